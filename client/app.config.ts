@@ -1,0 +1,65 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { ExpoConfig } from 'expo/config';
+
+/**
+ * Build settings are read here, once, from the environment. Development defaults come from the
+ * key file that the local service generates on its first start, so a fresh clone needs no
+ * hand-made configuration and no key is ever committed.
+ */
+type DevKeys = { apiKey?: string; signKey?: string; rsaPublicKeyPem?: string; pushAppKey?: string };
+
+function readDevKeys(): DevKeys {
+  const file = process.env.CANTOREL_SETTINGS_FILE ?? resolve(__dirname, '..', '.dev', 'settings.json');
+  if (!existsSync(file)) return {};
+  try {
+    return JSON.parse(readFileSync(file, 'utf8')) as DevKeys;
+  } catch {
+    return {};
+  }
+}
+
+const env = process.env;
+const dev = readDevKeys();
+const version = '1.0.0';
+const buildNumber = 1;
+
+export const buildSettings = {
+  appEnv: env.CANTOREL_ENV ?? 'dev',
+  apiBaseProd: env.CANTOREL_API_BASE_PROD ?? 'http://127.0.0.1:8088',
+  apiBaseDev: env.CANTOREL_API_BASE_DEV ?? 'http://127.0.0.1:8088',
+  fileHost: env.CANTOREL_FILE_HOST ?? 'http://127.0.0.1:8089',
+  ossHost: env.CANTOREL_OSS_HOST ?? '',
+  shareSite: env.CANTOREL_SHARE_SITE ?? 'http://127.0.0.1:8088',
+  pushHost: env.CANTOREL_PUSH_HOST ?? 'http://127.0.0.1:8090',
+  apiKey: env.CANTOREL_API_KEY ?? dev.apiKey ?? '',
+  signKey: env.CANTOREL_SIGN_KEY ?? dev.signKey ?? '',
+  rsaPublicKey: env.CANTOREL_RSA_PUBLIC_KEY ?? dev.rsaPublicKeyPem ?? '',
+  pushAppKey: env.CANTOREL_PUSH_APP_KEY ?? dev.pushAppKey ?? '',
+  channel: env.CANTOREL_CHANNEL ?? 'Huawei',
+  buildNumber,
+};
+
+const config: ExpoConfig = {
+  name: 'Cantorel',
+  slug: 'cantorel',
+  scheme: 'orv',
+  version,
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  icon: './assets/img/logo.png',
+  android: { package: 'app.cantorel.music', versionCode: buildNumber },
+  ios: { bundleIdentifier: 'app.cantorel.music', buildNumber: String(buildNumber) },
+  web: { output: 'single', bundler: 'metro', name: 'Cantorel', lang: 'zh-CN' },
+  plugins: [
+    ['expo-router', { root: './src/routes' }],
+    'expo-secure-store',
+    'expo-image',
+    'expo-asset',
+    'expo-font',
+    ['expo-splash-screen', { image: './assets/img/logo.png', backgroundColor: '#000000', imageWidth: 160 }],
+  ],
+  extra: { cantorel: buildSettings },
+};
+
+export default config;

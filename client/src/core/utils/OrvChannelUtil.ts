@@ -1,0 +1,7 @@
+import { OrvEnvConfig } from '../constants/OrvEnvConfig';
+
+export const OrvChannelUtil = {
+  channel(): string {
+    return OrvEnvConfig.appChannel;
+  },
+};

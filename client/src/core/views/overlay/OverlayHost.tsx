@@ -1,0 +1,184 @@
+import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  BackHandler,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { DialogHandleContext } from './DialogContext';
+import { dialogStore, type OpenDialog } from './dialogStore';
+import { FADE_MS, TOAST_MS, overlayState } from './toastStore';
+
+const useNative = Platform.OS !== 'web';
+
+function useFade(visible: boolean): Animated.Value {
+  const opacity = useRef(new Animated.Value(visible ? 1 : 0)).current;
+  useEffect(() => {
+    Animated.timing(opacity, { toValue: visible ? 1 : 0, duration: FADE_MS, useNativeDriver: useNative }).start();
+  }, [visible, opacity]);
+  return opacity;
+}
+
+function DialogFrame({ dialog }: { dialog: OpenDialog }) {
+  const progress = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    Animated.timing(progress, { toValue: 1, duration: FADE_MS, useNativeDriver: useNative }).start();
+  }, [progress]);
+  const sheet = dialog.kind === 'sheet';
+  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [sheet ? 60 : 12, 0] });
+  return (
+    <View style={StyleSheet.absoluteFill} testID={`dialog-${dialog.id}`}>
+      <Animated.View style={[StyleSheet.absoluteFill, styles.dialogMask, { opacity: progress }]}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          accessible={false}
+          onPress={dialog.dismissOnTapOutside ? () => dialog.close(undefined) : undefined}
+        />
+      </Animated.View>
+      <KeyboardAvoidingView
+        pointerEvents="box-none"
+        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+        style={[StyleSheet.absoluteFill, sheet ? styles.sheetSlot : styles.dialogSlot]}
+      >
+        <Animated.View
+          accessibilityViewIsModal
+          style={[sheet ? styles.sheetContent : null, { opacity: progress, transform: [{ translateY }] }]}
+        >
+          <DialogHandleContext.Provider value={dialog.handle}>{dialog.render()}</DialogHandleContext.Provider>
+        </Animated.View>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+function DialogLayer() {
+  const dialogs = useSyncExternalStore(dialogStore.subscribe.bind(dialogStore), () => dialogStore.dialogs);
+  useEffect(() => {
+    if (!dialogs.length) return;
+    // The top dialog takes the back action; one that does not allow it simply keeps it.
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      const top = dialogStore.top();
+      if (!top) return false;
+      if (top.dismissOnBack) top.close(undefined);
+      return true;
+    });
+    return () => sub.remove();
+  }, [dialogs.length]);
+  return (
+    <>
+      {dialogs.map((d) => (
+        <DialogFrame key={d.id} dialog={d} />
+      ))}
+    </>
+  );
+}
+
+function LoadingLayer() {
+  const loading = useSyncExternalStore(overlayState.subscribe, overlayState.getLoading);
+  const opacity = useFade(loading.visible);
+  const [mounted, setMounted] = useState(loading.visible);
+  useEffect(() => {
+    if (loading.visible) {
+      setMounted(true);
+      return;
+    }
+    const t = setTimeout(() => setMounted(false), FADE_MS);
+    return () => clearTimeout(t);
+  }, [loading.visible]);
+  if (!mounted) return null;
+  return (
+    <Animated.View
+      style={[StyleSheet.absoluteFill, styles.loadingMask, { opacity }]}
+      pointerEvents={loading.visible ? 'auto' : 'none'}
+      testID="loading-overlay"
+    >
+      <View style={styles.loadingPanel} accessibilityRole="progressbar" accessibilityLabel={loading.text || '加载中'}>
+        <ActivityIndicator color="#ffffff" size="large" />
+        {loading.text ? <Text style={styles.loadingText}>{loading.text}</Text> : null}
+      </View>
+    </Animated.View>
+  );
+}
+
+function ToastLayer() {
+  const toast = useSyncExternalStore(overlayState.subscribe, overlayState.getToast);
+  const visible = toast.text !== undefined;
+  const opacity = useFade(visible);
+  const [shownText, setShownText] = useState<string | undefined>(toast.text);
+
+  useEffect(() => {
+    if (toast.text === undefined) {
+      const t = setTimeout(() => setShownText(undefined), FADE_MS);
+      return () => clearTimeout(t);
+    }
+    setShownText(toast.text);
+    overlayState.toastDrawn();
+    const serial = toast.serial;
+    const t = setTimeout(() => overlayState.clearToast(serial), TOAST_MS);
+    return () => clearTimeout(t);
+  }, [toast]);
+
+  if (shownText === undefined) return null;
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.toastSlot]} pointerEvents="none">
+      <Animated.View style={[styles.toast, { opacity }]} testID="toast">
+        <Text style={styles.toastText} accessibilityRole="alert" accessibilityLiveRegion="polite">
+          {shownText}
+        </Text>
+      </Animated.View>
+    </View>
+  );
+}
+
+/**
+ * The toast, the loading overlay and the dialog layer, drawn above every page. Installed once
+ * around the router by the root view.
+ */
+export function OverlayHost({ children }: { children: React.ReactNode }) {
+  useEffect(() => {
+    overlayState.hostMounted = true;
+    return () => {
+      overlayState.hostMounted = false;
+    };
+  }, []);
+  return (
+    <View style={styles.fill}>
+      {children}
+      <DialogLayer />
+      <LoadingLayer />
+      <ToastLayer />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  dialogMask: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  dialogSlot: { alignItems: 'center', justifyContent: 'center' },
+  sheetSlot: { justifyContent: 'flex-end' },
+  sheetContent: { width: '100%' },
+  loadingMask: { backgroundColor: 'rgba(0,0,0,0.46)', alignItems: 'center', justifyContent: 'center' },
+  loadingPanel: {
+    minWidth: 120,
+    paddingHorizontal: 24,
+    paddingVertical: 20,
+    borderRadius: 12,
+    backgroundColor: 'rgba(30,30,30,0.92)',
+    alignItems: 'center',
+  },
+  loadingText: { color: '#ffffff', fontSize: 14, marginTop: 12 },
+  toastSlot: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 40 },
+  toast: {
+    backgroundColor: 'rgba(20,20,20,0.88)',
+    borderRadius: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    maxWidth: 320,
+  },
+  toastText: { color: '#ffffff', fontSize: 14, textAlign: 'center', lineHeight: 20 },
+});

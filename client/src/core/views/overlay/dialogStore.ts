@@ -1,0 +1,135 @@
+import type { ReactNode } from 'react';
+
+export type DialogKind = 'dialog' | 'sheet';
+
+export interface DialogOptions {
+  /** A centred dialog, or a sheet that rises from the bottom edge. */
+  kind?: DialogKind;
+  /** A tap on the mask closes it without a result. Default no. */
+  dismissOnTapOutside?: boolean;
+  /** The system back action closes it without a result. Default no. */
+  dismissOnBack?: boolean;
+}
+
+export interface DialogHandle<T> {
+  /** Closes this dialog; whoever awaits it receives `result`. A second close does nothing. */
+  close(result?: T): void;
+  /** True until the dialog has been closed. */
+  readonly shown: boolean;
+}
+
+export interface OpenDialog {
+  id: number;
+  kind: DialogKind;
+  dismissOnTapOutside: boolean;
+  dismissOnBack: boolean;
+  /** Route key of the page it was opened over; it goes away with that page. */
+  ownerKey: string | undefined;
+  render: () => ReactNode;
+  handle: DialogHandle<unknown>;
+  close(result?: unknown): void;
+}
+
+type Listener = () => void;
+
+/**
+ * The modal dialogs and bottom sheets currently open, oldest first. Every open call answers a
+ * promise that settles when that dialog closes, so callers simply await the user's choice.
+ */
+class DialogStore {
+  private open: OpenDialog[] = [];
+  private listeners = new Set<Listener>();
+  private nextId = 1;
+  /** Supplied by the router: the key of the page on top when a dialog opens. */
+  currentOwner: () => string | undefined = () => undefined;
+
+  show<T>(builder: (handle: DialogHandle<T>) => ReactNode, options: DialogOptions = {}): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const id = this.nextId++;
+      let shown = true;
+      const handle: DialogHandle<T> = {
+        close: (result?: T) => {
+          if (!shown) return;
+          shown = false;
+          this.open = this.open.filter((d) => d.id !== id);
+          this.emit();
+          resolve(result);
+        },
+        get shown() {
+          return shown;
+        },
+      };
+      this.open = [
+        ...this.open,
+        {
+          id,
+          kind: options.kind ?? 'dialog',
+          dismissOnTapOutside: options.dismissOnTapOutside ?? false,
+          dismissOnBack: options.dismissOnBack ?? false,
+          ownerKey: this.currentOwner(),
+          render: () => builder(handle),
+          handle: handle as DialogHandle<unknown>,
+          close: (result) => handle.close(result as T),
+        },
+      ];
+      this.emit();
+    });
+  }
+
+  get dialogs(): readonly OpenDialog[] {
+    return this.open;
+  }
+
+  get count(): number {
+    return this.open.length;
+  }
+
+  top(): OpenDialog | undefined {
+    return this.open[this.open.length - 1];
+  }
+
+  /** Closes the top dialog with a result; answers whether there was one. */
+  closeTop(result?: unknown): boolean {
+    const top = this.top();
+    if (!top) return false;
+    top.close(result);
+    return true;
+  }
+
+  closeAll(): void {
+    for (const d of [...this.open].reverse()) d.close(undefined);
+  }
+
+  /** Dialogs opened over a page that has gone away close with it. */
+  closeOwnedBy(removedKeys: ReadonlySet<string>): void {
+    for (const d of [...this.open].reverse()) {
+      if (d.ownerKey !== undefined && removedKeys.has(d.ownerKey)) d.close(undefined);
+    }
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private emit(): void {
+    for (const l of this.listeners) l();
+  }
+}
+
+export const dialogStore = new DialogStore();
+
+/** Shows a modal dialog (or, with kind "sheet", a bottom sheet) and answers its result. */
+export function showDialog<T>(
+  builder: (handle: DialogHandle<T>) => ReactNode,
+  options?: DialogOptions,
+): Promise<T | undefined> {
+  return dialogStore.show(builder, options);
+}
+
+export function showBottomSheet<T>(
+  builder: (handle: DialogHandle<T>) => ReactNode,
+  options?: Omit<DialogOptions, 'kind'>,
+): Promise<T | undefined> {
+  return dialogStore.show(builder, { dismissOnTapOutside: true, dismissOnBack: true, ...options, kind: 'sheet' });
+}

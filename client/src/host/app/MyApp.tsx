@@ -1,0 +1,45 @@
+import { Stack, ThemeProvider, DefaultTheme, useNavigationContainerRef } from 'expo-router';
+import React, { useEffect } from 'react';
+import { Keyboard, StyleSheet, View } from 'react-native';
+import { expoBackend } from '@/core/navigation/expoBackend';
+import { OrvRouteUtil } from '@/core/utils/OrvRouteUtil';
+import { OverlayHost } from '@/core/views/overlay/OverlayHost';
+
+const theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: '#1E6FEF' },
+};
+
+/**
+ * The root view: the router of OrvRouteUtil drives navigation and the overlay service (toasts,
+ * loading overlay, dialogs) sits around every page. A tap that no control takes closes the
+ * on-screen keyboard.
+ */
+export function MyApp() {
+  const navRef = useNavigationContainerRef();
+
+  useEffect(() => {
+    const router = OrvRouteUtil.routers;
+    router.attach(expoBackend(navRef));
+    return navRef.addListener('state', () => router.syncStack());
+  }, [navRef]);
+
+  return (
+    <ThemeProvider value={theme}>
+      <View
+        style={styles.root}
+        onStartShouldSetResponder={() => true}
+        onResponderRelease={() => Keyboard.dismiss()}
+      >
+        <OverlayHost>
+          <Stack screenOptions={{ headerShown: false, title: 'Cantorel', contentStyle: styles.page }} />
+        </OverlayHost>
+      </View>
+    </ThemeProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#000000' },
+  page: { backgroundColor: '#0B0B0F' },
+});

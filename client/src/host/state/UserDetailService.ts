@@ -1,0 +1,138 @@
+import type { OrvView } from '@/core/interfaces/OrvView';
+import type { OrvUserDetail } from '@/core/model/OrvUserDetail';
+import { OrvUmengPushUtil } from '@/core/utils/OrvUmengPushUtil';
+import { OrvStorageSecureUtil, SecureKeys } from '@/core/utils/OrvStorageSecureUtil';
+import { OrvUserUtil } from '@/core/utils/OrvUserUtil';
+import { debugLog } from '@/core/utils/log';
+
+export type UserDetailValue =
+  | { state: 'loading' }
+  | { state: 'data'; user: OrvUserDetail | undefined }
+  | { state: 'failed'; error: unknown };
+
+export interface UserDetailDeps {
+  /** The user-detail request; its failure has already been shown by the network layer. */
+  fetchUserDetail(showLoading: boolean): Promise<OrvUserDetail | undefined>;
+  setAlias(alias: string): Promise<void>;
+}
+
+/**
+ * The signed-in user's record as one observable value that pages watch, so every page shows
+ * the same user and redraws when it changes. Built from the cache when there is one, else
+ * fetched; dropped when no view watches it any more.
+ */
+export class UserDetailService {
+  private value: UserDetailValue | undefined;
+  private build$: Promise<OrvUserDetail | undefined> | undefined;
+  /** Bumped by every build: only the newest build may publish or write anything. */
+  private generation = 0;
+  private showLoading = false;
+  private readonly observers = new Map<OrvView, () => void>();
+
+  constructor(private readonly deps: UserDetailDeps) {}
+
+  /** The current value, for observers; undefined when nothing has been built. */
+  get current(): UserDetailValue | undefined {
+    return this.value;
+  }
+
+  /** Registers `view` (until it goes away) and answers the record: none while loading or failed. */
+  async watch(view: OrvView): Promise<OrvUserDetail | undefined> {
+    if (!this.observers.has(view)) {
+      const cancel = view.onDispose(() => this.unwatch(view));
+      this.observers.set(view, cancel);
+    }
+    if (!this.build$) this.startBuild();
+    const v = this.value;
+    return v?.state === 'data' ? v.user : undefined;
+  }
+
+  private unwatch(view: OrvView): void {
+    this.observers.delete(view);
+    if (this.observers.size === 0) {
+      // Nobody looks at it any more: the next observer starts from a new build.
+      this.value = undefined;
+      this.build$ = undefined;
+    }
+  }
+
+  /** Waits for the value that is current (building it when needed). */
+  read(): Promise<OrvUserDetail | undefined> {
+    return this.build$ ?? this.startBuild();
+  }
+
+  async refreshUserDetail(needLogin = true, showLoading = false): Promise<OrvUserDetail | undefined> {
+    this.showLoading = showLoading;
+    if (!needLogin) {
+      debugLog('不需要登录，清除token');
+      await OrvUserUtil.saveToken(undefined);
+      await OrvStorageSecureUtil.write(SecureKeys.isGuide, 'false');
+    }
+    await OrvUserUtil.saveUserDetail(undefined);
+    try {
+      return await this.startBuild();
+    } catch {
+      return undefined;
+    }
+  }
+
+  private startBuild(): Promise<OrvUserDetail | undefined> {
+    const gen = ++this.generation;
+    this.value = { state: 'loading' };
+    this.notify();
+    const isCurrent = () => gen === this.generation;
+    const run = this.build(isCurrent).then(
+      (user) => {
+        if (isCurrent() && this.build$ === run) {
+          this.value = { state: 'data', user };
+          this.notify();
+        }
+        return user;
+      },
+      (error: unknown) => {
+        if (isCurrent() && this.build$ === run) {
+          this.value = { state: 'failed', error };
+          this.notify();
+        }
+        throw error;
+      },
+    );
+    this.build$ = run;
+    // A failed build is reported through the value; nobody may be awaiting it.
+    run.catch(() => {});
+    return run;
+  }
+
+  private async build(isCurrent: () => boolean): Promise<OrvUserDetail | undefined> {
+    const token = OrvUserUtil.getToken();
+    if (!token) {
+      if (isCurrent()) await OrvUserUtil.saveUserDetail(undefined);
+      return undefined;
+    }
+    let user = await OrvUserUtil.getUserDetail();
+    if (!user) {
+      debugLog('从服务端读取用户信息');
+      try {
+        user = await this.deps.fetchUserDetail(this.showLoading);
+      } catch {
+        return undefined;
+      }
+    } else {
+      debugLog('从缓存读取用户信息');
+    }
+    // A build that a newer one superseded must not write: its record may belong to a session
+    // that has just been signed out.
+    if (!isCurrent()) return user;
+    await this.deps.setAlias(user?.userId ?? '');
+    if (isCurrent()) await OrvUserUtil.saveUserDetail(user);
+    return user;
+  }
+
+  private notify(): void {
+    for (const view of [...this.observers.keys()]) view.rerender();
+  }
+}
+
+export function createUserDetailService(fetchUserDetail: UserDetailDeps['fetchUserDetail']): UserDetailService {
+  return new UserDetailService({ fetchUserDetail, setAlias: (alias) => OrvUmengPushUtil.setAlias(alias) });
+}

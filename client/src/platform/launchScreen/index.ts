@@ -1,0 +1,12 @@
+import * as SplashScreen from 'expo-splash-screen';
+
+/** Keeps the system launch picture up until the app's own splash page is drawn. */
+export function holdLaunchScreen(): void {
+  SplashScreen.preventAutoHideAsync().catch(() => {
+    // Already hidden (fast refresh, tests): nothing to hold.
+  });
+}
+
+export function releaseLaunchScreen(): void {
+  SplashScreen.hideAsync().catch(() => {});
+}

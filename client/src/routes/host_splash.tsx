@@ -1,0 +1,1 @@
+export { SplashPage as default } from '@/host/pages/splash/SplashPage';
