@@ -1,0 +1,115 @@
+/**
+ * The checks every API request passes before its handler runs: the fixed headers, the API key,
+ * the timestamp window, a fresh nonce, the signature over the body, and the session.
+ */
+import { timingSafeEqual } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { Ctx } from '../context.js';
+import type { UserRow } from '../domain/accounts.js';
+import { sessionUser } from '../domain/accounts.js';
+import { ApiError } from '../wire/envelope.js';
+import { CODE, FIXED_HEADERS, HEADER, isTokenFree } from '../wire/protocol.js';
+import type { FormBody } from './form.js';
+import { NonceCache, canonicalText, decodeSignatureHeader, expectedHmac, parseTimestamp, signatureMatches, signedKeyList, sortedKeys } from './signature.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    form: FormBody;
+    user: UserRow | undefined;
+  }
+}
+
+/** Parsed form bodies keep their fields in order; the signature check needs the exact set. */
+export interface ParsedForm {
+  entries: [string, string][];
+}
+
+const refuse = {
+  header: (name: string) => new ApiError(400, CODE.badHeader, `请求头 ${name} 缺失或无效`),
+  apiKey: () => new ApiError(403, CODE.badApiKey, '应用密钥无效'),
+  timestampFormat: () => new ApiError(400, CODE.badTimestamp, '请求时间格式错误'),
+  timestampStale: () => new ApiError(403, CODE.badTimestamp, '请求已过期，请检查手机时间后重试'),
+  replay: () => new ApiError(403, CODE.replayedNonce, '重复的请求，请重试'),
+  signature: () => new ApiError(403, CODE.badSignature, '签名校验失败'),
+  noToken: () => new ApiError(401, CODE.unauthorized, '请先登录'),
+  badToken: () => new ApiError(401, CODE.invalidToken, '登录已过期，请重新登录'),
+};
+
+function header(req: FastifyRequest, name: string): string | undefined {
+  const v = req.headers[name];
+  return Array.isArray(v) ? undefined : v;
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'utf8');
+  const y = Buffer.from(b, 'utf8');
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+export function makeVerifier(ctx: Ctx) {
+  const windowMs = ctx.settings.timestampWindowSeconds * 1000;
+  const nonces = new NonceCache(2 * windowMs);
+  const keyBytes = (ctx.keys.privateKey.asymmetricKeyDetails?.modulusLength ?? 1024) / 8;
+
+  return async function verify(req: FastifyRequest): Promise<void> {
+    for (const [name, value] of FIXED_HEADERS) {
+      if (header(req, name) !== value) throw refuse.header(name.replace(/(^|-)([a-z])/g, (_, d: string, c: string) => d + c.toUpperCase()));
+    }
+    const appVersion = header(req, HEADER.appVersion);
+    if (!appVersion || appVersion.length > 64 || !/^[\x21-\x7e]+$/.test(appVersion)) throw refuse.header('X-App-Version');
+    const serial = header(req, HEADER.appSerial);
+    if (!serial || !/^\d{1,10}$/.test(serial)) throw refuse.header('X-App-Serial');
+
+    const apiKey = header(req, HEADER.apiKey);
+    if (!apiKey) throw refuse.header('X-Api-Key');
+    if (!sameText(apiKey, ctx.keys.apiKey)) throw refuse.apiKey();
+
+    const stamp = header(req, HEADER.timestamp);
+    if (!stamp) throw refuse.header('X-Api-Timestamp');
+    const at = parseTimestamp(stamp);
+    if (at === undefined) throw refuse.timestampFormat();
+    const now = ctx.now();
+    if (Math.abs(now - at) > windowMs) throw refuse.timestampStale();
+
+    const nonce = header(req, HEADER.nonce);
+    if (!nonce || !/^[0-9a-f]{32}$/.test(nonce)) throw refuse.header('X-Api-Nonce');
+    if (nonces.has(nonce, now)) throw refuse.replay();
+
+    const path = req.url.split('?')[0]!;
+    const multipart = req.isMultipart();
+    if (!multipart) {
+      const entries = (req.body as ParsedForm | undefined)?.entries ?? [];
+      const params = header(req, HEADER.signatureParams);
+      const signature = header(req, HEADER.signature);
+      if (params === undefined) throw refuse.header('X-Api-Signature-Params');
+      if (!signature) throw refuse.header('X-Api-Signature');
+      const expectedParams = signedKeyList(sortedKeys(entries));
+      const paramsOk = entries.length === 0 ? params === '' || params === 'null' : params === expectedParams;
+      if (!paramsOk) throw refuse.signature();
+      const cipher = decodeSignatureHeader(signature, keyBytes);
+      if (!cipher) throw refuse.signature();
+      const hmac = expectedHmac(ctx.keys.signKey, canonicalText(entries), nonce, path);
+      if (!signatureMatches(ctx.keys.privateKey, cipher, hmac)) throw refuse.signature();
+      req.form = new Map(entries);
+    } else {
+      req.form = new Map();
+    }
+    nonces.add(nonce, now);
+
+    req.user = undefined;
+    const auth = header(req, HEADER.authorization) ?? '';
+    if (!isTokenFree(path)) {
+      if (auth === '') throw refuse.noToken();
+      const m = /^Bearer ([A-Za-z0-9_\-.~+/=]{1,512})$/.exec(auth);
+      if (!m) throw refuse.noToken();
+      const user = sessionUser(ctx, m[1]!);
+      if (!user) throw refuse.badToken();
+      req.user = user;
+    }
+  };
+}
+
+export function requireUser(req: FastifyRequest): UserRow {
+  if (!req.user) throw refuse.noToken();
+  return req.user;
+}

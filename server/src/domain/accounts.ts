@@ -1,0 +1,234 @@
+/** Phones, SMS codes, users and sessions. */
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Ctx } from '../context.js';
+import { ApiError, fail } from '../wire/envelope.js';
+import { CODE } from '../wire/protocol.js';
+import { newId, newSecretToken, newUserId, sha256Hex } from '../util/ids.js';
+
+export interface UserRow {
+  id: number;
+  user_id: string;
+  record_id: string;
+  tel: string | null;
+  nickname: string;
+  portrait: string | null;
+  status: string;
+  credits: number;
+  credit_total: number;
+  logins: number;
+  login_time: number | null;
+  profile_updated: number;
+  is_public: number;
+  channel: string | null;
+  created_time: number;
+  modified_time: number;
+}
+
+const PHONE = /^1\d{10}$/;
+const DAY_MS = 24 * 3600 * 1000;
+
+export function checkPhone(phone: string): void {
+  if (!PHONE.test(phone)) throw fail.param('请输入正确的手机号码');
+}
+
+/** Codes are stored only as a keyed hash; the key is the service's own signing secret. */
+function codeHash(ctx: Ctx, phone: string, code: string): string {
+  return createHmac('sha256', ctx.keys.signKey).update(`${phone}:${code}`).digest('hex');
+}
+
+export function sendCaptcha(ctx: Ctx, phone: string): void {
+  checkPhone(phone);
+  const { settings, db } = ctx;
+  const now = ctx.now();
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  db.transaction(() => {
+    const last = db.prepare('SELECT created_time FROM captchas WHERE phone = ? ORDER BY created_time DESC LIMIT 1').get(phone) as
+      | { created_time: number }
+      | undefined;
+    if (last && now - last.created_time < settings.captchaIntervalSeconds * 1000) {
+      throw new ApiError(429, CODE.tooFrequent, '验证码发送过于频繁，请稍后再试');
+    }
+    const today = db.prepare('SELECT COUNT(*) AS n FROM captchas WHERE phone = ? AND created_time > ?').get(phone, now - DAY_MS) as { n: number };
+    if (today.n >= settings.captchaDailyLimit) {
+      throw new ApiError(429, CODE.dailyLimit, '今日获取验证码次数已达上限，请明天再试');
+    }
+    // A new code replaces the older ones of the phone.
+    db.prepare('UPDATE captchas SET used = 1 WHERE phone = ? AND used = 0').run(phone);
+    db.prepare('INSERT INTO captchas (phone, code_hash, created_time, expires_time) VALUES (?, ?, ?, ?)').run(
+      phone,
+      codeHash(ctx, phone, code),
+      now,
+      now + settings.captchaTtlSeconds * 1000,
+    );
+  })();
+  if (settings.devMode) {
+    ctx.devSmsCodes.set(phone, code);
+    // The one place a code is written out: the development log stands in for the SMS gateway.
+    ctx.log.info(`开发模式短信验证码 phone=${phone} code=${code}`);
+  }
+}
+
+/** Consumes the phone's current code when it matches; wrong tries count toward a lock. */
+export function consumeCaptcha(ctx: Ctx, phone: string, code: string): void {
+  const { db, settings } = ctx;
+  const now = ctx.now();
+  const wrong = db.transaction((): ApiError | undefined => {
+    const row = db
+      .prepare('SELECT id, code_hash, attempts, expires_time FROM captchas WHERE phone = ? AND used = 0 ORDER BY created_time DESC LIMIT 1')
+      .get(phone) as { id: number; code_hash: string; attempts: number; expires_time: number } | undefined;
+    if (!row || row.expires_time <= now) {
+      throw new ApiError(400, CODE.captchaWrong, '验证码已失效，请重新获取');
+    }
+    if (row.attempts >= settings.captchaMaxAttempts) {
+      throw new ApiError(403, CODE.captchaLocked, '验证码错误次数过多，请重新获取');
+    }
+    const given = Buffer.from(codeHash(ctx, phone, code), 'utf8');
+    const stored = Buffer.from(row.code_hash, 'utf8');
+    if (!/^\d{6}$/.test(code) || !timingSafeEqual(given, stored)) {
+      // The failed try must be counted, so this transaction commits and the caller throws.
+      db.prepare('UPDATE captchas SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+      return row.attempts + 1 >= settings.captchaMaxAttempts
+        ? new ApiError(403, CODE.captchaLocked, '验证码错误次数过多，请重新获取')
+        : new ApiError(400, CODE.captchaWrong, '验证码错误，请重新输入');
+    }
+    db.prepare('UPDATE captchas SET used = 1 WHERE id = ?').run(row.id);
+    return undefined;
+  })();
+  if (wrong) throw wrong;
+}
+
+const NICK_WORDS = ['旋律', '音符', '和弦', '节拍', '歌者', '琴弦', '晚风', '星河'];
+
+export function createUser(
+  ctx: Ctx,
+  fields: { tel: string | null; nickname?: string; credits?: number; isPublic?: boolean; portrait?: string | null; profileUpdated?: boolean },
+): UserRow {
+  const now = ctx.now();
+  const credits = fields.credits ?? ctx.settings.freeCredits;
+  for (let tries = 0; ; tries++) {
+    const userId = newUserId();
+    const nickname = fields.nickname ?? `${NICK_WORDS[randomInt(NICK_WORDS.length)]}${userId.slice(-4)}`;
+    try {
+      const info = ctx.db
+        .prepare(
+          `INSERT INTO users (user_id, record_id, tel, nickname, portrait, credits, credit_total, is_public, profile_updated, channel, created_time, modified_time)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(userId, newId(), fields.tel, nickname, fields.portrait ?? null, credits, credits, fields.isPublic ? 1 : 0, fields.profileUpdated ? 1 : 0, 'Huawei', now, now);
+      return getUser(ctx, Number(info.lastInsertRowid))!;
+    } catch (err) {
+      // A clash of the random public id: draw again. Anything else is a real error.
+      if (tries < 5 && String(err).includes('users.user_id')) continue;
+      throw err;
+    }
+  }
+}
+
+export function getUser(ctx: Ctx, id: number): UserRow | undefined {
+  return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+export function findUserByPublicId(ctx: Ctx, userId: string): UserRow | undefined {
+  return ctx.db.prepare('SELECT * FROM users WHERE user_id = ?').get(userId) as UserRow | undefined;
+}
+
+/** Login by SMS code; the first login of a phone registers it. */
+export function login(ctx: Ctx, phone: string, code: string, device: string): { token: string; register: boolean; user: UserRow } {
+  checkPhone(phone);
+  consumeCaptcha(ctx, phone, code);
+  const { db } = ctx;
+  return db.transaction(() => {
+    let user = db.prepare('SELECT * FROM users WHERE tel = ?').get(phone) as UserRow | undefined;
+    const register = !user;
+    if (!user) user = createUser(ctx, { tel: phone });
+    const now = ctx.now();
+    db.prepare('UPDATE users SET logins = logins + 1, login_time = ?, modified_time = ? WHERE id = ?').run(now, now, user.id);
+    const token = createSession(ctx, user.id, device);
+    return { token, register, user: getUser(ctx, user.id)! };
+  })();
+}
+
+export function createSession(ctx: Ctx, userId: number, device = ''): string {
+  const token = newSecretToken();
+  const now = ctx.now();
+  ctx.db
+    .prepare('INSERT INTO sessions (token_hash, user_id, device, created_time, expires_time) VALUES (?, ?, ?, ?, ?)')
+    .run(sha256Hex(token), userId, device, now, now + ctx.settings.sessionTtlHours * 3600 * 1000);
+  return token;
+}
+
+/** The user of a live session, or undefined for an unknown or expired token. */
+export function sessionUser(ctx: Ctx, token: string): UserRow | undefined {
+  const row = ctx.db
+    .prepare('SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_time > ?')
+    .get(sha256Hex(token), ctx.now()) as UserRow | undefined;
+  return row;
+}
+
+export function expireSessions(ctx: Ctx, target: { userId?: string; token?: string }): number {
+  const now = ctx.now();
+  if (target.token) {
+    return ctx.db.prepare('UPDATE sessions SET expires_time = ? WHERE token_hash = ? AND expires_time > ?').run(now, sha256Hex(target.token), now).changes;
+  }
+  if (target.userId) {
+    const user = findUserByPublicId(ctx, target.userId);
+    if (!user) return 0;
+    return ctx.db.prepare('UPDATE sessions SET expires_time = ? WHERE user_id = ? AND expires_time > ?').run(now, user.id, now).changes;
+  }
+  return 0;
+}
+
+export function newDevice(ctx: Ctx): string {
+  const device = newId() + newId().slice(0, 8);
+  ctx.db.prepare('INSERT INTO devices (device, created_time) VALUES (?, ?)').run(device, ctx.now());
+  return device;
+}
+
+export function maskTel(tel: string | null): string | null {
+  return tel ? `${tel.slice(0, 3)}****${tel.slice(-4)}` : null;
+}
+
+export function userDetail(ctx: Ctx, user: UserRow): Record<string, unknown> {
+  return {
+    remainAmt: user.credits,
+    tel: user.tel,
+    status: user.status,
+    loginTime: user.login_time,
+    logins: user.logins,
+    userId: user.user_id,
+    sex: null,
+    credit: user.credit_total,
+    painting: 0,
+    createdTime: user.created_time,
+    lastModifiedTime: user.modified_time,
+    id: user.record_id,
+    nickname: user.nickname,
+    portrait: user.portrait ? ctx.fileBase() + user.portrait : null,
+    birthday: null,
+    constellation: null,
+    province: null,
+    city: null,
+    area: null,
+    update: user.profile_updated === 1,
+  };
+}
+
+/**
+ * Removes a user and everything they own. The rows go in one transaction (the schema cascades
+ * from the user); the files follow once the rows are gone, and jobs still running for the
+ * user's works find their work missing and discard what they made.
+ */
+export async function deleteUser(ctx: Ctx, user: UserRow): Promise<void> {
+  const { db } = ctx;
+  const files = db.transaction(() => {
+    const paths: string[] = [];
+    const works = db.prepare('SELECT id FROM works WHERE user_id = ?').all(user.id) as { id: string }[];
+    for (const w of works) paths.push(`/works/${w.id}`);
+    const uploads = db.prepare('SELECT path FROM uploads WHERE user_id = ?').all(user.id) as { path: string }[];
+    for (const u of uploads) paths.push(u.path);
+    db.prepare("UPDATE jobs SET state = 'failed', error = 'user deleted', modified_time = ? WHERE user_id = ? AND state IN ('pending', 'running')").run(ctx.now(), user.id);
+    db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
+    return paths;
+  })();
+  await ctx.files.remove(files);
+}

@@ -1,0 +1,99 @@
+/**
+ * Stored files under one root. Every public path starts with "/" and maps to a file below the
+ * root; anything that would resolve outside it is refused. Writes go to a temporary name in the
+ * same directory and are renamed into place, so a reader never sees half a file.
+ */
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, realpathSync, renameSync, rmSync, statSync, writeFileSync, type Stats } from 'node:fs';
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { dirname, join, resolve, sep } from 'node:path';
+
+const SAFE_SEGMENT = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
+
+export class FileStore {
+  readonly root: string;
+
+  constructor(root: string) {
+    mkdirSync(root, { recursive: true });
+    this.root = realpathSync(root);
+  }
+
+  /**
+   * The absolute file for a public path, or undefined when the path is not one this store could
+   * have handed out (only plain segments of letters, digits, ".", "_" and "-" are allowed, so
+   * "..", encoded separators and NUL never reach the file system).
+   */
+  resolve(publicPath: string): string | undefined {
+    if (!publicPath.startsWith('/') || publicPath.length > 512) return undefined;
+    const segments = publicPath.slice(1).split('/');
+    if (segments.some((s) => !SAFE_SEGMENT.test(s) || s.includes('..'))) return undefined;
+    const abs = resolve(this.root, ...segments);
+    if (!abs.startsWith(this.root + sep)) return undefined;
+    return abs;
+  }
+
+  /** The stats of a stored regular file whose real location is inside the root. */
+  stat(publicPath: string): { file: string; stats: Stats } | undefined {
+    const abs = this.resolve(publicPath);
+    if (!abs) return undefined;
+    try {
+      const real = realpathSync(abs);
+      if (!real.startsWith(this.root + sep)) return undefined;
+      const stats = statSync(real);
+      return stats.isFile() ? { file: real, stats } : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  async write(publicPath: string, bytes: Buffer | Uint8Array): Promise<void> {
+    const abs = this.mustResolve(publicPath);
+    await mkdir(dirname(abs), { recursive: true });
+    const tmp = `${abs}.${randomBytes(6).toString('hex')}.tmp`;
+    try {
+      await writeFile(tmp, bytes);
+      await rename(tmp, abs);
+    } catch (err) {
+      await rm(tmp, { force: true });
+      throw err;
+    }
+  }
+
+  writeSync(publicPath: string, bytes: Buffer | Uint8Array): void {
+    const abs = this.mustResolve(publicPath);
+    mkdirSync(dirname(abs), { recursive: true });
+    const tmp = `${abs}.${randomBytes(6).toString('hex')}.tmp`;
+    writeFileSync(tmp, bytes);
+    renameSync(tmp, abs);
+  }
+
+  /** Removes files (and empty-or-not directories) by public path; missing ones are fine. */
+  async remove(publicPaths: Iterable<string | null | undefined>): Promise<void> {
+    for (const p of publicPaths) {
+      if (!p) continue;
+      const abs = this.resolve(p);
+      if (abs) await rm(abs, { force: true, recursive: true });
+    }
+  }
+
+  removeSync(publicPath: string): void {
+    const abs = this.resolve(publicPath);
+    if (abs) rmSync(abs, { force: true, recursive: true });
+  }
+
+  absolute(publicPath: string): string {
+    return this.mustResolve(publicPath);
+  }
+
+  private mustResolve(publicPath: string): string {
+    const abs = this.resolve(publicPath);
+    if (!abs) throw new Error(`not a storable path: ${publicPath}`);
+    return abs;
+  }
+}
+
+export function joinPublic(...segments: string[]): string {
+  return '/' + segments.join('/');
+}
+
+export { join };
