@@ -6,6 +6,9 @@ export type FormValue = string | number | boolean;
 /** A form body; fields travel in insertion order. */
 export type FormBody = Record<string, FormValue>;
 
+/** A form body as a Map, for field names that look like array indices (a plain object moves those first). */
+export type FormMap = ReadonlyMap<string, FormValue>;
+
 /** One part of a multipart body: a text field, or a file given by bytes or by a local address. */
 export type MultipartPart =
   | { name: string; kind: 'text'; value: string }
@@ -33,7 +36,7 @@ export class MultipartBody {
   }
 }
 
-export type RequestBody = FormBody | MultipartBody;
+export type RequestBody = FormBody | FormMap | MultipartBody;
 
 /** Per-request options, read only by the request steps. */
 export interface RequestOptions {

@@ -1,0 +1,166 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+import type { OrvView } from '@/core/interfaces/OrvView';
+import type { OrvUserDetail } from '@/core/model/OrvUserDetail';
+import { OrvStorageUtil, PrefKeys } from '@/core/utils/OrvStorageUtil';
+import { OrvUserUtil } from '@/core/utils/OrvUserUtil';
+import { UserDetailService } from './UserDetailService';
+
+const secure = (SecureStore as unknown as { __store: Map<string, string> }).__store;
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function fakeView(): OrvView & { renders: number; dispose(): void } {
+  const disposers = new Set<() => void>();
+  const view = {
+    mounted: true,
+    renders: 0,
+    rerender() {
+      view.renders++;
+    },
+    onDispose(fn: () => void) {
+      disposers.add(fn);
+      return () => disposers.delete(fn);
+    },
+    dispose() {
+      view.mounted = false;
+      for (const fn of disposers) fn();
+    },
+  };
+  return view;
+}
+
+async function setup({ token, cached }: { token?: string; cached?: OrvUserDetail } = {}) {
+  await AsyncStorage.clear();
+  secure.clear();
+  if (token !== undefined) secure.set('token', token);
+  if (cached) await AsyncStorage.setItem(`orv.pref.${PrefKeys.userDetail}`, JSON.stringify(JSON.stringify(cached)));
+  await OrvStorageUtil.init();
+  await OrvUserUtil.init();
+  const fetchUserDetail = jest.fn<Promise<OrvUserDetail | undefined>, [boolean]>();
+  const setAlias = jest.fn(async (_alias: string) => {});
+  const service = new UserDetailService({ fetchUserDetail, setAlias });
+  return { service, fetchUserDetail, setAlias };
+}
+
+const cachedRecord = () => OrvStorageUtil.readString(PrefKeys.userDetail);
+
+describe('UserDetailService', () => {
+  it('with no token yields none, clears the cache and leaves the alias alone', async () => {
+    const { service, fetchUserDetail, setAlias } = await setup({ cached: { userId: 'old' } });
+    await expect(service.read()).resolves.toBeUndefined();
+    expect(cachedRecord()).toBeUndefined();
+    expect(fetchUserDetail).not.toHaveBeenCalled();
+    expect(setAlias).not.toHaveBeenCalled();
+  });
+
+  it('treats an empty token as signed out', async () => {
+    const { service, fetchUserDetail } = await setup({ token: '', cached: { userId: 'old' } });
+    await expect(service.read()).resolves.toBeUndefined();
+    expect(fetchUserDetail).not.toHaveBeenCalled();
+    expect(cachedRecord()).toBeUndefined();
+  });
+
+  it('fetches once, caches, sets the alias; a second build answers from the cache', async () => {
+    const { service, fetchUserDetail, setAlias } = await setup({ token: 't' });
+    fetchUserDetail.mockResolvedValue({ userId: 'u42', nickname: '阿乐' });
+    await expect(service.read()).resolves.toMatchObject({ userId: 'u42' });
+    const again = new UserDetailService({ fetchUserDetail, setAlias });
+    await expect(again.read()).resolves.toMatchObject({ nickname: '阿乐' });
+    expect(fetchUserDetail).toHaveBeenCalledTimes(1);
+    expect(setAlias).toHaveBeenLastCalledWith('u42');
+    expect(JSON.parse(cachedRecord()!)).toMatchObject({ userId: 'u42' });
+  });
+
+  it('a failed fetch yields none, caches nothing and leaves the alias alone', async () => {
+    const { service, fetchUserDetail, setAlias } = await setup({ token: 't' });
+    fetchUserDetail.mockRejectedValue(new Error('refused'));
+    await expect(service.read()).resolves.toBeUndefined();
+    expect(cachedRecord()).toBeUndefined();
+    expect(setAlias).not.toHaveBeenCalled();
+  });
+
+  it('a reply without data sets the alias to "" and caches nothing', async () => {
+    const { service, fetchUserDetail, setAlias } = await setup({ token: 't' });
+    fetchUserDetail.mockResolvedValue(undefined);
+    await expect(service.read()).resolves.toBeUndefined();
+    expect(setAlias).toHaveBeenCalledWith('');
+  });
+
+  it('a cached record that no longer decodes fails the build and watchers see none', async () => {
+    const { service } = await setup({ token: 't', cached: { remainAmt: 'many' } as unknown as OrvUserDetail });
+    const view = fakeView();
+    await service.watch(view);
+    await expect(service.read()).rejects.toThrow();
+    expect(service.current?.state).toBe('failed');
+    await expect(service.watch(view)).resolves.toBeUndefined();
+  });
+
+  it('logout signs out locally without a request; the alias keeps the last user', async () => {
+    const { service, fetchUserDetail, setAlias } = await setup({ token: 't', cached: { userId: 'u1' } });
+    secure.set('isGuide', 'true');
+    await service.read();
+    setAlias.mockClear();
+    await expect(service.refreshUserDetail(false)).resolves.toBeUndefined();
+    expect(OrvUserUtil.getToken()).toBeUndefined();
+    expect(secure.get('isGuide')).toBe('false');
+    expect(cachedRecord()).toBeUndefined();
+    expect(fetchUserDetail).not.toHaveBeenCalled();
+    expect(setAlias).not.toHaveBeenCalled();
+  });
+
+  it('a refresh during a build supersedes it: observers see only the newest, and the old one writes nothing', async () => {
+    const { service, fetchUserDetail } = await setup({ token: 't' });
+    const slow = deferred<OrvUserDetail | undefined>();
+    fetchUserDetail.mockReturnValueOnce(slow.promise).mockResolvedValueOnce({ userId: 'new' });
+    const view = fakeView();
+    await service.watch(view);
+    const refreshed = service.refreshUserDetail(true);
+    await expect(refreshed).resolves.toMatchObject({ userId: 'new' });
+    slow.resolve({ userId: 'old' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(service.current).toEqual({ state: 'data', user: expect.objectContaining({ userId: 'new' }) });
+    expect(JSON.parse(cachedRecord()!)).toMatchObject({ userId: 'new' });
+  });
+
+  it('a build overtaken by a sign-out does not bring the old user back', async () => {
+    const { service, fetchUserDetail } = await setup({ token: 't' });
+    const slow = deferred<OrvUserDetail | undefined>();
+    fetchUserDetail.mockReturnValueOnce(slow.promise);
+    void service.read();
+    await service.refreshUserDetail(false);
+    slow.resolve({ userId: 'ghost' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(cachedRecord()).toBeUndefined();
+    expect(service.current).toEqual({ state: 'data', user: undefined });
+  });
+
+  it('redraws watchers on every change and forgets the value once nobody watches', async () => {
+    const { service, fetchUserDetail } = await setup({ token: 't' });
+    fetchUserDetail.mockResolvedValue({ userId: 'u1' });
+    const view = fakeView();
+    await expect(service.watch(view)).resolves.toBeUndefined();
+    await service.read();
+    expect(view.renders).toBeGreaterThanOrEqual(2);
+    await expect(service.watch(view)).resolves.toMatchObject({ userId: 'u1' });
+    view.dispose();
+    expect(service.current).toBeUndefined();
+  });
+
+  it('the refresh flag decides whether the fetch shows the overlay', async () => {
+    const { service, fetchUserDetail } = await setup({ token: 't' });
+    fetchUserDetail.mockResolvedValue({ userId: 'u1' });
+    await service.refreshUserDetail(true, true);
+    expect(fetchUserDetail).toHaveBeenLastCalledWith(true);
+    await service.refreshUserDetail(true, false);
+    expect(fetchUserDetail).toHaveBeenLastCalledWith(false);
+  });
+});
