@@ -8,7 +8,7 @@ import type { Ctx } from '../context.js';
 import type { UserRow } from '../domain/accounts.js';
 import { sessionUser } from '../domain/accounts.js';
 import { ApiError } from '../wire/envelope.js';
-import { CODE, FIXED_HEADERS, HEADER, isTokenFree } from '../wire/protocol.js';
+import { CODE, FIXED_HEADERS, HEADER, PATHS, isTokenFree } from '../wire/protocol.js';
 import type { FormBody } from './form.js';
 import { NonceCache, canonicalText, decodeSignatureHeader, expectedHmac, parseTimestamp, signatureMatches, signedKeyList, sortedKeys } from './signature.js';
 
@@ -77,6 +77,8 @@ export function makeVerifier(ctx: Ctx) {
 
     const path = req.url.split('?')[0]!;
     const multipart = req.isMultipart();
+    // Multipart bodies carry no signature, so they are taken only where a file is expected.
+    if (multipart && path !== PATHS.upload) throw new ApiError(415, CODE.badContentType, '不支持的请求格式');
     if (!multipart) {
       const entries = (req.body as ParsedForm | undefined)?.entries ?? [];
       const params = header(req, HEADER.signatureParams);
