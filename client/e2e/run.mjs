@@ -1,0 +1,30 @@
+#!/usr/bin/env node
+/**
+ * End-to-end run: exports the web app with the e2e addresses baked in, then runs the
+ * Playwright specs against it (the config serves the build; each test starts its own service).
+ *   node e2e/run.mjs [playwright args…]      E2E_SKIP_BUILD=1 reuses the last build
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { e2eBuildEnv } from './ports.mjs';
+
+const client = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const dist = process.env.E2E_DIST ?? join(client, 'dist-e2e');
+
+function run(cmd, args, env = {}) {
+  const r = spawnSync(cmd, args, { cwd: client, stdio: 'inherit', env: { ...process.env, ...env } });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+if (!process.env.E2E_SKIP_BUILD || !existsSync(join(dist, 'index.html'))) {
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist, '--clear'], {
+    CI: '1',
+    EXPO_OFFLINE: '1',
+    ...e2eBuildEnv(),
+  });
+}
+run('npx', ['playwright', 'test', '--config', join(client, 'e2e', 'playwright.config.ts'), ...process.argv.slice(2)], {
+  E2E_DIST: dist,
+});

@@ -1,0 +1,98 @@
+/**
+ * Shared pieces of the benchmarks: building web exports, measuring bundle weight and paint
+ * times in headless Chromium with CPU throttling. Figures are only ever compared with a
+ * baseline measured in the same run, never with fixed numbers.
+ */
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { findChromium, QUIET_CHROMIUM_ARGS } from './chromium.mjs';
+import { must, repo } from './bootstrap.mjs';
+import { serveWeb } from './serve-web.mjs';
+
+export const benchDir = join(repo, '.dev', 'bench');
+
+export function exportWeb(projectDir, outDir, env = {}) {
+  must('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+    cwd: projectDir,
+    env: { CI: '1', EXPO_OFFLINE: '1', ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+}
+
+function walk(dir, out = []) {
+  for (const name of readdirSync(dir)) {
+    const p = join(dir, name);
+    if (statSync(p).isDirectory()) walk(p, out);
+    else out.push(p);
+  }
+  return out;
+}
+
+/** Raw and gzip (level 9) bytes of every JavaScript file the build ships. */
+export function jsWeight(dist) {
+  let raw = 0;
+  let gzip = 0;
+  for (const file of walk(join(dist, '_expo'))) {
+    if (!file.endsWith('.js')) continue;
+    const data = readFileSync(file);
+    raw += data.length;
+    gzip += gzipSync(data, { level: 9 }).length;
+  }
+  return { raw, gzip };
+}
+
+export async function launch() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('chromium not found (PATH or CHROMIUM_PATH)');
+  return chromium.launch({ executablePath, args: QUIET_CHROMIUM_ARGS });
+}
+
+export async function serve(dist, port = 0) {
+  const server = await serveWeb({ dir: dist, port });
+  const addr = server.address();
+  return { url: `http://127.0.0.1:${addr.port}/`, close: () => new Promise((r) => server.close(r)) };
+}
+
+export const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+/** A phone-sized page with the CPU slowed down `throttle` times. */
+export async function phonePage(browser, { throttle = 4, storageState } = {}) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    storageState,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  return { context, page, cdp };
+}
+
+/** Navigation → first contentful paint, in ms, on a fresh phone-sized page. */
+export async function firstContentfulPaint(browser, url, { throttle = 4 } = {}) {
+  const { context, page } = await phonePage(browser, { throttle });
+  try {
+    await page.goto(url, { waitUntil: 'load' });
+    return await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const done = (entries) => {
+            const fcp = entries.find((e) => e.name === 'first-contentful-paint');
+            if (fcp) resolve(fcp.startTime);
+          };
+          done(performance.getEntriesByType('paint'));
+          new PerformanceObserver((list) => done(list.getEntries())).observe({ type: 'paint', buffered: true });
+        }),
+    );
+  } finally {
+    await context.close();
+  }
+}

@@ -1,0 +1,40 @@
+/**
+ * What the two Quick-start commands need before anything else: the npm packages (installed
+ * when node_modules is missing or older than the lock file) and the development keys.
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export function sh(cmd, args, options = {}) {
+  const r = spawnSync(cmd, args, { cwd: repo, stdio: 'inherit', ...options, env: { ...process.env, ...options.env } });
+  return r.status ?? 1;
+}
+
+export function must(cmd, args, options) {
+  const code = sh(cmd, args, options);
+  if (code !== 0) {
+    console.error(`\n✗ ${cmd} ${args.join(' ')} failed (exit ${code})`);
+    process.exit(code);
+  }
+}
+
+export function ensureInstalled() {
+  const modules = join(repo, 'node_modules');
+  const lock = join(repo, 'package-lock.json');
+  const marker = join(modules, '.package-lock.json');
+  const stale = !existsSync(marker) || (existsSync(lock) && statSync(lock).mtimeMs > statSync(marker).mtimeMs);
+  if (!existsSync(modules) || stale) {
+    console.log('▸ installing packages (npm ci)…');
+    must('npm', [existsSync(lock) ? 'ci' : 'install', '--no-audit', '--no-fund']);
+  }
+}
+
+export function ensureDevSettings() {
+  must(process.execPath, ['--import', 'tsx', join(repo, 'server', 'src', 'config', 'devSettings.ts')], {
+    cwd: join(repo, 'server'),
+  });
+}
