@@ -1,5 +1,5 @@
 import { envelope, list, nested, number, record, text } from '@/core/model/json';
-import { Pageable } from './Pageable';
+import { Pageable } from '@/music/models/Pageable';
 
 /** One feedback entry the user sent, with the support team's answer once there is one. */
 export const FeedbackBean = record({

@@ -1,0 +1,267 @@
+import { Image } from 'expo-image';
+import React, { useEffect, useRef, useState } from 'react';
+import { Keyboard, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { OrvCoreUtil } from '@/core/utils/OrvCoreUtil';
+import { OrvRouteUtil } from '@/core/utils/OrvRouteUtil';
+import { showToast } from '@/core/utils/OrvToast';
+import { OrvUserUtil } from '@/core/utils/OrvUserUtil';
+import { useOrvView } from '@/core/views/useOrvView';
+import { DrawApi } from '../../net/api/DrawApi';
+import { DeviceUtil } from '../../utils/DeviceUtil';
+import { Countdown } from '../../views/Countdown';
+import { showPolicyBottomSheet } from '../../views/PolicyBottomSheet';
+import { cancelDebounce, debounce } from './keyedDebounce';
+
+const PHONE_LENGTH = 11;
+const CODE_LENGTH = 6;
+const LOGIN_DEBOUNCE_KEY = 'login';
+const LOGIN_DEBOUNCE_MS = 500;
+
+const backPicture = require('../../../../assets/img/back_round.png');
+
+/** Keeps the digits of what was typed or pasted, at most `max` of them. */
+export const digitsOnly = (input: string, max: number): string => input.replace(/\D+/g, '').slice(0, max);
+
+// On the web the input's own length limit cuts a pasted "138 0013 8000" before the spaces are
+// filtered out; there the limit is applied after filtering instead.
+const nativeMaxLength = (max: number): number | undefined => (Platform.OS === 'web' ? undefined : max);
+
+/**
+ * Sign-in (and first-time registration) with a mainland phone number and an SMS code. Closes
+ * with true once signed in; the back button closes it without a result.
+ */
+export function LoginPage() {
+  const view = useOrvView();
+  const insets = useSafeAreaInsets();
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [agreed, setAgreed] = useState(false);
+  const phoneInput = useRef<TextInput>(null);
+  const codeInput = useRef<TextInput>(null);
+  // The async steps read the fields as they are when they run, not as they were when tapped.
+  const fields = useRef({ phone, code, agreed });
+  fields.current = { phone, code, agreed };
+
+  useEffect(() => () => cancelDebounce(LOGIN_DEBOUNCE_KEY), []);
+
+  const dismissKeyboard = () => {
+    phoneInput.current?.blur();
+    codeInput.current?.blur();
+    Keyboard.dismiss();
+  };
+
+  /** Answers whether the agreements are accepted, asking with the prompt sheet when not ticked. */
+  const ensureAgreement = async (): Promise<boolean> => {
+    if (fields.current.agreed) return true;
+    const answer = await showPolicyBottomSheet();
+    if (!view.mounted) return false;
+    if (answer !== true) {
+      void showToast('请阅读并同意相关协议');
+      return false;
+    }
+    fields.current.agreed = true;
+    setAgreed(true);
+    return true;
+  };
+
+  const sendCode = async (): Promise<boolean> => {
+    dismissKeyboard();
+    if (!fields.current.phone) {
+      void showToast('请输入手机号码');
+      return false;
+    }
+    if (!(await ensureAgreement())) return false;
+    await DrawApi.sendCaptcha(fields.current.phone);
+    if (!view.mounted) return false;
+    void showToast('验证码发送成功\n请注意查收');
+    return true;
+  };
+
+  const login = async (): Promise<void> => {
+    dismissKeyboard();
+    if (!fields.current.phone) {
+      void showToast('请输入手机号码');
+      return;
+    }
+    if (!fields.current.code) {
+      void showToast('请输入验证码');
+      return;
+    }
+    if (!(await ensureAgreement())) return;
+    const device = (await DeviceUtil.getServerUUid()) ?? '';
+    // Left while the identifier was fetched: the user gave up on signing in.
+    if (!view.mounted) return;
+    const reply = await DrawApi.login(fields.current.phone, device, fields.current.code);
+    // From here on the server has opened a session: keep it even if the page has gone.
+    await OrvUserUtil.saveGuide();
+    await OrvUserUtil.saveToken(reply.data?.token);
+    await OrvUserUtil.refreshUserDetail(view, true);
+    if (view.mounted) OrvRouteUtil.routers.pop(true);
+  };
+
+  const requestLogin = () =>
+    debounce(LOGIN_DEBOUNCE_KEY, LOGIN_DEBOUNCE_MS, () => {
+      // A refused request has already shown the server's message; the page stays as it is.
+      login().catch(() => {});
+    });
+
+  const openDocument = (open: typeof OrvCoreUtil.jumpUserAgreementPage) => () => {
+    dismissKeyboard();
+    void open(view);
+  };
+
+  return (
+    <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="login-page">
+      <Pressable
+        style={styles.back}
+        onPress={() => OrvRouteUtil.routers.pop()}
+        accessibilityRole="button"
+        accessibilityLabel="返回"
+        hitSlop={8}
+      >
+        <Image source={backPicture} style={styles.backPicture} contentFit="contain" accessible={false} />
+      </Pressable>
+
+      <View style={styles.body}>
+        <Text style={styles.title} accessibilityRole="header">
+          手机号码登录/注册
+        </Text>
+
+        <View style={styles.field}>
+          <Text style={styles.prefix}>+86</Text>
+          <TextInput
+            ref={phoneInput}
+            style={styles.input}
+            value={phone}
+            onChangeText={(t) => setPhone(digitsOnly(t, PHONE_LENGTH))}
+            placeholder="请输入手机号码"
+            placeholderTextColor="#A0A0A8"
+            accessibilityLabel="请输入手机号码"
+            keyboardType="phone-pad"
+            inputMode="tel"
+            autoComplete="tel"
+            maxLength={nativeMaxLength(PHONE_LENGTH)}
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => codeInput.current?.focus()}
+            multiline={false}
+            numberOfLines={1}
+          />
+        </View>
+
+        <View style={styles.field}>
+          <TextInput
+            ref={codeInput}
+            style={styles.input}
+            value={code}
+            onChangeText={(t) => setCode(digitsOnly(t, CODE_LENGTH))}
+            placeholder="请输入验证码"
+            placeholderTextColor="#A0A0A8"
+            accessibilityLabel="请输入验证码"
+            keyboardType="number-pad"
+            inputMode="numeric"
+            autoComplete="sms-otp"
+            textContentType="oneTimeCode"
+            maxLength={nativeMaxLength(CODE_LENGTH)}
+            returnKeyType="done"
+            onSubmitEditing={requestLogin}
+            multiline={false}
+            numberOfLines={1}
+          />
+          <Countdown idleText="发送验证码" seconds={60} onTap={sendCode} onChange={() => {}} style={styles.countdown} />
+        </View>
+
+        <Pressable style={styles.loginButton} onPress={requestLogin} accessibilityRole="button" accessibilityLabel="登录">
+          <Text style={styles.loginText}>登录</Text>
+        </Pressable>
+      </View>
+
+      <View style={styles.agreement}>
+        <Pressable
+          onPress={() => setAgreed((v) => !v)}
+          accessibilityRole="checkbox"
+          accessibilityLabel="我已阅读并同意《用户协议》和《隐私政策》"
+          accessibilityState={{ checked: agreed }}
+          hitSlop={10}
+          style={styles.checkboxArea}
+        >
+          <View style={[styles.checkbox, agreed && styles.checkboxOn]}>
+            {agreed ? <Text style={styles.checkMark}>✓</Text> : null}
+          </View>
+        </Pressable>
+        <Text style={styles.agreementText}>
+          我已阅读并同意
+          <Text
+            style={styles.link}
+            onPress={openDocument(OrvCoreUtil.jumpUserAgreementPage)}
+            accessibilityRole="link"
+            accessibilityLabel="《用户协议》"
+          >
+            《用户协议》
+          </Text>
+          和
+          <Text
+            style={styles.link}
+            onPress={openDocument(OrvCoreUtil.jumpPrivacyAgreementPage)}
+            accessibilityRole="link"
+            accessibilityLabel="《隐私政策》"
+          >
+            《隐私政策》
+          </Text>
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  back: { marginTop: 12, marginLeft: 16, width: 32, height: 32 },
+  backPicture: { width: 32, height: 32 },
+  body: { flex: 1, paddingHorizontal: 30 },
+  title: { marginTop: 36, marginBottom: 36, fontSize: 24, fontWeight: 'bold', color: '#111111' },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 52,
+    borderRadius: 26,
+    backgroundColor: '#F4F4F6',
+    paddingLeft: 20,
+    paddingRight: 6,
+    marginBottom: 16,
+  },
+  prefix: { fontSize: 16, fontWeight: '600', color: '#111111', marginRight: 12 },
+  input: { flex: 1, height: '100%', fontSize: 16, color: '#111111', paddingVertical: 0 },
+  countdown: { width: 100 },
+  loginButton: {
+    marginTop: 24,
+    height: 52,
+    borderRadius: 26,
+    backgroundColor: '#000000',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  loginText: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
+  agreement: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+    paddingBottom: 24,
+  },
+  checkboxArea: { transform: [{ scale: 0.8 }], marginRight: 2 },
+  checkbox: {
+    width: 20,
+    height: 20,
+    borderRadius: 4,
+    borderWidth: 2,
+    borderColor: '#8A8A92',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  checkboxOn: { backgroundColor: '#000000', borderColor: '#000000' },
+  checkMark: { color: '#FFFFFF', fontSize: 13, lineHeight: 15, fontWeight: 'bold' },
+  agreementText: { fontSize: 12, color: '#666670' },
+  link: { color: '#111111', fontWeight: '600' },
+});
