@@ -4,7 +4,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
-// @ts-expect-error plain ES module shared with the scripts
 import { E2E } from './ports.mjs';
 
 const repo = resolve(__dirname, '..', '..');

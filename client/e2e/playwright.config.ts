@@ -1,8 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { resolve } from 'node:path';
-// @ts-expect-error plain ES module shared with the scripts
 import { findChromium, QUIET_CHROMIUM_ARGS } from '../../scripts/chromium.mjs';
-// @ts-expect-error plain ES module shared with the scripts
 import { E2E } from './ports.mjs';
 
 const dist = process.env.E2E_DIST ?? resolve(__dirname, '..', 'dist-e2e');
