@@ -40,4 +40,9 @@ export default tseslint.config(
     files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'jest.setup.ts', 'scripts/**'],
     languageOptions: { globals: { ...globals.jest } },
   },
+  {
+    // Playwright fixtures hand values on with a function named `use`; it is not a React hook.
+    files: ['e2e/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
 );
