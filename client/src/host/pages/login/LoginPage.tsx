@@ -1,7 +1,7 @@
-import { Image } from 'expo-image';
 import React, { useEffect, useRef, useState } from 'react';
 import { Keyboard, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { HostImages } from '@/core/assets/hostImages';
 import { OrvCoreUtil } from '@/core/utils/OrvCoreUtil';
 import { OrvRouteUtil } from '@/core/utils/OrvRouteUtil';
 import { showToast } from '@/core/utils/OrvToast';
@@ -17,8 +17,6 @@ const PHONE_LENGTH = 11;
 const CODE_LENGTH = 6;
 const LOGIN_DEBOUNCE_KEY = 'login';
 const LOGIN_DEBOUNCE_MS = 500;
-
-const backPicture = require('../../../../assets/img/back_round.png');
 
 /** Keeps the digits of what was typed or pasted, at most `max` of them. */
 export const digitsOnly = (input: string, max: number): string => input.replace(/\D+/g, '').slice(0, max);
@@ -120,7 +118,7 @@ export function LoginPage() {
         accessibilityLabel="返回"
         hitSlop={8}
       >
-        <Image source={backPicture} style={styles.backPicture} contentFit="contain" accessible={false} />
+        {HostImages.backRound.image({ width: 32, height: 32 })}
       </Pressable>
 
       <View style={styles.body}>
@@ -218,7 +216,6 @@ export function LoginPage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   back: { marginTop: 12, marginLeft: 16, width: 32, height: 32 },
-  backPicture: { width: 32, height: 32 },
   body: { flex: 1, paddingHorizontal: 30 },
   title: { marginTop: 36, marginBottom: 36, fontSize: 24, fontWeight: 'bold', color: '#111111' },
   field: {
