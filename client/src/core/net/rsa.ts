@@ -1,3 +1,4 @@
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { base64 } from '@scure/base';
 
 /**
@@ -54,16 +55,11 @@ function expect(der: Uint8Array, offset: number, limit: number, tag: number, wha
 }
 
 function bytesToBigInt(bytes: Uint8Array): bigint {
-  let hex = '';
-  for (let i = 0; i < bytes.length; i++) hex += (bytes[i]! < 16 ? '0' : '') + bytes[i]!.toString(16);
-  return hex ? BigInt('0x' + hex) : 0n;
+  return bytes.length ? BigInt('0x' + bytesToHex(bytes)) : 0n;
 }
 
 function bigIntToBytes(value: bigint, length: number): Uint8Array {
-  const hex = value.toString(16).padStart(length * 2, '0');
-  const out = new Uint8Array(length);
-  for (let i = 0; i < length; i++) out[i] = parseInt(hex.substr(i * 2, 2), 16);
-  return out;
+  return hexToBytes(value.toString(16).padStart(length * 2, '0'));
 }
 
 // rsaEncryption, 1.2.840.113549.1.1.1
@@ -77,9 +73,9 @@ function readRsaPublicKey(der: Uint8Array, offset: number, limit: number): RsaPu
   const n = bytesToBigInt(der.subarray(nTlv.start, nTlv.end));
   const e = bytesToBigInt(der.subarray(eTlv.start, eTlv.end));
   if (n <= 0n || e <= 0n || (der[nTlv.start]! & 0x80) !== 0) throw new RsaKeyError('bad modulus or exponent');
-  const k = Math.ceil(n.toString(2).length / 8);
-  if (k < 64) throw new RsaKeyError('modulus shorter than 512 bits');
-  return { n, e, k };
+  const bitLength = n.toString(2).length;
+  if (bitLength < 512) throw new RsaKeyError('modulus shorter than 512 bits');
+  return { n, e, k: Math.ceil(bitLength / 8) };
 }
 
 /**
@@ -114,14 +110,15 @@ export function parsePublicKeyPem(pem: string): RsaPublicKey {
   return readRsaPublicKey(der, bits.start + 1, bits.end);
 }
 
-function modPow(base: bigint, exponent: bigint, modulus: bigint): bigint {
+/** base^e mod n, for 0 <= base < n. (V8's BigInt remainder beats Barrett and Montgomery here.) */
+function modPow(base: bigint, key: RsaPublicKey): bigint {
   let result = 1n;
-  let b = base % modulus;
-  let e = exponent;
+  let b = base;
+  let e = key.e;
   while (e > 0n) {
-    if (e & 1n) result = (result * b) % modulus;
+    if (e & 1n) result = (result * b) % key.n;
     e >>= 1n;
-    if (e > 0n) b = (b * b) % modulus;
+    if (e > 0n) b = (b * b) % key.n;
   }
   return result;
 }
@@ -138,14 +135,17 @@ export function rsaEncryptPkcs1v15(key: RsaPublicKey, message: Uint8Array, rando
   block[1] = 0x02;
   const pad = block.subarray(2, 2 + padLength);
   random(pad);
-  // Zero bytes would end the padding early: draw those again until none is left.
+  // Zero bytes would end the padding early: draw those again until none is left. A source
+  // that keeps answering zeros is broken, and must not hang the request.
   const spare = new Uint8Array(padLength);
+  let draws = 0;
   for (let i = 0; i < padLength; i++) {
     while (pad[i] === 0) {
+      if (++draws > 64) throw new Error('random source returned no non-zero bytes');
       random(spare);
       for (let j = 0; j < padLength && pad[i] === 0; j++) pad[i] = spare[j]!;
     }
   }
   block.set(message, 3 + padLength);
-  return bigIntToBytes(modPow(bytesToBigInt(block), key.e, key.n), k);
+  return bigIntToBytes(modPow(bytesToBigInt(block), key), k);
 }

@@ -1,0 +1,93 @@
+import { OrvEnvConfig } from '../../constants/OrvEnvConfig';
+import { OrvAppUtil } from '../../utils/OrvAppUtil';
+import { OrvCoreUtil } from '../../utils/OrvCoreUtil';
+import { debugLog } from '../../utils/log';
+import { OrvEncryptUtil } from '../OrvEncryptUtil';
+import { pathOf } from '../address';
+import { setHeader, type Interceptor, type NetRequest } from '../chain';
+import { buildApiHeaders, nobleDigests, type HeaderInputs, type SigningPrimitives } from '../signing';
+import { isNeedToken } from '../tokenRule';
+import { MultipartBody, type RequestBody } from '../types';
+
+/** Where the header step reads its settings; the registry unless a test or benchmark says otherwise. */
+export interface HeaderDeps {
+  baseUrl(): string;
+  token(): string;
+  apiKey(): string;
+  signKey(): string;
+  appVersion(): string;
+  buildNumber(): string;
+  channel(): string;
+  now(): Date;
+  primitives: SigningPrimitives;
+}
+
+export const registryHeaderDeps: HeaderDeps = {
+  baseUrl: () => OrvCoreUtil.getBaseUrl(),
+  token: () => OrvCoreUtil.getToken(),
+  apiKey: () => OrvCoreUtil.getApiKey(),
+  signKey: () => OrvCoreUtil.getSignKey(),
+  appVersion: () => OrvAppUtil.packageInfo.version,
+  buildNumber: () => String(OrvAppUtil.packageInfo.buildNumber),
+  channel: () => OrvEnvConfig.appChannel,
+  now: () => new Date(),
+  primitives: { ...nobleDigests, rsaEncryptBase64: (text) => OrvEncryptUtil.rsaEncryption(text) },
+};
+
+function signedBody(body: RequestBody | undefined): HeaderInputs['body'] {
+  if (body === undefined || body instanceof MultipartBody) return body === undefined ? undefined : 'multipart';
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new TypeError('a request body is a map of fields or a multipart form');
+  }
+  return body;
+}
+
+/**
+ * Adds the API headers and the body signature to every request of the API server, just before
+ * it is sent. Each client has its own step, so each counts its own sequence numbers.
+ */
+export class OrvHeaderInterceptor implements Interceptor {
+  readonly name = 'OrvHeaderInterceptor';
+  private seqNum = 0;
+
+  constructor(private readonly deps: HeaderDeps = registryHeaderDeps) {}
+
+  static isNeedToken(path: string): boolean {
+    return isNeedToken(path);
+  }
+
+  onRequest(request: NetRequest): void {
+    debugLog('OrvHeaderInterceptor onRequest');
+    const deps = this.deps;
+    if (request.baseUrl !== deps.baseUrl()) return;
+    const now = deps.now();
+    const token = deps.token();
+    debugLog(`seqNum:${this.seqNum}`);
+    const seq = this.seqNum++;
+    const path = pathOf(request.url);
+    const headers = buildApiHeaders(
+      {
+        now,
+        seq,
+        apiKey: deps.apiKey(),
+        signKey: deps.signKey(),
+        appVersion: deps.appVersion(),
+        buildNumber: deps.buildNumber(),
+        channel: deps.channel(),
+        authorization: isNeedToken(path) && token ? `Bearer ${token}` : '',
+        path,
+        body: signedBody(request.body),
+      },
+      deps.primitives,
+    );
+    for (const [name, value] of headers) setHeader(request, name, value);
+  }
+
+  onResponse(): void {
+    debugLog('OrvHeaderInterceptor onResponse');
+  }
+
+  onError(): void {
+    debugLog('OrvHeaderInterceptor onError');
+  }
+}

@@ -1,0 +1,71 @@
+import { debugLog } from '../../utils/log';
+import type { FailureOutcome, Interceptor, NetRequest } from '../chain';
+import { failureReply, replyCode } from '../replyFields';
+import { OrvNetError, type OrvReply } from '../types';
+import { ResultCode } from '../wire';
+
+export interface LoginInterceptorDeps {
+  /** Tells the user, opens the login page, answers whether they logged in. */
+  handle401(): Promise<boolean>;
+  /** Sends a failed request again through the main client, marked as repeated. */
+  retry(error: OrvNetError): Promise<OrvReply>;
+}
+
+/** HTTP 401, or "invalid_token" / "unauthorized" in the reply's code. */
+export function isExpiredSession(error: OrvNetError): boolean {
+  const reply = failureReply(error.failure);
+  if (!reply) return false;
+  if (reply.status === 401) return true;
+  const code = replyCode(reply.body);
+  return code === ResultCode.invalidToken || code === ResultCode.unauthorized;
+}
+
+/**
+ * The session step of the main client. Failures are taken strictly one at a time, in arrival
+ * order: while one expired session waits for the login page, later failures wait behind it,
+ * and each is judged by its own reply when its turn comes — a second 401 opens the login page
+ * again even if the user has just logged in. A repeated request's failure passes straight
+ * through (it would otherwise wait behind the very failure that is waiting for it).
+ */
+export class OrvLoginInterceptor implements Interceptor {
+  readonly name = 'OrvLoginInterceptor';
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly deps: LoginInterceptorDeps) {}
+
+  onRequest(): void {
+    debugLog('OrvLoginInterceptor onRequest');
+  }
+
+  onResponse(): void {
+    debugLog('OrvLoginInterceptor onResponse');
+  }
+
+  onError(error: OrvNetError, request: NetRequest): FailureOutcome | Promise<FailureOutcome> {
+    debugLog('OrvLoginInterceptor onError');
+    if (request.repeated) return;
+    const turn = this.queue.then(() => this.examine(error));
+    this.queue = turn.catch(() => undefined);
+    return turn;
+  }
+
+  private async examine(error: OrvNetError): Promise<FailureOutcome> {
+    if (!isExpiredSession(error)) return;
+    let loggedIn: boolean;
+    try {
+      loggedIn = await this.deps.handle401();
+    } catch (e) {
+      debugLog(`handle401 failed: ${String(e)}`);
+      loggedIn = false;
+    }
+    if (!loggedIn) return;
+    debugLog('重新发起请求');
+    try {
+      return { resolve: await this.deps.retry(error) };
+    } catch (e) {
+      // The repeat's own failure, already shown by its error step, ends this request too.
+      if (e instanceof OrvNetError) return { reject: e };
+      return { reject: new OrvNetError({ kind: 'transport', cause: e }, { ...error.request, repeated: true }) };
+    }
+  }
+}
