@@ -3,7 +3,7 @@ import { OrvNetUtil } from '@/core/net/OrvNetUtil';
 import { OrvNetError } from '@/core/net/types';
 import { DrawApi } from './DrawApi';
 
-jest.mock('@/core/net/OrvNetUtil', () => ({ OrvNetUtil: { post: jest.fn(), retry: jest.fn() } }), { virtual: true });
+jest.mock('@/core/net/OrvNetUtil', () => ({ OrvNetUtil: { post: jest.fn(), retry: jest.fn() } }));
 
 const post = OrvNetUtil.post as jest.MockedFunction<typeof OrvNetUtil.post>;
 
