@@ -1,0 +1,86 @@
+/**
+ * The media engine: composing, rendering and encoding run in a pool of worker threads; the
+ * light work (reading uploads, drawing covers, writing lyrics, driving ffmpeg for videos)
+ * stays on the calling thread, where it is asynchronous or quick.
+ */
+import { availableParallelism } from 'node:os';
+import type { ComposeInput, ComposedSong, MediaEngine, RenderedStem, SongRequest, SongSpec } from './engine.js';
+import { analyseUploads } from './analyze.js';
+import { renderCover } from './cover.js';
+import { writeLyricText } from './lyrics.js';
+import { WorkerPool } from './pool.js';
+import { readPlan, type TakeResult } from './song.js';
+import { makeVideo } from './video.js';
+
+export type { MediaEngine } from './engine.js';
+
+export interface MediaEngineOptions {
+  /** Worker threads; by default one fewer than the machine's cores, at least one. */
+  threads?: number;
+}
+
+function normaliseRequest(r: SongRequest): SongRequest {
+  return {
+    mode: String(r.mode ?? ''),
+    pure: r.pure === true,
+    style: String(r.style ?? ''),
+    prompt: String(r.prompt ?? ''),
+    title: String(r.title ?? ''),
+  };
+}
+
+function asBuffer(bytes: Uint8Array): Buffer {
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+}
+
+export function createMediaEngine(options: MediaEngineOptions = {}): MediaEngine {
+  const size = Math.max(1, Math.floor(options.threads ?? availableParallelism() - 1));
+  const pool = new WorkerPool(size, new URL('./worker-boot.mjs', import.meta.url));
+
+  return {
+    async composeWork(input: ComposeInput): Promise<[ComposedSong, ComposedSong]> {
+      const request = normaliseRequest(input.request);
+      const hints = await analyseUploads(input.photo, input.reference);
+      const songs = await Promise.all(
+        [0, 1].map(async (take) => {
+          const t = await pool.run<Omit<TakeResult, 'mp3'> & { mp3: Uint8Array }>('take', { request, seed: String(input.seed), take, hints });
+          const cover = await renderCover(readPlan(t.spec));
+          const song: ComposedSong = {
+            spec: t.spec,
+            title: t.title,
+            lyric: t.lyric,
+            style: t.style,
+            durationSeconds: t.durationSeconds,
+            mp3: asBuffer(t.mp3),
+            cover: { bytes: cover, ext: 'png' },
+          };
+          return song;
+        }),
+      );
+      return [songs[0] as ComposedSong, songs[1] as ComposedSong];
+    },
+
+    async renderWav(spec: SongSpec): Promise<Buffer> {
+      return asBuffer(await pool.run<Uint8Array>('wav', { spec }));
+    },
+
+    async renderStems(spec: SongSpec, kind: 'stems' | 'inst'): Promise<RenderedStem[]> {
+      if (kind !== 'stems' && kind !== 'inst') throw new Error(`unknown stem kind ${String(kind)}`);
+      const types = await pool.run<string[]>('stemTypes', { spec, kind });
+      // One task per stem: each is an independent render, so they spread over the pool.
+      return Promise.all(types.map(async (type) => ({ type, mp3: asBuffer(await pool.run<Uint8Array>('stem', { spec, type })) })));
+    },
+
+    renderVideo({ coverFile, audioFile }): Promise<Buffer> {
+      return makeVideo(coverFile, audioFile);
+    },
+
+    async writeLyric(prompt: string, seed: string): Promise<string> {
+      return writeLyricText(String(prompt ?? ''), String(seed ?? ''));
+    },
+
+    close(): Promise<void> {
+      return pool.close();
+    },
+  };
+}

@@ -1,0 +1,489 @@
+/**
+ * Pitched instruments. Struck and plucked sounds (piano, electric piano, music box, guitars,
+ * plucked Chinese strings, picked basses) are rendered once per pitch and loudness and then
+ * placed for every note, because they decay on their own; bowed, blown and synthesised sounds
+ * are rendered note by note, since they follow the note's length, glides and vibrato.
+ */
+import {
+  Biquad,
+  Noise,
+  SAMPLE_RATE,
+  Svf,
+  TWO_PI,
+  clamp,
+  midiToHz,
+  panGains,
+  sawBlep,
+  sinCycles,
+  softClip,
+  squareBlep,
+  svfG,
+} from './dsp.js';
+import type { Instrument, NoteEvent } from './types.js';
+
+const SR = SAMPLE_RATE;
+
+export interface Stereo {
+  left: Float32Array;
+  right: Float32Array;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Struck and plucked one-shots
+
+/** Exponentially decaying sinusoids by recursion: one multiply-add per sample per partial. */
+function addDecayingSine(out: Float32Array, freq: number, amp: number, decay: number, startSample = 0): void {
+  if (freq >= SR * 0.45 || amp <= 0) return;
+  const w = (TWO_PI * freq) / SR;
+  const r = Math.exp(-1 / (decay * SR));
+  const c = 2 * r * Math.cos(w);
+  const r2 = r * r;
+  const n = Math.min(out.length, startSample + Math.ceil(decay * 7 * SR));
+  let y2 = 0;
+  let y1 = amp * r * Math.sin(w);
+  if (startSample < out.length) out[startSample] = (out[startSample] as number) + 0;
+  for (let i = startSample + 1; i < n; i++) {
+    out[i] = (out[i] as number) + y1;
+    const y = c * y1 - r2 * y2;
+    y2 = y1;
+    y1 = y;
+  }
+}
+
+function pianoTone(m: number, v: number): Float32Array {
+  const f0 = midiToHz(m);
+  const t60 = 3.4 * Math.pow(2, -(m - 48) / 22);
+  const len = Math.ceil(Math.min(5, t60 * 1.6) * SR);
+  const out = new Float32Array(len);
+  const partials = Math.max(3, Math.min(14, Math.floor(7000 / f0)));
+  const inharm = 0.00025 + Math.max(0, 60 - m) * 0.000006;
+  const tilt = 1.35 - 0.55 * v;
+  for (let k = 1; k <= partials; k++) {
+    const f = f0 * k * Math.sqrt(1 + inharm * k * k);
+    const amp = Math.pow(k, -tilt) * (k === 1 ? 0.9 : 1) * (k % 7 === 0 ? 0.3 : 1);
+    const decay = t60 / (1 + 0.45 * (k - 1));
+    addDecayingSine(out, f, amp * 0.6, decay * 0.22);
+    addDecayingSine(out, f * 1.0006, amp * 0.4, decay);
+  }
+  // Hammer: a short burst of filtered noise.
+  const noise = new Noise(m * 7919 + 17);
+  const lp = new Biquad('lowpass', 2000 + 3000 * v, 0.7);
+  const hn = Math.floor(0.006 * SR);
+  for (let i = 0; i < hn; i++) out[i] = (out[i] as number) + lp.process(noise.next()) * 0.12 * v * (1 - i / hn);
+  return normalisePeak(out, 0.9);
+}
+
+function musicBoxTone(m: number): Float32Array {
+  const f0 = midiToHz(m);
+  const out = new Float32Array(Math.ceil(1.8 * SR));
+  addDecayingSine(out, f0, 1, 0.9);
+  addDecayingSine(out, f0 * 2.0, 0.18, 0.4);
+  addDecayingSine(out, f0 * 5.37, 0.22, 0.12);
+  addDecayingSine(out, f0 * 8.9, 0.08, 0.05);
+  return normalisePeak(out, 0.9);
+}
+
+/** Rhodes-like electric piano: a decaying FM pair plus a short bright tine. */
+function ePianoTone(m: number, v: number): Float32Array {
+  const f0 = midiToHz(m);
+  const len = Math.ceil(2.6 * SR);
+  const out = new Float32Array(len);
+  const decay = 1.6 * Math.pow(2, -(m - 60) / 30);
+  let pc = 0;
+  let pm = 0;
+  const dc = f0 / SR;
+  for (let i = 0; i < len; i++) {
+    const t = i / SR;
+    const env = Math.exp(-t / decay);
+    const index = (0.4 + 1.6 * v) * Math.exp(-t / 0.25) + 0.25;
+    const mod = sinCycles(pm) * index;
+    const x = sinCycles(pc + mod / TWO_PI) * env;
+    out[i] = softClip(x * (1 + v)) * 0.8;
+    pc += dc;
+    pm += dc;
+  }
+  addDecayingSine(out, f0 * 14.1, 0.12 * v, 0.03);
+  return normalisePeak(out, 0.9);
+}
+
+interface PluckParams {
+  /** Seconds to fall 60 dB at the fundamental. */
+  decay: number;
+  /** 0 bright .. 0.5 dark (the loop filter's averaging weight). */
+  damp: number;
+  /** Excitation brightness 0..1. */
+  bright: number;
+  /** Pick position as a fraction of the string. */
+  pick: number;
+  length: number;
+}
+
+/** Karplus-Strong string with an all-pass for exact tuning. */
+function pluckTone(m: number, v: number, p: PluckParams, seed: number): Float32Array {
+  const f0 = midiToHz(m);
+  const len = Math.ceil(p.length * SR);
+  const out = new Float32Array(len);
+  const period = SR / f0;
+  // The two-point loop filter delays half a sample; the all-pass takes the fractional rest.
+  const total = period - p.damp;
+  const n = Math.max(2, Math.floor(total - 0.5));
+  const frac = total - n;
+  const ap = (1 - frac) / (1 + frac);
+  const buf = new Float32Array(n);
+  const noise = new Noise(seed);
+  let lp = 0;
+  const a = 0.15 + 0.8 * p.bright * (0.5 + 0.5 * v);
+  for (let i = 0; i < n; i++) {
+    lp += a * (noise.next() - lp);
+    buf[i] = lp;
+  }
+  // Pick position: a comb on the excitation removes the harmonics with a node at the pick.
+  const pickDelay = Math.max(1, Math.round(n * p.pick));
+  const shaped = new Float32Array(n);
+  let mean = 0;
+  for (let i = 0; i < n; i++) {
+    shaped[i] = (buf[i] as number) - (buf[(i - pickDelay + n) % n] as number);
+    mean += shaped[i] as number;
+  }
+  mean /= n;
+  for (let i = 0; i < n; i++) buf[i] = (shaped[i] as number) - mean;
+  const rho = Math.pow(10, -3 / (p.decay * f0));
+  const s = p.damp;
+  let idx = 0;
+  let prev = 0;
+  let apX = 0;
+  let apY = 0;
+  for (let i = 0; i < len; i++) {
+    const x = buf[idx] as number;
+    const filtered = rho * ((1 - s) * x + s * prev);
+    prev = x;
+    const y = ap * filtered + apX - ap * apY;
+    apX = filtered;
+    apY = y;
+    buf[idx] = y;
+    out[i] = x;
+    idx = idx + 1 === n ? 0 : idx + 1;
+  }
+  return normalisePeak(out, 0.9);
+}
+
+const PLUCKS: Partial<Record<Instrument, PluckParams>> = {
+  acoustic: { decay: 2.8, damp: 0.3, bright: 0.8, pick: 0.18, length: 3 },
+  clean: { decay: 3.2, damp: 0.32, bright: 0.65, pick: 0.22, length: 3 },
+  overdrive: { decay: 3.5, damp: 0.35, bright: 0.6, pick: 0.2, length: 3 },
+  distortion: { decay: 3.5, damp: 0.35, bright: 0.6, pick: 0.15, length: 3 },
+  pipa: { decay: 1.6, damp: 0.18, bright: 1, pick: 0.12, length: 1.8 },
+  guzheng: { decay: 3, damp: 0.22, bright: 0.9, pick: 0.14, length: 3 },
+  pluck: { decay: 0.7, damp: 0.4, bright: 0.7, pick: 0.3, length: 1 },
+  bassElectric: { decay: 4, damp: 0.48, bright: 0.45, pick: 0.12, length: 3.5 },
+  bassUpright: { decay: 1.4, damp: 0.5, bright: 0.35, pick: 0.25, length: 2 },
+};
+
+export function isOneShot(inst: Instrument): boolean {
+  return inst === 'piano' || inst === 'musicbox' || inst === 'epiano' || PLUCKS[inst] !== undefined;
+}
+
+/** Renders one-shot tones on demand and keeps them for the rest of the track. */
+export class ToneCache {
+  private readonly tones = new Map<number, Float32Array>();
+  constructor(private readonly inst: Instrument) {}
+
+  get(m: number, v: number, muted: boolean): Float32Array {
+    const pitch = Math.round(m);
+    const vb = Math.max(1, Math.min(4, Math.round(v * 4)));
+    const key = pitch * 16 + vb * 2 + (muted ? 1 : 0);
+    let tone = this.tones.get(key);
+    if (!tone) {
+      tone = this.render(pitch, vb / 4, muted);
+      this.tones.set(key, tone);
+    }
+    return tone;
+  }
+
+  private render(m: number, v: number, muted: boolean): Float32Array {
+    switch (this.inst) {
+      case 'piano':
+        return pianoTone(m, v);
+      case 'musicbox':
+        return musicBoxTone(m);
+      case 'epiano':
+        return ePianoTone(m, v);
+      default: {
+        const base = PLUCKS[this.inst] as PluckParams;
+        const p = muted ? { ...base, decay: 0.25, damp: 0.5, bright: base.bright * 0.6, length: 0.5 } : base;
+        return pluckTone(m, v, p, m * 131 + (muted ? 7 : 0));
+      }
+    }
+  }
+}
+
+/** Places a one-shot: its natural decay, cut by a release fade where the note ends. */
+export function placeOneShot(out: Stereo, tone: Float32Array, note: NoteEvent, gain: number, pan: number, release: number): void {
+  const start = Math.round(note.t * SR);
+  const hold = Math.round(note.d * SR);
+  const rel = Math.round(release * SR);
+  const length = Math.min(tone.length, hold + rel);
+  const [gl, gr] = panGains(pan);
+  const l = gl * gain * note.v;
+  const r = gr * gain * note.v;
+  const L = out.left;
+  const R = out.right;
+  const end = Math.min(length, L.length - start);
+  for (let i = Math.max(0, -start); i < end; i++) {
+    let x = tone[i] as number;
+    if (i > hold) x *= 1 - (i - hold) / rel;
+    const j = start + i;
+    L[j] = (L[j] as number) + x * l;
+    R[j] = (R[j] as number) + x * r;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sustained voices
+
+interface SustainParams {
+  /** Oscillators: waveform, detune in cents, level, octave offset, pan offset. */
+  osc: { wave: 'saw' | 'square' | 'sine' | 'tri'; cents: number; level: number; octave?: number; pan?: number }[];
+  attack: number;
+  decay: number;
+  sustain: number;
+  release: number;
+  cutoff: number;
+  /** Added to the cutoff at the attack peak, scaled by velocity, falling with the decay. */
+  envCutoff: number;
+  /** Cutoff follows pitch by this fraction of the note's frequency. */
+  keyTrack: number;
+  q: number;
+  vibRate: number;
+  vibDepth: number;
+  vibDelay: number;
+  glide: number;
+  /** Breath or bow noise level. */
+  noise: number;
+  /** Resonant body peaks applied to the voice: [freq, q, gain dB]. */
+  body?: [number, number, number][];
+  /** Start below pitch by this many semitones and rise in `scoopTime`. */
+  scoop?: number;
+  scoopTime?: number;
+  /** Slow amplitude wobble, Hz and depth (organ rotor). */
+  trem?: [number, number];
+}
+
+const SUSTAINED: Partial<Record<Instrument, SustainParams>> = {
+  strings: {
+    osc: [{ wave: 'saw', cents: -7, level: 0.5, pan: -0.4 }, { wave: 'saw', cents: 6, level: 0.5, pan: 0.4 }, { wave: 'saw', cents: 0, level: 0.35, octave: -1 }],
+    attack: 0.28, decay: 0.3, sustain: 0.9, release: 0.45, cutoff: 1800, envCutoff: 900, keyTrack: 1.5, q: 0.6,
+    vibRate: 5, vibDepth: 0.07, vibDelay: 0.3, glide: 0, noise: 0.01,
+  },
+  violin: {
+    osc: [{ wave: 'saw', cents: 0, level: 0.7 }, { wave: 'saw', cents: 4, level: 0.3 }],
+    attack: 0.09, decay: 0.2, sustain: 0.85, release: 0.2, cutoff: 3500, envCutoff: 1500, keyTrack: 2, q: 0.7,
+    vibRate: 5.6, vibDepth: 0.2, vibDelay: 0.18, glide: 0.07, noise: 0.015,
+    body: [[290, 2, 5], [1100, 1.5, 2], [2900, 1.8, 4]],
+  },
+  cello: {
+    osc: [{ wave: 'saw', cents: 0, level: 0.8 }, { wave: 'saw', cents: -4, level: 0.3 }],
+    attack: 0.12, decay: 0.2, sustain: 0.85, release: 0.25, cutoff: 1800, envCutoff: 800, keyTrack: 2, q: 0.7,
+    vibRate: 5, vibDepth: 0.15, vibDelay: 0.2, glide: 0.08, noise: 0.012,
+    body: [[210, 2, 5], [1000, 1.5, 3]],
+  },
+  erhu: {
+    osc: [{ wave: 'saw', cents: 0, level: 0.9 }],
+    attack: 0.06, decay: 0.15, sustain: 0.85, release: 0.15, cutoff: 4000, envCutoff: 1000, keyTrack: 2, q: 0.8,
+    vibRate: 6.2, vibDepth: 0.35, vibDelay: 0.12, glide: 0.1, noise: 0.02,
+    body: [[820, 2.5, 7], [1600, 3, 5], [3000, 2, 3]],
+  },
+  saw: {
+    osc: [{ wave: 'saw', cents: -6, level: 0.5 }, { wave: 'saw', cents: 6, level: 0.5 }, { wave: 'square', cents: 0, level: 0.25, octave: -1 }],
+    attack: 0.01, decay: 0.3, sustain: 0.7, release: 0.12, cutoff: 1400, envCutoff: 3500, keyTrack: 1, q: 1.4,
+    vibRate: 5.2, vibDepth: 0.1, vibDelay: 0.25, glide: 0.05, noise: 0,
+  },
+  supersaw: {
+    osc: [{ wave: 'saw', cents: -12, level: 0.4, pan: -0.8 }, { wave: 'saw', cents: 0, level: 0.4 }, { wave: 'saw', cents: 11, level: 0.4, pan: 0.8 }],
+    attack: 0.45, decay: 0.5, sustain: 0.9, release: 0.8, cutoff: 1300, envCutoff: 500, keyTrack: 0.5, q: 0.8,
+    vibRate: 0, vibDepth: 0, vibDelay: 0, glide: 0, noise: 0,
+  },
+  choir: {
+    osc: [{ wave: 'saw', cents: -9, level: 0.45, pan: -0.5 }, { wave: 'saw', cents: 0, level: 0.45 }, { wave: 'saw', cents: 10, level: 0.45, pan: 0.5 }],
+    attack: 0.4, decay: 0.3, sustain: 0.9, release: 0.6, cutoff: 3200, envCutoff: 0, keyTrack: 0, q: 0.6,
+    vibRate: 4.6, vibDepth: 0.12, vibDelay: 0.3, glide: 0, noise: 0.01,
+    body: [[750, 4, 12], [1150, 4, 8], [2700, 4, 5]],
+  },
+  organ: {
+    osc: [{ wave: 'sine', cents: 0, level: 0.6, octave: -1 }, { wave: 'sine', cents: 0, level: 1 }, { wave: 'sine', cents: 2, level: 0.5, octave: 1 }, { wave: 'sine', cents: 0, level: 0.25, octave: 2 }],
+    attack: 0.008, decay: 0.1, sustain: 1, release: 0.06, cutoff: 6000, envCutoff: 0, keyTrack: 0, q: 0.5,
+    vibRate: 6.5, vibDepth: 0.04, vibDelay: 0, glide: 0, noise: 0, trem: [6.5, 0.18],
+  },
+  accordion: {
+    osc: [{ wave: 'square', cents: 0, level: 0.45 }, { wave: 'square', cents: 14, level: 0.4 }, { wave: 'saw', cents: -10, level: 0.3 }],
+    attack: 0.04, decay: 0.1, sustain: 0.9, release: 0.08, cutoff: 2600, envCutoff: 500, keyTrack: 0.5, q: 0.7,
+    vibRate: 0, vibDepth: 0, vibDelay: 0, glide: 0, noise: 0.01, body: [[1200, 1.5, 4]],
+  },
+  trumpet: {
+    osc: [{ wave: 'saw', cents: 0, level: 0.9 }],
+    attack: 0.05, decay: 0.2, sustain: 0.75, release: 0.1, cutoff: 900, envCutoff: 4200, keyTrack: 1, q: 0.9,
+    vibRate: 5.5, vibDepth: 0.1, vibDelay: 0.25, glide: 0.03, noise: 0.02, scoop: -0.6, scoopTime: 0.05,
+    body: [[1300, 1.5, 4]],
+  },
+  horns: {
+    osc: [{ wave: 'saw', cents: -5, level: 0.6 }, { wave: 'saw', cents: 5, level: 0.6 }],
+    attack: 0.16, decay: 0.3, sustain: 0.85, release: 0.3, cutoff: 700, envCutoff: 900, keyTrack: 0.6, q: 0.7,
+    vibRate: 4.8, vibDepth: 0.05, vibDelay: 0.3, glide: 0, noise: 0.01,
+  },
+  flute: {
+    osc: [{ wave: 'sine', cents: 0, level: 1 }, { wave: 'sine', cents: 0, level: 0.18, octave: 1 }, { wave: 'tri', cents: 0, level: 0.12 }],
+    attack: 0.07, decay: 0.2, sustain: 0.85, release: 0.12, cutoff: 5000, envCutoff: 0, keyTrack: 0, q: 0.5,
+    vibRate: 5, vibDepth: 0.12, vibDelay: 0.2, glide: 0.04, noise: 0.06,
+  },
+  dizi: {
+    osc: [{ wave: 'sine', cents: 0, level: 1 }, { wave: 'tri', cents: 0, level: 0.35 }, { wave: 'saw', cents: 0, level: 0.12 }],
+    attack: 0.035, decay: 0.15, sustain: 0.85, release: 0.1, cutoff: 7000, envCutoff: 0, keyTrack: 0, q: 0.5,
+    vibRate: 5.6, vibDepth: 0.2, vibDelay: 0.15, glide: 0.05, noise: 0.07, body: [[3200, 2, 6]],
+  },
+  sax: {
+    osc: [{ wave: 'saw', cents: 0, level: 0.6 }, { wave: 'square', cents: 0, level: 0.35 }],
+    attack: 0.04, decay: 0.2, sustain: 0.8, release: 0.1, cutoff: 1500, envCutoff: 2200, keyTrack: 1, q: 0.8,
+    vibRate: 5, vibDepth: 0.14, vibDelay: 0.22, glide: 0.05, noise: 0.04, body: [[1600, 2, 6], [500, 1.5, 3]],
+  },
+  bassSynth: {
+    osc: [{ wave: 'saw', cents: 0, level: 0.7 }, { wave: 'square', cents: 0, level: 0.5, octave: -1 }],
+    attack: 0.004, decay: 0.18, sustain: 0.6, release: 0.06, cutoff: 260, envCutoff: 1400, keyTrack: 1, q: 1.2,
+    vibRate: 0, vibDepth: 0, vibDelay: 0, glide: 0.03, noise: 0,
+  },
+  bass808: {
+    osc: [{ wave: 'sine', cents: 0, level: 1 }],
+    attack: 0.003, decay: 1.2, sustain: 0.55, release: 0.12, cutoff: 4000, envCutoff: 0, keyTrack: 0, q: 0.5,
+    vibRate: 0, vibDepth: 0, vibDelay: 0, glide: 0.06, noise: 0, scoop: 12, scoopTime: 0.035,
+  },
+};
+
+export function isSustained(inst: Instrument): boolean {
+  return SUSTAINED[inst] !== undefined;
+}
+
+/** Renders one sustained note into the stereo pair. */
+export function renderSustained(out: Stereo, inst: Instrument, note: NoteEvent, gain: number, pan: number, seed: number): void {
+  const p = SUSTAINED[inst] as SustainParams;
+  const start = Math.round(note.t * SR);
+  const hold = note.d;
+  const length = Math.ceil((hold + p.release) * SR);
+  const end = Math.min(out.left.length, start + length);
+  if (end <= start) return;
+  const f0 = midiToHz(note.m);
+  const fromHz = note.from !== undefined && p.glide > 0 ? midiToHz(note.from) : f0;
+  const oscs = p.osc.map((o) => ({
+    ratio: Math.pow(2, o.cents / 1200 + (o.octave ?? 0)),
+    level: o.level,
+    wave: o.wave,
+    phase: ((seed * 0.618 + o.cents * 0.013) % 1 + 1) % 1,
+    gains: panGains(clamp(pan + (o.pan ?? 0), -1, 1)),
+    dt: 0,
+  }));
+  let hz = f0;
+  const svf = new Svf();
+  svf.setup(p.cutoff, p.q);
+  const bodies = (p.body ?? []).map(([f, q, g]) => new Biquad('peak', f, q, g));
+  const noise = new Noise(seed * 2654435761);
+  const breath = new Biquad('bandpass', Math.min(9000, f0 * 2.2), 1.2);
+  const vel = note.v * gain;
+  const L = out.left;
+  const R = out.right;
+  for (let i = Math.max(start, 0); i < end; i++) {
+    const t = (i - start) / SR;
+    // Envelope.
+    let env: number;
+    if (t < p.attack) env = t / p.attack;
+    else if (t < p.attack + p.decay) env = 1 - ((1 - p.sustain) * (t - p.attack)) / p.decay;
+    else env = p.sustain;
+    if (t > hold) {
+      const r = (t - hold) / p.release;
+      env *= r >= 1 ? 0 : 1 - r;
+    }
+    if (env <= 0 && t > hold) break;
+    // Pitch and filter move slowly next to the audio rate, so they are updated every 16 samples.
+    if (((i - start) & 15) === 0) {
+      hz = f0;
+      if (fromHz !== f0 && t < p.glide) hz = fromHz * Math.pow(f0 / fromHz, t / p.glide);
+      if (p.scoop && p.scoopTime && t < p.scoopTime * 4) hz *= Math.pow(2, (p.scoop * Math.exp(-t / p.scoopTime)) / 12);
+      if (p.vibDepth > 0 && t > p.vibDelay) {
+        const depth = p.vibDepth * Math.min(1, (t - p.vibDelay) / 0.3);
+        hz *= Math.pow(2, (depth * sinCycles(t * p.vibRate)) / 12);
+      }
+      for (let k = 0; k < oscs.length; k++) {
+        const o = oscs[k] as (typeof oscs)[number];
+        o.dt = (hz * o.ratio) / SR;
+      }
+      const envCut = p.envCutoff * note.v * (t < p.attack ? t / p.attack : Math.exp(-(t - p.attack) / Math.max(0.05, p.decay)));
+      svf.setG(svfG(p.cutoff + envCut + p.keyTrack * hz));
+    }
+    let l = 0;
+    let r = 0;
+    for (let k = 0; k < oscs.length; k++) {
+      const o = oscs[k] as (typeof oscs)[number];
+      const dt = o.dt;
+      let x: number;
+      switch (o.wave) {
+        case 'saw':
+          x = sawBlep(o.phase, dt);
+          break;
+        case 'square':
+          x = squareBlep(o.phase, dt);
+          break;
+        case 'tri':
+          x = 4 * Math.abs(o.phase - 0.5) - 1;
+          break;
+        default:
+          x = sinCycles(o.phase);
+      }
+      o.phase += dt;
+      if (o.phase >= 1) o.phase -= 1;
+      l += x * o.level * o.gains[0];
+      r += x * o.level * o.gains[1];
+    }
+    if (p.noise > 0) {
+      const n = breath.process(noise.next()) * p.noise * 8;
+      l += n;
+      r += n;
+    }
+    const mono = (l + r) * 0.5;
+    const side = (l - r) * 0.5;
+    svf.process(mono);
+    let y = svf.lp;
+    for (let b = 0; b < bodies.length; b++) y = (bodies[b] as Biquad).process(y);
+    let a = env * vel;
+    if (p.trem) a *= 1 - p.trem[1] * (0.5 + 0.5 * sinCycles(t * p.trem[0]));
+    if (inst === 'bass808') y = softClip(y * 2.2) * 0.6;
+    // Width from the detuned oscillators' side signal, lightly.
+    L[i] = (L[i] as number) + (y + side * 0.3) * a;
+    R[i] = (R[i] as number) + (y - side * 0.3) * a;
+  }
+}
+
+export function normalisePeak(buf: Float32Array, peak: number): Float32Array {
+  let max = 0;
+  for (let i = 0; i < buf.length; i++) {
+    const a = Math.abs(buf[i] as number);
+    if (a > max) max = a;
+  }
+  if (max > 0) {
+    const g = peak / max;
+    for (let i = 0; i < buf.length; i++) buf[i] = (buf[i] as number) * g;
+  }
+  return buf;
+}
+
+/** Amp and cabinet for the electric guitars, on the whole track (chords distort together). */
+export function guitarAmp(out: Stereo, drive: number): void {
+  for (const buf of [out.left, out.right]) {
+    const hp = new Biquad('highpass', 90, 0.7);
+    const mid = new Biquad('peak', 1400, 1, 4);
+    const cab = new Biquad('lowpass', 4200, 0.8);
+    const cab2 = new Biquad('lowpass', 6000, 0.7);
+    for (let i = 0; i < buf.length; i++) {
+      let x = hp.process(buf[i] as number);
+      x = softClip(x * drive);
+      x = cab2.process(cab.process(mid.process(x)));
+      buf[i] = x * 0.5;
+    }
+  }
+}

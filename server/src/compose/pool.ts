@@ -1,0 +1,103 @@
+/**
+ * A small pool of worker threads, one task per worker at a time, queued in arrival order.
+ * A worker that dies fails only the task it was running; the next task gets a fresh worker.
+ * Idle workers are unreferenced so a process that forgets to close the pool can still exit.
+ */
+import { Worker } from 'node:worker_threads';
+
+export interface TaskMessage {
+  id: number;
+  op: string;
+  args: unknown;
+}
+
+export type ReplyMessage = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: { message: string; stack?: string } };
+
+interface Task {
+  id: number;
+  op: string;
+  args: unknown;
+  resolve: (value: unknown) => void;
+  reject: (err: Error) => void;
+}
+
+interface Slot {
+  worker: Worker;
+  task: Task | null;
+}
+
+export class WorkerPool {
+  private readonly slots: Slot[] = [];
+  private readonly queue: Task[] = [];
+  private nextId = 1;
+  private closed = false;
+
+  constructor(
+    private readonly size: number,
+    private readonly entry: URL,
+  ) {}
+
+  run<T>(op: string, args: unknown): Promise<T> {
+    if (this.closed) return Promise.reject(new Error('media engine is closed'));
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push({ id: this.nextId++, op, args, resolve: resolve as (v: unknown) => void, reject });
+      this.dispatch();
+    });
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    const err = new Error('media engine is closed');
+    for (const t of this.queue.splice(0)) t.reject(err);
+    const slots = this.slots.splice(0);
+    for (const s of slots) s.task?.reject(err);
+    await Promise.all(slots.map((s) => s.worker.terminate()));
+  }
+
+  private dispatch(): void {
+    while (this.queue.length > 0) {
+      let slot = this.slots.find((s) => s.task === null);
+      if (!slot && this.slots.length < this.size) slot = this.spawn();
+      if (!slot) return;
+      const task = this.queue.shift() as Task;
+      slot.task = task;
+      slot.worker.ref();
+      slot.worker.postMessage({ id: task.id, op: task.op, args: task.args } satisfies TaskMessage);
+    }
+  }
+
+  private spawn(): Slot {
+    // Workers load TypeScript through a small plain-JavaScript entry that registers tsx, so
+    // they start the same way under tsx, under vitest and under plain node.
+    const worker = new Worker(this.entry, { execArgv: [] });
+    const slot: Slot = { worker, task: null };
+    worker.unref();
+    worker.on('message', (msg: ReplyMessage) => {
+      const task = slot.task;
+      if (!task || task.id !== msg.id) return;
+      slot.task = null;
+      worker.unref();
+      if (msg.ok) task.resolve(msg.result);
+      else {
+        const err = new Error(msg.error.message);
+        if (msg.error.stack) err.stack = msg.error.stack;
+        task.reject(err);
+      }
+      this.dispatch();
+    });
+    const fail = (err: Error) => {
+      const i = this.slots.indexOf(slot);
+      if (i >= 0) this.slots.splice(i, 1);
+      const task = slot.task;
+      slot.task = null;
+      if (task) task.reject(err);
+      if (!this.closed) this.dispatch();
+    };
+    worker.on('error', (err) => fail(err instanceof Error ? err : new Error(String(err))));
+    worker.on('exit', (code) => {
+      if (this.slots.includes(slot)) fail(new Error(`media worker exited with code ${code}`));
+    });
+    this.slots.push(slot);
+    return slot;
+  }
+}

@@ -1,0 +1,194 @@
+/**
+ * From notes to PCM. Each track renders alone into a scratch pair, gets its own insert
+ * effects, and is summed into a dry bus and a reverb send. Everything after the tracks is
+ * linear (sums, fixed gains, the reverb), so rendering a subset of the tracks gives exactly
+ * that subset's share of the full mix: this is how the stems are made.
+ */
+import { arrange } from './arrange.js';
+import { Biquad, SAMPLE_RATE } from './dsp.js';
+import { DrumCache, PIECE_PAN, renderFx } from './drums.js';
+import { ToneCache, guitarAmp, isOneShot, isSustained, placeOneShot, renderSustained, type Stereo } from './instruments.js';
+import { addReverb } from './reverb.js';
+import { renderVoice } from './voice.js';
+import type { Arrangement, Instrument, Kit, SongPlan, Track, TrackFamily } from './types.js';
+
+const SR = SAMPLE_RATE;
+/** The mix peaks here, a little under full scale, so MP3 decoding does not clip. */
+export const TARGET_PEAK = 0.89;
+
+export interface Pcm {
+  left: Float32Array;
+  right: Float32Array;
+}
+
+/** Highpass per instrument, so only bass and kick own the low end. */
+const HIGHPASS: Partial<Record<string, number>> = {
+  voice: 110,
+  piano: 60,
+  epiano: 90,
+  acoustic: 90,
+  clean: 100,
+  strings: 120,
+  supersaw: 150,
+  choir: 150,
+  organ: 90,
+  pluck: 150,
+  guzheng: 120,
+  pipa: 130,
+  musicbox: 200,
+  saw: 120,
+  violin: 180,
+  erhu: 200,
+  flute: 200,
+  dizi: 250,
+  trumpet: 150,
+  horns: 90,
+  sax: 120,
+  accordion: 120,
+  fx: 60,
+  perc: 80,
+};
+
+function clearPair(p: Stereo): void {
+  p.left.fill(0);
+  p.right.fill(0);
+}
+
+function renderTrackInto(track: Track, plan: SongPlan, out: Stereo, seed: number): void {
+  const inst = track.instrument;
+  if (inst === 'voice') {
+    renderVoice(out, track.notes, plan.voice?.gender ?? 'female', 1, track.pan, seed);
+    return;
+  }
+  if (track.family === 'drums' || inst === 'perc') {
+    const cache = new DrumCache((track.family === 'drums' ? inst : 'acoustic') as Kit);
+    for (const n of track.notes) {
+      const sound = cache.get(n.m);
+      placeOneShot(out, sound, { ...n, d: sound.length / SR }, cache.level(n.m), PIECE_PAN[n.m] ?? 0, 0.01);
+    }
+    return;
+  }
+  if (inst === 'fx') {
+    track.notes.forEach((n, i) => {
+      const sound = renderFx(n.m, n.d, n.p, seed + i);
+      placeOneShot(out, sound, { ...n, d: sound.length / SR }, 1, track.pan + (i % 2 === 0 ? -0.3 : 0.3), 0.01);
+    });
+    return;
+  }
+  const instrument = inst as Instrument;
+  if (isOneShot(instrument)) {
+    const cache = new ToneCache(instrument);
+    const release = instrument === 'piano' ? 0.25 : instrument === 'musicbox' ? 0.6 : 0.12;
+    for (const n of track.notes) {
+      const muted = (instrument === 'overdrive' || instrument === 'distortion') && n.d < 0.2;
+      // Pitch spreads a piano across the stereo field a little, as a piano is heard.
+      const pan = instrument === 'piano' ? track.pan + (n.m - 60) / 80 : track.pan;
+      placeOneShot(out, cache.get(n.m, n.v, muted), n, 1, pan, release);
+    }
+    if (instrument === 'overdrive' || instrument === 'distortion') guitarAmp(out, instrument === 'distortion' ? 14 : 6);
+    return;
+  }
+  if (isSustained(instrument)) {
+    track.notes.forEach((n, i) => renderSustained(out, instrument, n, 1, track.pan, seed + i));
+  }
+}
+
+function seedOf(plan: SongPlan, track: Track): number {
+  let h = 2166136261;
+  for (const ch of `${plan.seed}|${plan.take}|${track.name}`) h = Math.imul(h ^ (ch.codePointAt(0) ?? 0), 16777619);
+  return h >>> 0;
+}
+
+/** Gain envelope that dips after every kick, for the pumping of four-on-the-floor grooves. */
+function duckEnvelope(kicks: number[], length: number): Float32Array {
+  const env = new Float32Array(length).fill(1);
+  const depth = 0.55;
+  const recover = 0.16 * SR;
+  const attack = 0.004 * SR;
+  for (const k of kicks) {
+    const s = Math.round(k * SR);
+    const e = Math.min(length, s + Math.ceil(recover * 4));
+    for (let i = Math.max(0, s); i < e; i++) {
+      const t = i - s;
+      const dip = t < attack ? (depth * t) / attack : depth * Math.exp(-(t - attack) / recover);
+      const g = 1 - dip;
+      if (g < (env[i] as number)) env[i] = g;
+    }
+  }
+  return env;
+}
+
+export interface RenderOptions {
+  /** Which tracks to include; all of them when absent. */
+  include?: (family: TrackFamily) => boolean;
+}
+
+/**
+ * Renders the plan's tracks (or a subset) to a stereo pair at unit gain; multiply by the plan's
+ * gain for the delivered level.
+ */
+export function renderPlan(plan: SongPlan, options: RenderOptions = {}, arrangement?: Arrangement): Pcm {
+  const arr = arrangement ?? arrange(plan);
+  const n = plan.samples;
+  const left = new Float32Array(n);
+  const right = new Float32Array(n);
+  const send = new Float32Array(n);
+  const scratch: Stereo = { left: new Float32Array(n), right: new Float32Array(n) };
+  let duck: Float32Array | null = null;
+  for (const track of arr.tracks) {
+    if (options.include && !options.include(track.family)) continue;
+    clearPair(scratch);
+    renderTrackInto(track, plan, scratch, seedOf(plan, track));
+    const hp = HIGHPASS[track.instrument];
+    if (hp) {
+      new Biquad('highpass', hp, 0.7).run(scratch.left);
+      new Biquad('highpass', hp, 0.7).run(scratch.right);
+    }
+    if (track.duck) {
+      duck ??= duckEnvelope(arr.kicks, n);
+      for (let i = 0; i < n; i++) {
+        const g = duck[i] as number;
+        scratch.left[i] = (scratch.left[i] as number) * g;
+        scratch.right[i] = (scratch.right[i] as number) * g;
+      }
+    }
+    const g = track.gain;
+    const s = track.send * 0.5 * g;
+    const sl = scratch.left;
+    const sr = scratch.right;
+    for (let i = 0; i < n; i++) {
+      const l = sl[i] as number;
+      const r = sr[i] as number;
+      left[i] = (left[i] as number) + l * g;
+      right[i] = (right[i] as number) + r * g;
+      send[i] = (send[i] as number) + (l + r) * s;
+    }
+  }
+  addReverb(send, left, right);
+  return { left, right };
+}
+
+export function peakOf(pcm: Pcm): number {
+  let max = 0;
+  for (const ch of [pcm.left, pcm.right]) {
+    for (let i = 0; i < ch.length; i++) {
+      const a = Math.abs(ch[i] as number);
+      if (a > max) max = a;
+    }
+  }
+  return max;
+}
+
+/** Interleaved-free 16-bit conversion with one gain for both channels. */
+export function toInt16(pcm: Pcm, gain: number): { left: Int16Array; right: Int16Array } {
+  const conv = (src: Float32Array) => {
+    const out = new Int16Array(src.length);
+    for (let i = 0; i < src.length; i++) {
+      const v = Math.round((src[i] as number) * gain * 32767);
+      out[i] = v > 32767 ? 32767 : v < -32768 ? -32768 : v;
+    }
+    return out;
+  };
+  return { left: conv(pcm.left), right: conv(pcm.right) };
+}
+

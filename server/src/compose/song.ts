@@ -1,0 +1,86 @@
+/**
+ * The CPU-heavy operations, as plain functions of their inputs. The workers call these; tests
+ * and the bench call them directly too.
+ */
+import type { SongRequest, SongSpec } from './engine.js';
+import { encodeMp3, encodeWav } from './encode.js';
+import { COMPOSER_VERSION, planSong } from './plan.js';
+import { arrange, familiesOf } from './arrange.js';
+import { SAMPLE_RATE } from './dsp.js';
+import { TARGET_PEAK, peakOf, renderPlan, toInt16, type Pcm } from './render.js';
+import type { MediaHints, SongPlan, TrackFamily } from './types.js';
+
+export interface TakeResult {
+  spec: SongSpec;
+  title: string;
+  lyric: string;
+  style: string;
+  durationSeconds: number;
+  mp3: Buffer;
+}
+
+export function composeTake(request: SongRequest, seed: string, take: number, hints: MediaHints | null): TakeResult {
+  const { plan, title, lyric, style } = planSong(request, seed, take, hints);
+  const pcm = renderPlan(plan);
+  const peak = peakOf(pcm);
+  plan.gain = peak > 0 ? TARGET_PEAK / peak : 1;
+  const { left, right } = toInt16(pcm, plan.gain);
+  return {
+    spec: plan as unknown as SongSpec,
+    title,
+    lyric,
+    style,
+    durationSeconds: Math.round((plan.samples / SAMPLE_RATE) * 100) / 100,
+    mp3: encodeMp3(left, right),
+  };
+}
+
+/** Reads a stored spec back, refusing one this composer cannot render identically. */
+export function readPlan(spec: SongSpec): SongPlan {
+  const p = spec as Partial<SongPlan>;
+  if (p.v !== COMPOSER_VERSION) throw new Error(`song spec version ${String(p.v)} is not ${COMPOSER_VERSION}`);
+  if (typeof p.seed !== 'string' || typeof p.samples !== 'number' || typeof p.gain !== 'number' || !Array.isArray(p.form) || !p.parts) {
+    throw new Error('song spec is incomplete');
+  }
+  return p as SongPlan;
+}
+
+export function mixPcm(plan: SongPlan): Pcm {
+  return renderPlan(plan);
+}
+
+export function renderWavFile(spec: SongSpec): Buffer {
+  const plan = readPlan(spec);
+  const { left, right } = toInt16(renderPlan(plan), plan.gain);
+  return encodeWav(left, right);
+}
+
+/** Stem types of a song for a kind of separation, in the order they are listed. */
+export function stemTypes(spec: SongSpec, kind: 'stems' | 'inst'): string[] {
+  const plan = readPlan(spec);
+  const families = familiesOf(arrange(plan));
+  if (kind === 'stems') return [...(families.includes('vocal') ? ['vocal'] : []), 'instrumental', 'origin'];
+  return [...families.filter((f) => f !== 'vocal'), 'origin'];
+}
+
+function includeFor(type: string): ((f: TrackFamily) => boolean) | undefined {
+  switch (type) {
+    case 'origin':
+      return undefined;
+    case 'instrumental':
+      return (f) => f !== 'vocal';
+    default:
+      return (f) => f === type;
+  }
+}
+
+/** The stem's PCM at the song's gain: the real render of just those tracks. */
+export function stemPcm(plan: SongPlan, type: string): Pcm {
+  return renderPlan(plan, { include: includeFor(type) });
+}
+
+export function renderStemFile(spec: SongSpec, type: string): Buffer {
+  const plan = readPlan(spec);
+  const { left, right } = toInt16(stemPcm(plan, type), plan.gain);
+  return encodeMp3(left, right);
+}

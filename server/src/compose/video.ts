@@ -1,0 +1,35 @@
+/** Music videos: the cover as a still picture over the song, as a square H.264/AAC MP4. */
+import { access, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { runFfmpeg } from './ffmpeg.js';
+
+export const VIDEO_SIZE = 720;
+
+export async function makeVideo(coverFile: string, audioFile: string): Promise<Buffer> {
+  // Absolute paths: a relative name starting with "-" could otherwise read as an option.
+  const cover = resolve(coverFile);
+  const audio = resolve(audioFile);
+  await access(cover, constants.R_OK);
+  await access(audio, constants.R_OK);
+  const dir = await mkdtemp(join(tmpdir(), 'cantorel-video-'));
+  try {
+    const out = join(dir, 'video.mp4');
+    const size = VIDEO_SIZE;
+    await runFfmpeg([
+      '-hide_banner', '-loglevel', 'error', '-nostdin', '-y',
+      '-loop', '1', '-framerate', '25', '-i', cover,
+      '-i', audio,
+      '-map', '0:v:0', '-map', '1:a:0',
+      '-vf', `scale=${size}:${size}:force_original_aspect_ratio=increase,crop=${size}:${size},setsar=1,format=yuv420p`,
+      '-c:v', 'libx264', '-preset', 'veryfast', '-tune', 'stillimage', '-crf', '24', '-r', '25',
+      '-c:a', 'aac', '-b:a', '160k',
+      '-shortest', '-movflags', '+faststart',
+      out,
+    ]);
+    return await readFile(out);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
