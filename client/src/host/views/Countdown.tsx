@@ -71,7 +71,7 @@ export function Countdown({ idleText, seconds, onTap, onChange, style, textStyle
       onPress={() => void press()}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: counting }}
+      aria-disabled={counting}
       style={[styles.area, style]}
     >
       <Text style={[styles.label, textStyle]} numberOfLines={1}>

@@ -56,6 +56,7 @@ async function settle(ms = 0) {
 const phoneField = () => screen.getByLabelText('请输入手机号码');
 const codeField = () => screen.getByLabelText('请输入验证码');
 const checkbox = () => screen.getByRole('checkbox');
+const ticked = () => screen.queryByRole('checkbox', { checked: true }) !== null;
 const type = (field: ReturnType<typeof phoneField>, value: string) => fireEvent.changeText(field, value);
 const pressButton = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
@@ -111,11 +112,11 @@ describe('LoginPage fields', () => {
 
   it('the checkbox toggles and reports its state', () => {
     renderPage();
-    expect(checkbox().props.accessibilityState).toMatchObject({ checked: false });
+    expect(ticked()).toBe(false);
     fireEvent.press(checkbox());
-    expect(checkbox().props.accessibilityState).toMatchObject({ checked: true });
+    expect(ticked()).toBe(true);
     fireEvent.press(checkbox());
-    expect(checkbox().props.accessibilityState).toMatchObject({ checked: false });
+    expect(ticked()).toBe(false);
   });
 
   it('the links open the agreements; the back button closes without a result', () => {
@@ -137,7 +138,7 @@ describe('LoginPage sending the code', () => {
     pressButton('发送验证码');
     await settle();
     expect(sheet).toHaveBeenCalledTimes(1);
-    expect(checkbox().props.accessibilityState).toMatchObject({ checked: true });
+    expect(ticked()).toBe(true);
     expect(api.sendCaptcha).toHaveBeenCalledWith(PHONE);
     expect(toasts()).toEqual(['验证码发送成功\n请注意查收']);
     await settle(1000);
@@ -156,7 +157,7 @@ describe('LoginPage sending the code', () => {
     expect(toasts()).toEqual([message]);
     expect(api.sendCaptcha).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: '发送验证码' })).toBeTruthy();
-    expect(checkbox().props.accessibilityState).toMatchObject({ checked: agree });
+    expect(ticked()).toBe(agree);
   });
 
   it('a refused code request starts no countdown and shows no success', async () => {
@@ -258,7 +259,7 @@ describe('LoginPage login', () => {
     renderPage();
     fill({ agree: false });
     await login();
-    expect(checkbox().props.accessibilityState).toMatchObject({ checked: true });
+    expect(ticked()).toBe(true);
     expect(pop).toHaveBeenCalledWith(true);
   });
 

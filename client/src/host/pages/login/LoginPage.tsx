@@ -104,6 +104,13 @@ export function LoginPage() {
       login().catch(() => {});
     });
 
+  // A press in a field's box is the field's own: it focuses the input instead of reaching the
+  // root view's tap-to-dismiss, which on the web would otherwise blur the input just clicked.
+  const fieldResponder = (input: React.RefObject<TextInput | null>) => ({
+    onStartShouldSetResponder: () => true,
+    onResponderRelease: () => input.current?.focus(),
+  });
+
   const openDocument = (open: typeof OrvCoreUtil.jumpUserAgreementPage) => () => {
     dismissKeyboard();
     void open(view);
@@ -126,7 +133,7 @@ export function LoginPage() {
           手机号码登录/注册
         </Text>
 
-        <View style={styles.field}>
+        <View style={styles.field} {...fieldResponder(phoneInput)}>
           <Text style={styles.prefix}>+86</Text>
           <TextInput
             ref={phoneInput}
@@ -143,12 +150,15 @@ export function LoginPage() {
             returnKeyType="next"
             submitBehavior="submit"
             onSubmitEditing={() => codeInput.current?.focus()}
+            autoCapitalize="none"
+            autoCorrect={false}
+            spellCheck={false}
             multiline={false}
             numberOfLines={1}
           />
         </View>
 
-        <View style={styles.field}>
+        <View style={styles.field} {...fieldResponder(codeInput)}>
           <TextInput
             ref={codeInput}
             style={styles.input}
@@ -164,6 +174,9 @@ export function LoginPage() {
             maxLength={nativeMaxLength(CODE_LENGTH)}
             returnKeyType="done"
             onSubmitEditing={requestLogin}
+            autoCapitalize="none"
+            autoCorrect={false}
+            spellCheck={false}
             multiline={false}
             numberOfLines={1}
           />
@@ -180,7 +193,7 @@ export function LoginPage() {
           onPress={() => setAgreed((v) => !v)}
           accessibilityRole="checkbox"
           accessibilityLabel="我已阅读并同意《用户协议》和《隐私政策》"
-          accessibilityState={{ checked: agreed }}
+          aria-checked={agreed}
           hitSlop={10}
           style={styles.checkboxArea}
         >
