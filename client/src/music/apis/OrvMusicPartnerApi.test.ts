@@ -4,9 +4,7 @@ import { OrvNetUtil } from '@/core/net/OrvNetUtil';
 import { type FormBody, MultipartBody, OrvNetError } from '@/core/net/types';
 import { isStemsBeingSeparated, localIsoDateTime, OrvMusicPartnerApi as Api } from './OrvMusicPartnerApi';
 
-jest.mock('@/core/net/OrvNetUtil', () => ({ OrvNetUtil: { post: jest.fn(), retry: jest.fn() } }), {
-  virtual: true,
-});
+jest.mock('@/core/net/OrvNetUtil', () => ({ OrvNetUtil: { post: jest.fn(), retry: jest.fn() } }));
 jest.mock('@/core/utils/OrvCoreUtil', () => ({
   OrvCoreUtil: { getFileUrlHost: () => 'https://files.example.com' },
 }));
@@ -228,14 +226,14 @@ describe.each([
   },
   {
     name: 'postFeedback',
-    call: () => Api.postFeedback('我的歌', '/upload/a.jpg'),
+    call: () => Api.postFeedback('我@example.com', 's1'),
     path: '/app/quen/v1/user/feedback',
     entries: [
-      ['content', '我的歌'],
+      ['content', '我@example.com'],
       ['type', 'copyright'],
-      ['attach', '/upload/a.jpg'],
+      ['attach', 's1'],
     ],
-    form: 'content=%E6%88%91%E7%9A%84%E6%AD%8C&type=copyright&attach=%2Fupload%2Fa.jpg',
+    form: 'content=%E6%88%91%40example.com&type=copyright&attach=s1',
     options: overlay,
   },
   {

@@ -258,7 +258,7 @@ export const OrvMusicPartnerApi = {
     return postForEnvelope(MusicApiPaths.report, { id, reason }, withOverlay);
   },
 
-  /** A copyright application for a song. */
+  /** A copyright application: the applicant's contact as content, the song's id as attach. */
   postFeedback(content: string, attach: string): Promise<JsonMap> {
     return postForEnvelope(MusicApiPaths.feedback, { content, type: 'copyright', attach }, withOverlay);
   },
