@@ -1,0 +1,223 @@
+import { Image, type ImageContentFit } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type DimensionValue,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import Svg, { Circle, Line, Path, Rect } from 'react-native-svg';
+import { OrvImageUtil } from '../utils/OrvImageUtil';
+
+export interface OrvImageProps {
+  /** Address or stored path of a remote picture. */
+  url?: string | null;
+  /** A picture file on the device (file:, content: or blob: address); shown instead of the url. */
+  file?: string | null;
+  /** Size of the view; Infinity fills the parent, undefined leaves it to `style`. Either way no resize is asked for. */
+  width?: number;
+  height?: number;
+  fit?: ImageContentFit;
+  style?: StyleProp<ViewStyle>;
+  accessibilityLabel?: string;
+}
+
+export const PLACEHOLDER_BACKGROUND = '#262626';
+export const PLACEHOLDER_ICON = '#5a5a5a';
+const RETRIES = 3;
+const RETRY_DELAY_MS = 100;
+const SWEEP_MS = 1200;
+const useNativeDriver = Platform.OS !== 'web';
+
+type LoadState = 'loading' | 'loaded' | 'failed';
+
+const bounded = (n: number | undefined): n is number => n !== undefined && Number.isFinite(n);
+const sizeStyle = (n: number | undefined): DimensionValue | undefined =>
+  n === undefined ? undefined : Number.isFinite(n) ? n : '100%';
+
+function iconSize(width: number | undefined, height: number | undefined): number {
+  const sides = [width, height].filter(bounded);
+  if (!sides.length) return 28;
+  return Math.max(12, Math.min(40, Math.min(...sides) * 0.4));
+}
+
+function PictureIcon({ size, crossed }: { size: number; crossed: boolean }) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24" fill="none">
+      <Rect x={3} y={4} width={18} height={16} rx={2} stroke={PLACEHOLDER_ICON} strokeWidth={1.8} />
+      <Circle cx={9} cy={9.5} r={1.8} fill={PLACEHOLDER_ICON} />
+      <Path d="M4 18l5-5 3.5 3.5L15 14l5 4.5" stroke={PLACEHOLDER_ICON} strokeWidth={1.8} strokeLinejoin="round" />
+      {crossed ? <Line x1={2.5} y1={2.5} x2={21.5} y2={21.5} stroke={PLACEHOLDER_ICON} strokeWidth={2} /> : null}
+    </Svg>
+  );
+}
+
+/** A light band sweeping across the placeholder, again and again, while the picture loads. */
+function Sweep() {
+  const [width, setWidth] = useState(0);
+  const progress = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(progress, { toValue: 1, duration: SWEEP_MS, easing: Easing.linear, useNativeDriver }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [progress]);
+  const band = Math.max(24, width * 0.6);
+  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-band, width] });
+  return (
+    <View
+      pointerEvents="none"
+      style={StyleSheet.absoluteFill}
+      onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
+    >
+      {width > 0 ? (
+        <Animated.View style={[styles.band, { width: band, transform: [{ translateX }] }]}>
+          <LinearGradient
+            colors={['rgba(255,255,255,0)', 'rgba(255,255,255,0.09)', 'rgba(255,255,255,0)']}
+            start={{ x: 0, y: 0.5 }}
+            end={{ x: 1, y: 0.5 }}
+            style={StyleSheet.absoluteFill}
+          />
+        </Animated.View>
+      ) : null}
+    </View>
+  );
+}
+
+/**
+ * A remote picture from the file host, sized for the view, kept in the device's picture cache.
+ * A failed download is tried again up to three times, 100 ms apart; after that the view shows
+ * a crossed-out picture, and a tap starts over.
+ */
+export function OrvImage({ url, file, width, height, fit = 'cover', style, accessibilityLabel }: OrvImageProps) {
+  const box: StyleProp<ViewStyle> = [
+    styles.box,
+    { width: sizeStyle(width), height: sizeStyle(height) },
+    style,
+  ];
+
+  if (file) {
+    return (
+      <View style={box}>
+        <Image
+          source={{ uri: file }}
+          contentFit={fit}
+          cachePolicy="none"
+          style={StyleSheet.absoluteFill}
+          accessibilityLabel={accessibilityLabel}
+          testID="orv-image-file"
+        />
+      </View>
+    );
+  }
+
+  const address = OrvImageUtil.getImageUrl(
+    url,
+    bounded(height) ? Math.trunc(height) : undefined,
+    bounded(width) ? Math.trunc(width) : undefined,
+  );
+  // A new address starts from scratch: loading, no retries spent.
+  return (
+    <RemotePicture
+      key={address}
+      address={address}
+      fit={fit}
+      box={box}
+      icon={iconSize(width, height)}
+      accessibilityLabel={accessibilityLabel}
+    />
+  );
+}
+
+function RemotePicture({
+  address,
+  fit,
+  box,
+  icon,
+  accessibilityLabel,
+}: {
+  address: string;
+  fit: ImageContentFit;
+  box: StyleProp<ViewStyle>;
+  icon: number;
+  accessibilityLabel?: string;
+}) {
+  const [state, setState] = useState<LoadState>(address ? 'loading' : 'failed');
+  // Bumped for every attempt so the picture view is made anew and downloads again.
+  const [attempt, setAttempt] = useState(0);
+  const retries = useRef(0);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => () => clearTimeout(timer.current), []);
+
+  const onError = () => {
+    if (retries.current < RETRIES) {
+      retries.current += 1;
+      timer.current = setTimeout(() => setAttempt((a) => a + 1), RETRY_DELAY_MS);
+    } else {
+      setState('failed');
+    }
+  };
+
+  const startOver = () => {
+    if (!address) return;
+    retries.current = 0;
+    setState('loading');
+    setAttempt((a) => a + 1);
+  };
+
+  if (state === 'failed') {
+    return (
+      <Pressable
+        style={[box, styles.placeholder]}
+        onPress={startOver}
+        accessibilityRole="button"
+        accessibilityLabel="图片加载失败，点击重试"
+        testID="orv-image-failed"
+      >
+        <PictureIcon size={icon} crossed />
+      </Pressable>
+    );
+  }
+
+  return (
+    <View style={box}>
+      <Image
+        key={attempt}
+        source={{ uri: address }}
+        contentFit={fit}
+        cachePolicy="disk"
+        style={StyleSheet.absoluteFill}
+        onLoad={() => setState('loaded')}
+        onError={onError}
+        accessibilityLabel={accessibilityLabel}
+        testID="orv-image"
+      />
+      {state === 'loading' ? (
+        <View
+          style={[StyleSheet.absoluteFill, styles.placeholder]}
+          accessibilityRole="image"
+          accessibilityLabel="图片加载中"
+          testID="orv-image-loading"
+        >
+          <PictureIcon size={icon} crossed={false} />
+          <Sweep />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { overflow: 'hidden' },
+  placeholder: { backgroundColor: PLACEHOLDER_BACKGROUND, alignItems: 'center', justifyContent: 'center' },
+  band: { position: 'absolute', top: 0, bottom: 0, left: 0 },
+});
