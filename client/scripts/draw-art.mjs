@@ -165,7 +165,7 @@ function tabAdd() {
   </defs>
   <circle cx="27" cy="27" r="27" fill="url(#halo)"/>
   <circle cx="27" cy="27" r="21.5" fill="url(#accent)"/>
-  <circle cx="27" cy="27" r="21.5" fill="none" stroke="#ffffff" stroke-opacity="0.55" stroke-width="1"/>
+  <circle cx="27" cy="27" r="21.5" fill="none" stroke="#ffffff" stroke-opacity="0.35" stroke-width="1"/>
   <g stroke="${INK}" stroke-width="3.4" stroke-linecap="round">
     <line x1="27" y1="18.5" x2="27" y2="35.5"/><line x1="18.5" y1="27" x2="35.5" y2="27"/>
   </g>
@@ -179,6 +179,46 @@ function back(color) {
 </svg>`;
 }
 
+/** The product name as a picture for the page headers: 120×28 points, drawn at 3x. */
+function wordmark() {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="360" height="84" viewBox="0 0 120 28">
+  <defs>${accentDefs('accent')}</defs>
+  <text x="1" y="22" font-family="DejaVu Sans" font-weight="bold" font-style="oblique" font-size="22"
+    letter-spacing="0.4" fill="url(#accent)">Cantorel</text>
+</svg>`;
+}
+
+/** A four-pointed sparkle that sits beside the wordmark; 20 points, drawn at 3x. */
+function star() {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="60" height="60" viewBox="0 0 20 20">
+  <defs>${accentDefs('accent', 0, 0, 1, 1)}</defs>
+  <path d="M10 1.5 C 10.8 6.6 13.4 9.2 18.5 10 C 13.4 10.8 10.8 13.4 10 18.5 C 9.2 13.4 6.6 10.8 1.5 10 C 6.6 9.2 9.2 6.6 10 1.5 Z" fill="url(#accent)"/>
+  <circle cx="16.5" cy="3.8" r="1.3" fill="${LIME}"/>
+</svg>`;
+}
+
+/** The settings entry of the My page: a light gear, 24 points, drawn at 3x. */
+function gear() {
+  const teeth = Array.from({ length: 8 }, (_, i) => {
+    const a = (i * Math.PI) / 4;
+    const x = 12 + Math.cos(a) * 8.6;
+    const y = 12 + Math.sin(a) * 8.6;
+    return `<rect x="${(x - 1.6).toFixed(2)}" y="${(y - 1.9).toFixed(2)}" width="3.2" height="3.8" rx="0.9" transform="rotate(${(i * 45 + 90).toFixed(0)} ${x.toFixed(2)} ${y.toFixed(2)})"/>`;
+  }).join('');
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="72" height="72" viewBox="0 0 24 24">
+  <g fill="#E8E8EC">${teeth}</g>
+  <circle cx="12" cy="12" r="7.2" fill="none" stroke="#E8E8EC" stroke-width="2"/>
+  <circle cx="12" cy="12" r="2.6" fill="none" stroke="#E8E8EC" stroke-width="1.8"/>
+</svg>`;
+}
+
+/** A small right arrow for the create banner, dark on the accent; 16 points, drawn at 3x. */
+function arrowRight(color) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 16 16">
+  <path d="M3 8 H12.5 M8.8 4.2 L12.6 8 L8.8 11.8" fill="none" stroke="${color}" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/>
+</svg>`;
+}
+
 const pictures = {
   'assets/img/splash.png': () => splash(),
   'assets/img/icon_back_dark.png': () => ({ svg: back('#1A1A1A') }),
@@ -187,6 +227,10 @@ const pictures = {
   'assets/imgs/icon_tab_my.png': () => ({ svg: tabMy(false) }),
   'assets/imgs/icon_tab_my_sel.png': () => ({ svg: tabMy(true) }),
   'assets/imgs/icon_tab_add.png': () => ({ svg: tabAdd() }),
+  'assets/imgs/img_home_text.png': () => ({ svg: wordmark() }),
+  'assets/imgs/icon_star.png': () => ({ svg: star() }),
+  'assets/imgs/icon_fun.png': () => ({ svg: gear() }),
+  'assets/imgs/icon_arrow_right.png': () => ({ svg: arrowRight(INK) }),
 };
 
 const only = process.argv[2];

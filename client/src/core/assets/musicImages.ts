@@ -3,6 +3,17 @@ import { assetPicture } from './AssetPicture';
 
 /** Pictures of the music feature module. */
 export const MusicImages = {
+  /** assets/imgs/icon_arrow_right.png, 48×48 */
+  iconArrowRight: assetPicture(
+    'assets/imgs/icon_arrow_right.png',
+    require('../../../assets/imgs/icon_arrow_right.png'),
+    48,
+    48,
+  ),
+  /** assets/imgs/icon_fun.png, 72×72 */
+  iconFun: assetPicture('assets/imgs/icon_fun.png', require('../../../assets/imgs/icon_fun.png'), 72, 72),
+  /** assets/imgs/icon_star.png, 60×60 */
+  iconStar: assetPicture('assets/imgs/icon_star.png', require('../../../assets/imgs/icon_star.png'), 60, 60),
   /** assets/imgs/icon_tab_add.png, 162×162 */
   iconTabAdd: assetPicture(
     'assets/imgs/icon_tab_add.png',
@@ -37,5 +48,12 @@ export const MusicImages = {
     require('../../../assets/imgs/icon_tab_my_sel.png'),
     81,
     81,
+  ),
+  /** assets/imgs/img_home_text.png, 360×84 */
+  imgHomeText: assetPicture(
+    'assets/imgs/img_home_text.png',
+    require('../../../assets/imgs/img_home_text.png'),
+    360,
+    84,
   ),
 } as const;

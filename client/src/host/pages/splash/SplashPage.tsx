@@ -1,20 +1,46 @@
 import React, { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { HostImages } from '@/core/assets/hostImages';
+import { useOrvView } from '@/core/views/useOrvView';
 import { releaseLaunchScreen } from '@/platform/launchScreen';
+import { runSplashSequence } from './splashSequence';
 
-/** The first page of every start; it takes over from the platform's launch screen. */
+/**
+ * The first page of every start. It takes over from the platform's launch screen, asks for
+ * consent on the first start and hands over to the main page; it has no controls.
+ */
 export function SplashPage() {
+  const view = useOrvView();
+  const insets = useSafeAreaInsets();
+
   useEffect(() => {
     releaseLaunchScreen();
-  }, []);
+    // After the first frame, so the dialog and the toasts appear over a drawn splash.
+    const frame = requestAnimationFrame(() => void runSplashSequence(view));
+    return () => cancelAnimationFrame(frame);
+  }, [view]);
+
   return (
     <View style={styles.page} testID="splash-page">
-      <Text style={styles.title}>Cantorel</Text>
+      {HostImages.splash.image({ fit: 'fill', style: StyleSheet.absoluteFill })}
+      <View style={[styles.column, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+        <View style={styles.above} />
+        {HostImages.logo.image({ width: 92, height: 92, fit: 'cover', style: styles.logo })}
+        <Text style={styles.title} accessibilityRole="header">
+          Cantorel
+        </Text>
+        <View style={styles.below} />
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
-  title: { color: '#ffffff', fontSize: 25, fontWeight: 'bold' },
+  page: { flex: 1, backgroundColor: '#000000' },
+  column: { flex: 1, alignItems: 'center' },
+  above: { flex: 2 },
+  below: { flex: 12 },
+  logo: { borderRadius: 15 },
+  title: { marginTop: 21, color: '#ffffff', fontSize: 25, fontWeight: 'bold' },
 });

@@ -1,0 +1,136 @@
+jest.mock('react-native-marked', () => ({ __esModule: true, default: () => null }));
+jest.mock('@/core/assets/textAssets', () => ({ textAssets: {} }));
+jest.mock('expo-audio', () => ({ setAudioModeAsync: jest.fn(async () => undefined) }));
+
+import type { OrvView } from '@/core/interfaces/OrvView';
+import { OrvStorageUtil, PrefKeys } from '@/core/utils/OrvStorageUtil';
+import { OrvUserUtil } from '@/core/utils/OrvUserUtil';
+import { onDebugLog } from '@/core/utils/log';
+import { defaultSplashSteps, runSplashSequence, type SplashSteps } from './splashSequence';
+
+function fakeView(): OrvView & { mounted: boolean } {
+  return { mounted: true, rerender() {}, onDispose: () => () => {} };
+}
+
+/** Steps that record what ran, in order; the connection answers from a script. */
+function recordingSteps(connection: boolean[] = [true]) {
+  const log: string[] = [];
+  const steps: SplashSteps = {
+    askConsent: jest.fn(async () => {
+      log.push('consent');
+      return true as const;
+    }),
+    startPushServices: jest.fn(async () => void log.push('push')),
+    checkNet: jest.fn(async () => {
+      const online = connection.length > 1 ? connection.shift()! : connection[0]!;
+      log.push(online ? 'online' : 'offline');
+      return online;
+    }),
+    setUpMediaSession: jest.fn(async () => void log.push('media')),
+    refreshUser: jest.fn(async () => void log.push('user')),
+    goMain: jest.fn(() => void log.push('main')),
+  };
+  return { steps, log };
+}
+
+/** Lets every pending promise callback run without moving the clock. */
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+describe('splash sequence', () => {
+  let toasts: string[];
+  let stopLog: () => void;
+
+  beforeAll(() => OrvStorageUtil.init());
+  beforeEach(() => {
+    jest.useFakeTimers();
+    toasts = [];
+    stopLog = onDebugLog((line) => line.startsWith('toast: ') && toasts.push(line.slice(7)));
+  });
+  afterEach(() => {
+    stopLog();
+    jest.useRealTimers();
+  });
+
+  it('on the first start asks for consent after 500 ms, starts push, then goes on to the main page', async () => {
+    await OrvStorageUtil.writeBool(PrefKeys.readyPrivacy, false);
+    const { steps, log } = recordingSteps();
+    const done = runSplashSequence(fakeView(), steps);
+    await jest.advanceTimersByTimeAsync(499);
+    expect(log).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    await done;
+    expect(log).toEqual(['consent', 'push', 'online', 'media', 'user', 'main']);
+  });
+
+  it('on a later start asks nothing, starts no push and checks the connection at once', async () => {
+    await OrvStorageUtil.writeBool(PrefKeys.readyPrivacy, true);
+    const { steps, log } = recordingSteps();
+    await runSplashSequence(fakeView(), steps);
+    expect(log).toEqual(['online', 'media', 'user', 'main']);
+  });
+
+  it('offline, repeats the check every 500 ms with a toast each time until a connection is there', async () => {
+    await OrvStorageUtil.writeBool(PrefKeys.readyPrivacy, true);
+    const { steps, log } = recordingSteps([false, false, true]);
+    const done = runSplashSequence(fakeView(), steps);
+    await settle();
+    expect(log).toEqual(['offline']);
+    expect(toasts).toEqual(['网络异常，请检查网络']);
+    await jest.advanceTimersByTimeAsync(500);
+    expect(log).toEqual(['offline', 'offline']);
+    expect(toasts).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(500);
+    await done;
+    expect(log).toEqual(['offline', 'offline', 'online', 'media', 'user', 'main']);
+    expect(toasts).toHaveLength(2);
+  });
+
+  it('a page gone before the 500 ms are up shows no dialog and starts nothing', async () => {
+    await OrvStorageUtil.writeBool(PrefKeys.readyPrivacy, false);
+    const view = fakeView();
+    const { steps, log } = recordingSteps();
+    const done = runSplashSequence(view, steps);
+    await jest.advanceTimersByTimeAsync(300);
+    view.mounted = false;
+    await jest.advanceTimersByTimeAsync(200);
+    await done;
+    expect(log).toEqual([]);
+  });
+
+  it('a page gone while offline stops waiting for the connection', async () => {
+    await OrvStorageUtil.writeBool(PrefKeys.readyPrivacy, true);
+    const view = fakeView();
+    const { steps, log } = recordingSteps([false]);
+    const done = runSplashSequence(view, steps);
+    await settle();
+    view.mounted = false;
+    await jest.advanceTimersByTimeAsync(2000);
+    await done;
+    expect(log).toEqual(['offline']);
+  });
+
+  it('a failed user refresh still opens the main page; a page gone by then does not', async () => {
+    await OrvStorageUtil.writeBool(PrefKeys.readyPrivacy, true);
+    const first = recordingSteps();
+    (first.steps.refreshUser as jest.Mock).mockRejectedValueOnce(new Error('offline'));
+    await runSplashSequence(fakeView(), first.steps);
+    expect(first.steps.goMain).toHaveBeenCalledTimes(1);
+
+    const view = fakeView();
+    const second = recordingSteps();
+    (second.steps.refreshUser as jest.Mock).mockImplementationOnce(async () => {
+      view.mounted = false;
+    });
+    await runSplashSequence(view, second.steps);
+    expect(second.steps.goMain).not.toHaveBeenCalled();
+  });
+
+  it('the default refresh asks for the user record without the loading overlay', async () => {
+    const refresh = jest.spyOn(OrvUserUtil, 'refreshUserDetail').mockResolvedValue(undefined);
+    const view = fakeView();
+    await defaultSplashSteps.refreshUser(view);
+    expect(refresh).toHaveBeenCalledWith(view, false);
+  });
+});

@@ -1,0 +1,113 @@
+import React, { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import Markdown from 'react-native-marked';
+import { OrvAssetsUtil } from '@/core/utils/OrvAssetsUtil';
+import { debugLog } from '@/core/utils/log';
+import type { RefreshControlElement } from '@/core/views/OrvRefreshPullTypes';
+import { useOrvView } from '@/core/views/useOrvView';
+
+/** Decodes one query component: "+" is a space, then percent escapes (left as they are when malformed). */
+function decodeComponent(text: string): string {
+  const spaced = text.replace(/\+/g, ' ');
+  try {
+    return decodeURIComponent(spaced);
+  } catch {
+    return spaced;
+  }
+}
+
+/**
+ * The asset path named by a document address ("orv://music/host_markdown?path=…&title=…"):
+ * the "path" parameter of the query between the first "?" and the next one (or the end).
+ * "" when the address has no query, an empty one, or no "path".
+ */
+export function markdownPathOf(address: string): string {
+  const start = address.indexOf('?');
+  if (start < 0) return '';
+  const end = address.indexOf('?', start + 1);
+  const query = address.slice(start + 1, end < 0 ? undefined : end);
+  if (query === '') return '';
+  for (const pair of query.split('&')) {
+    const eq = pair.indexOf('=');
+    const key = decodeComponent(eq < 0 ? pair : pair.slice(0, eq));
+    if (key === 'path') return eq < 0 ? '' : decodeComponent(pair.slice(eq + 1));
+  }
+  return '';
+}
+
+const markdownTheme = {
+  colors: { text: '#2B2B2B', link: '#1B7A43', border: '#DDDDDD', code: '#F4F4F4' },
+};
+
+const markdownStyles = {
+  h1: { fontSize: 20, fontWeight: 'bold' as const, color: '#111111', marginBottom: 8 },
+  h2: { fontSize: 16, fontWeight: 'bold' as const, color: '#111111', marginTop: 10 },
+  h3: { fontSize: 15, fontWeight: 'bold' as const, color: '#111111' },
+  text: { fontSize: 14, lineHeight: 22, color: '#2B2B2B' },
+  li: { fontSize: 14, lineHeight: 22, color: '#2B2B2B' },
+  strong: { fontWeight: 'bold' as const, color: '#111111' },
+  table: { borderColor: '#DDDDDD' },
+};
+
+/**
+ * A document rendered as Markdown with 16 pixels around it, scrolling by itself, not selectable.
+ * `refreshControl` joins the scroll view to a surrounding pull-to-refresh on devices.
+ */
+export function MarkdownDocument({
+  text,
+  refreshControl,
+}: {
+  text: string;
+  refreshControl?: RefreshControlElement;
+}) {
+  return (
+    <Markdown
+      value={text}
+      selectable={false}
+      theme={markdownTheme}
+      styles={markdownStyles}
+      flatListProps={{
+        style: styles.document,
+        contentContainerStyle: styles.documentContent,
+        refreshControl,
+        initialNumToRender: 12,
+      }}
+    />
+  );
+}
+
+/**
+ * A document of the consent dialog, named by its address. It loads once, when created;
+ * until a text is there it shows a spinner (so an address without a path, or a missing
+ * asset, spins for good).
+ */
+export function MarkdownView({ url }: { url: string }) {
+  const view = useOrvView();
+  const [path] = useState(() => markdownPathOf(url));
+  const [text, setText] = useState<string | undefined>(undefined);
+
+  useEffect(() => {
+    if (path === '') return;
+    OrvAssetsUtil.readFile(path).then(
+      (loaded) => {
+        if (view.mounted) setText(loaded);
+      },
+      (error: unknown) => debugLog(`文档读取失败: ${path} ${String(error)}`),
+    );
+  }, [path, view]);
+
+  if (!text) {
+    return (
+      <View style={styles.loading} testID="markdown-loading">
+        <ActivityIndicator color="#333333" />
+      </View>
+    );
+  }
+  return <MarkdownDocument text={text} />;
+}
+
+const styles = StyleSheet.create({
+  document: { flex: 1, backgroundColor: '#ffffff' },
+  documentContent: { padding: 16 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

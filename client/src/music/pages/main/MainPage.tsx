@@ -1,0 +1,156 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { MusicImages } from '@/core/assets/musicImages';
+import { OrvRouteUtil } from '@/core/utils/OrvRouteUtil';
+import { KeepAliveWrapper, PageActiveContext } from '@/core/views/KeepAliveWrapper';
+import { useOrvView } from '@/core/views/useOrvView';
+import { useNotifierListener } from '../../notifier/ChangeNotifier';
+import { MainTabNotifier } from '../../notifier/MainTabNotifier';
+import { MusicRoutes } from '../../utils/routes';
+import { HomePage } from '../home/HomePage';
+import { MyPage } from '../my/MyPage';
+import { MiniPlayerSlot } from './MiniPlayerSlot';
+import { installNotificationHandlers } from './notificationHandlers';
+
+const TABS = [
+  { label: '首页', icon: MusicImages.iconTabHome, selected: MusicImages.iconTabHomeSel, Page: HomePage },
+  { label: '我的', icon: MusicImages.iconTabMy, selected: MusicImages.iconTabMySel, Page: MyPage },
+] as const;
+
+/**
+ * The home of the app once the splash is done: the feeds and the My page as two swipeable
+ * tabs, the bottom bar with the round create button, and the mini player between them.
+ */
+export function MainPage() {
+  const view = useOrvView();
+  const insets = useSafeAreaInsets();
+  const window = useWindowDimensions();
+  const pager = useRef<ScrollView>(null);
+  const [pageWidth, setPageWidth] = useState(window.width);
+  const widthRef = useRef(pageWidth);
+  widthRef.current = pageWidth;
+  /** The tab the bar shows: changes once a switch has settled. */
+  const [index, setIndex] = useState(0);
+  /** Pages at least partly on screen (both while a swipe is between them). */
+  const [visible, setVisible] = useState<readonly number[]>([0]);
+
+  const animateTo = useCallback((tab: number) => {
+    pager.current?.scrollTo({ x: tab * widthRef.current, y: 0, animated: true });
+  }, []);
+
+  useNotifierListener(MainTabNotifier, () => {
+    if (MainTabNotifier.index !== undefined) animateTo(MainTabNotifier.index);
+  });
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      if (view.mounted) installNotificationHandlers(view, animateTo);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [view, animateTo]);
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const width = widthRef.current;
+    if (width <= 0) return;
+    const position = e.nativeEvent.contentOffset.x / width;
+    const pages = [Math.floor(position), Math.ceil(position)].filter((p, i, all) => all.indexOf(p) === i);
+    setVisible((prev) => (prev.join() === pages.join() ? prev : pages));
+    const nearest = Math.round(position);
+    if (Math.abs(position - nearest) < 0.01) setIndex(Math.min(TABS.length - 1, Math.max(0, nearest)));
+  };
+
+  const onPagerLayout = (e: LayoutChangeEvent) => {
+    const width = e.nativeEvent.layout.width;
+    if (width > 0 && width !== widthRef.current) {
+      setPageWidth(width);
+      widthRef.current = width;
+      pager.current?.scrollTo({ x: index * width, y: 0, animated: false });
+    }
+  };
+
+  return (
+    <View style={styles.page} testID="main-page">
+      <View style={[styles.pages, { paddingTop: insets.top }]} onLayout={onPagerLayout}>
+        <ScrollView
+          ref={pager}
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          style={styles.fill}
+          testID="main-tab-pages"
+        >
+          {TABS.map(({ label, Page }, i) => (
+            <View
+              key={label}
+              style={{ width: pageWidth }}
+              aria-hidden={index !== i}
+              importantForAccessibility={index === i ? 'auto' : 'no-hide-descendants'}
+            >
+              <PageActiveContext.Provider value={visible.includes(i)}>
+                <KeepAliveWrapper keepAlive>
+                  <Page />
+                </KeepAliveWrapper>
+              </PageActiveContext.Provider>
+            </View>
+          ))}
+        </ScrollView>
+      </View>
+      <MiniPlayerSlot />
+      <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
+        <View style={styles.barRow} accessibilityRole="tablist">
+          {TABS.map(({ label, icon, selected }, i) => (
+            <Pressable
+              key={label}
+              style={styles.barItem}
+              onPress={() => animateTo(i)}
+              accessibilityRole="tab"
+              accessibilityLabel={label}
+              accessibilityState={{ selected: index === i }}
+            >
+              {(index === i ? selected : icon).image({ width: 27, height: 27, style: styles.icon })}
+            </Pressable>
+          ))}
+        </View>
+        <Pressable
+          style={styles.create}
+          onPress={() => void OrvRouteUtil.routers.push(MusicRoutes.createPage)}
+          accessibilityRole="button"
+          accessibilityLabel="创作"
+        >
+          {MusicImages.iconTabAdd.image({ width: 54, height: 54 })}
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#0B0B0F' },
+  pages: { flex: 1 },
+  fill: { flex: 1 },
+  bar: { backgroundColor: '#000000' },
+  barRow: { height: 52, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-around' },
+  barItem: { height: 52, paddingHorizontal: 30, alignItems: 'center', justifyContent: 'center' },
+  icon: { marginHorizontal: 10 },
+  create: {
+    position: 'absolute',
+    top: -18,
+    alignSelf: 'center',
+    width: 54,
+    height: 54,
+    borderRadius: 27,
+    backgroundColor: 'transparent',
+  },
+});

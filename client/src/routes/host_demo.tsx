@@ -1,0 +1,1 @@
+export { DemoView as default } from '@/host/pages/demo/DemoView';

@@ -1,0 +1,1 @@
+export { MarkdownPage as default } from '@/host/pages/markdown/MarkdownPage';
