@@ -133,11 +133,7 @@ export function analysePcm(samples: Int16Array): NonNullable<MediaHints['referen
   const fps = ANALYSIS_RATE / HOP;
   let ac0 = 0;
   for (let f = 0; f < frames; f++) ac0 += (onset[f] as number) ** 2;
-  let best = 0;
-  let bestScore = -Infinity;
-  let bestAc = 0;
-  for (let bpm = 60; bpm <= 180; bpm += 1) {
-    const lag = (60 * fps) / bpm;
+  const acAt = (lag: number): number => {
     const l0 = Math.floor(lag);
     const frac = lag - l0;
     let ac = 0;
@@ -145,9 +141,19 @@ export function analysePcm(samples: Int16Array): NonNullable<MediaHints['referen
       const o = onset[f] as number;
       ac += o * ((onset[f + l0] as number) * (1 - frac) + (onset[f + l0 + 1] as number) * frac);
     }
-    // A mild preference for moderate tempos resolves the octave ambiguity.
+    return ac;
+  };
+  let best = 0;
+  let bestScore = -Infinity;
+  let bestAc = 0;
+  for (let bpm = 60; bpm <= 180; bpm += 1) {
+    const lag = (60 * fps) / bpm;
+    const ac = acAt(lag);
+    // The beat's own period and its double both line up with a true tempo; half the tempo
+    // lines up only with the first. Adding the double settles the octave, and a mild
+    // preference for moderate tempos breaks the remaining ties.
     const prior = Math.exp(-0.5 * (Math.log2(bpm / 110) / 0.6) ** 2);
-    const score = ac * prior;
+    const score = (ac + 0.5 * acAt(lag * 2)) * prior;
     if (score > bestScore) {
       bestScore = score;
       best = bpm;

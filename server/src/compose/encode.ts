@@ -1,10 +1,20 @@
-/** MP3 (pure JavaScript LAME port) and 16-bit PCM WAV encoders for rendered songs. */
+/**
+ * MP3 (the pure JavaScript LAME port) and 16-bit PCM WAV encoders for rendered songs.
+ *
+ * The MP3 gets an "Info" frame in front, the tag LAME itself writes for constant-bitrate files:
+ * it records the encoder delay and the padding of the last frame, so decoders that honour it
+ * (ffmpeg, browsers, Android) return exactly the samples that were encoded, the same count as
+ * the WAV of the same song.
+ */
 import { Mp3Encoder } from '@breezystack/lamejs';
 import { SAMPLE_RATE } from './dsp.js';
 
 export const MP3_KBPS = 128;
+/** Samples the LAME encoder puts before the first input sample (the decoder adds 529 more). */
+export const ENCODER_DELAY = 576;
+const FRAME_SAMPLES = 1152;
 /** Samples per channel handed to the encoder at a time: whole MP3 frames. */
-const CHUNK = 1152 * 32;
+const CHUNK = FRAME_SAMPLES * 32;
 
 export function encodeMp3(left: Int16Array, right: Int16Array): Buffer {
   const enc = new Mp3Encoder(2, SAMPLE_RATE, MP3_KBPS);
@@ -15,7 +25,71 @@ export function encodeMp3(left: Int16Array, right: Int16Array): Buffer {
   }
   const tail = enc.flush();
   if (tail.length) parts.push(new Uint8Array(tail.buffer, tail.byteOffset, tail.length));
-  return Buffer.concat(parts);
+  return withInfoTag(Buffer.concat(parts), left.length);
+}
+
+const BITRATES = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
+
+/** Byte length of the MPEG-1 Layer III frame whose header starts at `at`, or 0 when none does. */
+function frameLength(buf: Buffer, at: number): number {
+  if (at + 4 > buf.length || buf[at] !== 0xff || ((buf[at + 1] as number) & 0xfe) !== 0xfa) return 0;
+  const kbps = BITRATES[((buf[at + 2] as number) >> 4) & 15] ?? 0;
+  const padding = ((buf[at + 2] as number) >> 1) & 1;
+  return kbps ? Math.floor((144000 * kbps) / SAMPLE_RATE) + padding : 0;
+}
+
+/** CRC-16 (polynomial 0x8005, reflected), the checksum the LAME tag carries. */
+function crc16(bytes: Uint8Array): number {
+  let crc = 0;
+  for (const b of bytes) {
+    crc ^= b;
+    for (let k = 0; k < 8; k++) crc = crc & 1 ? (crc >>> 1) ^ 0xa001 : crc >>> 1;
+  }
+  return crc & 0xffff;
+}
+
+function withInfoTag(mp3: Buffer, samples: number): Buffer {
+  let frames = 0;
+  for (let at = 0; at < mp3.length; ) {
+    const len = frameLength(mp3, at);
+    if (!len) break;
+    frames++;
+    at += len;
+  }
+  const first = frameLength(mp3, 0);
+  if (!first || frames === 0) return mp3;
+  const padding = frames * FRAME_SAMPLES - ENCODER_DELAY - samples;
+  if (padding < 0 || padding > 4095) return mp3;
+  // The tag frame copies the first audio frame's header (same bitrate and mode), unpadded,
+  // with an empty side-information block before the tag.
+  const size = Math.floor((144000 * MP3_KBPS) / SAMPLE_RATE);
+  const tag = Buffer.alloc(size);
+  mp3.copy(tag, 0, 0, 4);
+  tag[2] = (tag[2] as number) & 0xfd;
+  const stereo = ((tag[3] as number) >> 6) !== 3;
+  let o = 4 + (stereo ? 32 : 17);
+  const start = o;
+  tag.write('Info', o, 'ascii');
+  tag.writeUInt32BE(0x3, o + 4); // frame count and byte count present
+  tag.writeUInt32BE(frames, o + 8);
+  tag.writeUInt32BE(mp3.length + size, o + 12);
+  o = start + 16;
+  tag.write('LAME3.100', o, 'ascii');
+  o += 9;
+  tag[o++] = 0x00; // tag revision 0, constant bitrate
+  tag[o++] = 170; // lowpass, in hundreds of Hz
+  o += 4 + 2 + 2; // peak and replay gains: unknown
+  tag[o++] = 0x00; // encoding flags, ATH type
+  tag[o++] = MP3_KBPS;
+  tag[o++] = ENCODER_DELAY >> 4;
+  tag[o++] = ((ENCODER_DELAY & 0x0f) << 4) | (padding >> 8);
+  tag[o++] = padding & 0xff;
+  o += 1 + 1 + 2; // misc, mp3 gain, preset
+  tag.writeUInt32BE(mp3.length + size, o);
+  o += 4;
+  o += 2; // music CRC: not computed
+  tag.writeUInt16BE(crc16(tag.subarray(0, o)), o);
+  return Buffer.concat([tag, mp3]);
 }
 
 /** A canonical 44-byte-header WAV: 16-bit little-endian PCM, stereo, interleaved. */
@@ -36,11 +110,10 @@ export function encodeWav(left: Int16Array, right: Int16Array): Buffer {
   buf.writeUInt16LE(16, 34);
   buf.write('data', 36, 'ascii');
   buf.writeUInt32LE(dataBytes, 40);
-  let o = 44;
+  const pcm = new Int16Array(buf.buffer, buf.byteOffset + 44, frames * 2);
   for (let i = 0; i < frames; i++) {
-    buf.writeInt16LE(left[i] as number, o);
-    buf.writeInt16LE(right[i] as number, o + 2);
-    o += 4;
+    pcm[2 * i] = left[i] as number;
+    pcm[2 * i + 1] = right[i] as number;
   }
   return buf;
 }

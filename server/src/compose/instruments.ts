@@ -361,87 +361,86 @@ export function isSustained(inst: Instrument): boolean {
   return SUSTAINED[inst] !== undefined;
 }
 
-/** Renders one sustained note into the stereo pair. */
-export function renderSustained(out: Stereo, inst: Instrument, note: NoteEvent, gain: number, pan: number, seed: number): void {
+const WAVE_CODE = { saw: 0, square: 1, tri: 2, sine: 3 } as const;
+
+/** Renders one sustained note, starting at sample 0 of its own pair of buffers. */
+function sustainedNote(inst: Instrument, note: NoteEvent, pan: number, seed: number): Stereo {
   const p = SUSTAINED[inst] as SustainParams;
-  const start = Math.round(note.t * SR);
   const hold = note.d;
   const length = Math.ceil((hold + p.release) * SR);
-  const end = Math.min(out.left.length, start + length);
-  if (end <= start) return;
+  const L = new Float32Array(length);
+  const R = new Float32Array(length);
   const f0 = midiToHz(note.m);
   const fromHz = note.from !== undefined && p.glide > 0 ? midiToHz(note.from) : f0;
-  const oscs = p.osc.map((o) => ({
-    ratio: Math.pow(2, o.cents / 1200 + (o.octave ?? 0)),
-    level: o.level,
-    wave: o.wave,
-    phase: ((seed * 0.618 + o.cents * 0.013) % 1 + 1) % 1,
-    gains: panGains(clamp(pan + (o.pan ?? 0), -1, 1)),
-    dt: 0,
-  }));
-  let hz = f0;
+  const count = p.osc.length;
+  const ratio = new Float64Array(count);
+  const level = new Float64Array(count);
+  const gl = new Float64Array(count);
+  const gr = new Float64Array(count);
+  const phase = new Float64Array(count);
+  const dts = new Float64Array(count);
+  const wave = new Uint8Array(count);
+  p.osc.forEach((o, k) => {
+    ratio[k] = Math.pow(2, o.cents / 1200 + (o.octave ?? 0));
+    const [a, b] = panGains(clamp(pan + (o.pan ?? 0), -1, 1));
+    level[k] = o.level;
+    gl[k] = a * o.level;
+    gr[k] = b * o.level;
+    phase[k] = (((seed * 0.618 + k * 0.377) % 1) + 1) % 1;
+    wave[k] = WAVE_CODE[o.wave];
+  });
   const svf = new Svf();
   svf.setup(p.cutoff, p.q);
   const bodies = (p.body ?? []).map(([f, q, g]) => new Biquad('peak', f, q, g));
   const noise = new Noise(seed * 2654435761);
   const breath = new Biquad('bandpass', Math.min(9000, f0 * 2.2), 1.2);
-  const vel = note.v * gain;
-  const L = out.left;
-  const R = out.right;
-  for (let i = Math.max(start, 0); i < end; i++) {
-    const t = (i - start) / SR;
-    // Envelope.
+  const noiseLevel = p.noise * 8;
+  const vel = note.v;
+  const attack = p.attack;
+  const decayEnd = p.attack + p.decay;
+  const is808 = inst === 'bass808';
+  for (let i = 0; i < length; i++) {
+    const t = i / SR;
     let env: number;
-    if (t < p.attack) env = t / p.attack;
-    else if (t < p.attack + p.decay) env = 1 - ((1 - p.sustain) * (t - p.attack)) / p.decay;
+    if (t < attack) env = t / attack;
+    else if (t < decayEnd) env = 1 - ((1 - p.sustain) * (t - attack)) / p.decay;
     else env = p.sustain;
     if (t > hold) {
       const r = (t - hold) / p.release;
-      env *= r >= 1 ? 0 : 1 - r;
+      if (r >= 1) break;
+      env *= 1 - r;
     }
-    if (env <= 0 && t > hold) break;
     // Pitch and filter move slowly next to the audio rate, so they are updated every 16 samples.
-    if (((i - start) & 15) === 0) {
-      hz = f0;
+    if ((i & 15) === 0) {
+      let hz = f0;
       if (fromHz !== f0 && t < p.glide) hz = fromHz * Math.pow(f0 / fromHz, t / p.glide);
       if (p.scoop && p.scoopTime && t < p.scoopTime * 4) hz *= Math.pow(2, (p.scoop * Math.exp(-t / p.scoopTime)) / 12);
       if (p.vibDepth > 0 && t > p.vibDelay) {
         const depth = p.vibDepth * Math.min(1, (t - p.vibDelay) / 0.3);
         hz *= Math.pow(2, (depth * sinCycles(t * p.vibRate)) / 12);
       }
-      for (let k = 0; k < oscs.length; k++) {
-        const o = oscs[k] as (typeof oscs)[number];
-        o.dt = (hz * o.ratio) / SR;
-      }
-      const envCut = p.envCutoff * note.v * (t < p.attack ? t / p.attack : Math.exp(-(t - p.attack) / Math.max(0.05, p.decay)));
+      for (let k = 0; k < count; k++) dts[k] = (hz * (ratio[k] as number)) / SR;
+      const envCut = p.envCutoff * vel * (t < attack ? t / attack : Math.exp(-(t - attack) / Math.max(0.05, p.decay)));
       svf.setG(svfG(p.cutoff + envCut + p.keyTrack * hz));
     }
     let l = 0;
     let r = 0;
-    for (let k = 0; k < oscs.length; k++) {
-      const o = oscs[k] as (typeof oscs)[number];
-      const dt = o.dt;
+    for (let k = 0; k < count; k++) {
+      const dt = dts[k] as number;
+      const ph = phase[k] as number;
       let x: number;
-      switch (o.wave) {
-        case 'saw':
-          x = sawBlep(o.phase, dt);
-          break;
-        case 'square':
-          x = squareBlep(o.phase, dt);
-          break;
-        case 'tri':
-          x = 4 * Math.abs(o.phase - 0.5) - 1;
-          break;
-        default:
-          x = sinCycles(o.phase);
-      }
-      o.phase += dt;
-      if (o.phase >= 1) o.phase -= 1;
-      l += x * o.level * o.gains[0];
-      r += x * o.level * o.gains[1];
+      const w = wave[k];
+      if (w === 0) x = sawBlep(ph, dt);
+      else if (w === 1) x = squareBlep(ph, dt);
+      else if (w === 2) x = 4 * Math.abs(ph - 0.5) - 1;
+      else x = sinCycles(ph);
+      const next = ph + dt;
+      phase[k] = next >= 1 ? next - 1 : next;
+      l += x * (gl[k] as number);
+      r += x * (gr[k] as number);
     }
-    if (p.noise > 0) {
-      const n = breath.process(noise.next()) * p.noise * 8;
+    if (noiseLevel > 0) {
+      const n = breath.process(noise.next()) * noiseLevel;
       l += n;
       r += n;
     }
@@ -452,10 +451,38 @@ export function renderSustained(out: Stereo, inst: Instrument, note: NoteEvent, 
     for (let b = 0; b < bodies.length; b++) y = (bodies[b] as Biquad).process(y);
     let a = env * vel;
     if (p.trem) a *= 1 - p.trem[1] * (0.5 + 0.5 * sinCycles(t * p.trem[0]));
-    if (inst === 'bass808') y = softClip(y * 2.2) * 0.6;
+    if (is808) y = softClip(y * 2.2) * 0.6;
     // Width from the detuned oscillators' side signal, lightly.
-    L[i] = (L[i] as number) + (y + side * 0.3) * a;
-    R[i] = (R[i] as number) + (y - side * 0.3) * a;
+    L[i] = (y + side * 0.3) * a;
+    R[i] = (y - side * 0.3) * a;
+  }
+  return { left: L, right: R };
+}
+
+/**
+ * Renders a track's sustained notes. Pads and comping repeat the same chords, so identical
+ * notes (pitch, length, loudness, glide) are rendered once and added again.
+ */
+export function renderSustainedNotes(out: Stereo, inst: Instrument, notes: NoteEvent[], pan: number, seed: number): void {
+  const cache = new Map<string, Stereo>();
+  const L = out.left;
+  const R = out.right;
+  for (const note of notes) {
+    const key = `${note.m}|${Math.round(note.d * 1000)}|${Math.round(note.v * 100)}|${note.from ?? ''}`;
+    let sound = cache.get(key);
+    if (!sound) {
+      const rounded = { ...note, d: Math.round(note.d * 1000) / 1000, v: Math.round(note.v * 100) / 100 };
+      sound = sustainedNote(inst, rounded, pan, seed + Math.round(note.m * 7));
+      cache.set(key, sound);
+    }
+    const start = Math.round(note.t * SR);
+    const sl = sound.left;
+    const sr = sound.right;
+    const end = Math.min(sl.length, L.length - start);
+    for (let i = Math.max(0, -start); i < end; i++) {
+      L[start + i] = (L[start + i] as number) + (sl[i] as number);
+      R[start + i] = (R[start + i] as number) + (sr[i] as number);
+    }
   }
 }
 

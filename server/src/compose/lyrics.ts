@@ -35,7 +35,7 @@ const THEME_WORDS: Record<Theme, string[]> = {
  * Line banks. "{who}" and "{city}" are filled from the prompt; they never end a line, so the
  * rhyme stays where the bank put it.
  */
-const BANK: Record<Theme | 'common', string[]> = {
+export const LINE_BANK: Readonly<Record<Theme | 'common', readonly string[]>> = {
   family: [
     '厨房里飘着饭菜香', '{who}的背影是我的方向', '旧相册里藏着旧时光', '门前那盏灯一直为我亮', '你的叮咛我都记在心上',
     '饭桌旁说说笑笑的夜晚', '白发悄悄爬上你的鬓边', '你的怀抱是最暖的港湾', '一声声唤我回家吃饭', '把风雨都挡在了外面', '再远也记得回家的路线',
@@ -178,6 +178,8 @@ interface Candidate {
   text: string;
   cls: RhymeClass;
   theme: boolean;
+  /** Holds a name the prompt gave (who the song is for, a city). */
+  named: boolean;
 }
 
 /** Plans a lyric: the lines of each kind of section, each section on one rhyme. */
@@ -185,45 +187,50 @@ export function planLyric(prompt: string, seed: string, fallback: Theme[] = []):
   const rng = createRng(seed, 'lyric');
   let themes = themesOf(prompt);
   if (themes.length === 0) themes = fallback.length ? fallback : [rng.pick(['dreams', 'love', 'summer', 'travel', 'night'] as Theme[])];
-  const who = firstOf(prompt, WHO_WORDS) ?? (themes.includes('family') ? '爸妈' : '你');
-  const city = firstOf(prompt, CITY_WORDS) ?? '这座城';
+  const givenWho = firstOf(prompt, WHO_WORDS);
+  const givenCity = firstOf(prompt, CITY_WORDS);
+  const who = givenWho ?? (themes.includes('family') ? '爸妈' : '你');
+  const city = givenCity ?? '这座城';
   const fill = (line: string) => line.replace('{who}', who).replace('{city}', city);
 
   const candidates: Candidate[] = [];
   const seen = new Set<string>();
-  const addFrom = (lines: string[], theme: boolean) => {
+  const addFrom = (lines: readonly string[], theme: boolean) => {
     for (const raw of lines) {
       const text = fill(raw);
       const ch = finalChar(text);
       const cls = ch ? rhymeOf(ch) : undefined;
       if (!cls || seen.has(text)) continue;
       seen.add(text);
-      candidates.push({ text, cls, theme });
+      const named = (!!givenWho && raw.includes('{who}')) || (!!givenCity && raw.includes('{city}'));
+      candidates.push({ text, cls, theme, named });
     }
   };
-  for (const t of themes) addFrom(BANK[t], true);
-  addFrom(BANK.common, false);
+  for (const t of themes) addFrom(LINE_BANK[t], true);
+  addFrom(LINE_BANK.common, false);
 
   const used = new Set<string>();
   const available = (cls: RhymeClass) => candidates.filter((c) => c.cls === cls && !used.has(c.text));
   /** A class with enough unused lines, favouring classes rich in theme lines. */
   const chooseClass = (need: number, avoid: RhymeClass[]): RhymeClass => {
-    const counts = new Map<RhymeClass, { all: number; theme: number }>();
+    const counts = new Map<RhymeClass, { all: number; theme: number; named: number }>();
     for (const c of candidates) {
       if (used.has(c.text)) continue;
-      const e = counts.get(c.cls) ?? { all: 0, theme: 0 };
+      const e = counts.get(c.cls) ?? { all: 0, theme: 0, named: 0 };
       e.all++;
       if (c.theme) e.theme++;
+      if (c.named) e.named++;
       counts.set(c.cls, e);
     }
     const options = [...counts].filter(([cls, e]) => e.all >= need && !avoid.includes(cls));
     const pool = options.length ? options : [...counts].filter(([, e]) => e.all >= need);
     if (pool.length === 0) return [...counts].sort((a, b) => b[1].all - a[1].all)[0]?.[0] ?? 'ang';
-    return rng.weighted(pool.map(([cls, e]) => [cls, 1 + e.theme * 2] as const));
+    return rng.weighted(pool.map(([cls, e]) => [cls, 1 + e.theme * 2 + e.named * 8] as const));
   };
   const take = (cls: RhymeClass, n: number): string[] => {
     const pool = available(cls);
-    const themed = pool.filter((c) => c.theme);
+    const named = pool.filter((c) => c.named).slice(0, 1);
+    const themed = pool.filter((c) => c.theme && !named.includes(c));
     const plain = pool.filter((c) => !c.theme);
     const out: string[] = [];
     const draw = (list: Candidate[]) => {
@@ -235,8 +242,11 @@ export function planLyric(prompt: string, seed: string, fallback: Theme[] = []):
         used.add(c.text);
       }
     };
+    draw(named);
     draw(themed);
     draw(plain);
+    // The named line was drawn first; it sits better inside the section than at its head.
+    if (named.length && out.length > 2) out.splice(1, 0, out.shift() as string);
     return out;
   };
 

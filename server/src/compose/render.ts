@@ -7,7 +7,7 @@
 import { arrange } from './arrange.js';
 import { Biquad, SAMPLE_RATE } from './dsp.js';
 import { DrumCache, PIECE_PAN, renderFx } from './drums.js';
-import { ToneCache, guitarAmp, isOneShot, isSustained, placeOneShot, renderSustained, type Stereo } from './instruments.js';
+import { ToneCache, guitarAmp, isOneShot, isSustained, placeOneShot, renderSustainedNotes, type Stereo } from './instruments.js';
 import { addReverb } from './reverb.js';
 import { renderVoice } from './voice.js';
 import type { Arrangement, Instrument, Kit, SongPlan, Track, TrackFamily } from './types.js';
@@ -49,9 +49,16 @@ const HIGHPASS: Partial<Record<string, number>> = {
   perc: 80,
 };
 
-function clearPair(p: Stereo): void {
-  p.left.fill(0);
-  p.right.fill(0);
+/** Samples a track can touch: from its first note to its last note's end plus the longest ring. */
+function spanOf(track: Track, length: number): [number, number] {
+  let first = Infinity;
+  let last = 0;
+  for (const n of track.notes) {
+    if (n.t < first) first = n.t;
+    if (n.t + n.d > last) last = n.t + n.d;
+  }
+  const from = Math.max(0, Math.floor((first - 0.01) * SR));
+  return [Math.min(from, length), Math.min(length, Math.ceil((last + 5.5) * SR))];
 }
 
 function renderTrackInto(track: Track, plan: SongPlan, out: Stereo, seed: number): void {
@@ -89,7 +96,7 @@ function renderTrackInto(track: Track, plan: SongPlan, out: Stereo, seed: number
     return;
   }
   if (isSustained(instrument)) {
-    track.notes.forEach((n, i) => renderSustained(out, instrument, n, 1, track.pan, seed + i));
+    renderSustainedNotes(out, instrument, track.notes, track.pan, seed);
   }
 }
 
@@ -135,18 +142,23 @@ export function renderPlan(plan: SongPlan, options: RenderOptions = {}, arrangem
   const send = new Float32Array(n);
   const scratch: Stereo = { left: new Float32Array(n), right: new Float32Array(n) };
   let duck: Float32Array | null = null;
+  let dirty: [number, number] = [0, 0];
   for (const track of arr.tracks) {
     if (options.include && !options.include(track.family)) continue;
-    clearPair(scratch);
+    // Only the stretch of the song where the track sounds is cleared, filtered and summed.
+    scratch.left.fill(0, dirty[0], dirty[1]);
+    scratch.right.fill(0, dirty[0], dirty[1]);
+    const [from, to] = spanOf(track, n);
+    dirty = [from, to];
     renderTrackInto(track, plan, scratch, seedOf(plan, track));
     const hp = HIGHPASS[track.instrument];
     if (hp) {
-      new Biquad('highpass', hp, 0.7).run(scratch.left);
-      new Biquad('highpass', hp, 0.7).run(scratch.right);
+      new Biquad('highpass', hp, 0.7).run(scratch.left, from, to);
+      new Biquad('highpass', hp, 0.7).run(scratch.right, from, to);
     }
     if (track.duck) {
       duck ??= duckEnvelope(arr.kicks, n);
-      for (let i = 0; i < n; i++) {
+      for (let i = from; i < to; i++) {
         const g = duck[i] as number;
         scratch.left[i] = (scratch.left[i] as number) * g;
         scratch.right[i] = (scratch.right[i] as number) * g;
@@ -156,7 +168,7 @@ export function renderPlan(plan: SongPlan, options: RenderOptions = {}, arrangem
     const s = track.send * 0.5 * g;
     const sl = scratch.left;
     const sr = scratch.right;
-    for (let i = 0; i < n; i++) {
+    for (let i = from; i < to; i++) {
       const l = sl[i] as number;
       const r = sr[i] as number;
       left[i] = (left[i] as number) + l * g;

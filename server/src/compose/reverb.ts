@@ -1,32 +1,18 @@
 /**
  * A Schroeder-Moorer room (the Freeverb structure): parallel damped combs into series
- * all-passes, with different lengths per side for width. It is linear and time-invariant, so
- * the reverb of a sum of sends is the sum of the reverbs of each send: one reverb on the
- * send bus for the mix, and one per stem when the stems are rendered, add up the same.
+ * all-passes, a different all-pass chain per side for width. It runs at half the sample rate
+ * (a room's tail carries little above 10 kHz) and is linear: the reverb of a sum of sends is
+ * the sum of the reverbs of each send, so one reverb on the send bus for the mix, and one per
+ * stem when the stems are rendered, add up the same.
  */
-const COMBS = [1116, 1188, 1277, 1356, 1422, 1491];
-const ALLPASSES = [556, 441, 341];
-const SPREAD = 23;
+const COMBS = [558, 594, 638, 678, 711, 745];
+const ALLPASSES_LEFT = [278, 220, 170];
+const ALLPASSES_RIGHT = [290, 231, 179];
 
-function roomChannel(input: Float32Array, out: Float32Array, offset: number, feedback: number, damp: number, wet: number, predelay: number): void {
-  const n = input.length;
-  const acc = new Float32Array(n);
-  for (const base of COMBS) {
-    const len = base + offset;
-    const buf = new Float32Array(len);
-    let idx = 0;
-    let store = 0;
-    for (let i = 0; i < n; i++) {
-      const y = buf[idx] as number;
-      store = y * (1 - damp) + store * damp;
-      const x = i >= predelay ? (input[i - predelay] as number) : 0;
-      buf[idx] = x + store * feedback;
-      acc[i] = (acc[i] as number) + y;
-      idx = idx + 1 === len ? 0 : idx + 1;
-    }
-  }
-  for (const base of ALLPASSES) {
-    const len = base + offset;
+function allpassChain(input: Float32Array, lengths: number[]): Float32Array {
+  const acc = Float32Array.from(input);
+  const n = acc.length;
+  for (const len of lengths) {
     const buf = new Float32Array(len);
     let idx = 0;
     for (let i = 0; i < n; i++) {
@@ -37,12 +23,47 @@ function roomChannel(input: Float32Array, out: Float32Array, offset: number, fee
       idx = idx + 1 === len ? 0 : idx + 1;
     }
   }
-  for (let i = 0; i < n; i++) out[i] = (out[i] as number) + (acc[i] as number) * wet;
+  return acc;
 }
 
 /** Adds the room's response to a mono send into the stereo pair. */
 export function addReverb(send: Float32Array, left: Float32Array, right: Float32Array): void {
-  const predelay = Math.round(0.018 * 44100);
-  roomChannel(send, left, 0, 0.84, 0.3, 0.06, predelay);
-  roomChannel(send, right, SPREAD, 0.84, 0.3, 0.06, predelay);
+  const n = send.length;
+  const half = Math.ceil(n / 2);
+  const predelay = Math.round(0.018 * 22050);
+  // Down to half rate by averaging pairs (the combs' damping does the rest of the filtering).
+  const input = new Float32Array(half);
+  for (let i = 0; i < half; i++) {
+    const j = i * 2 - predelay * 2;
+    input[i] = j >= 0 ? ((send[j] as number) + ((send[j + 1] ?? 0) as number)) * 0.5 : 0;
+  }
+  const feedback = 0.84;
+  const damp = 0.3;
+  const combs = new Float32Array(half);
+  for (const len of COMBS) {
+    const buf = new Float32Array(len);
+    let idx = 0;
+    let store = 0;
+    for (let i = 0; i < half; i++) {
+      const y = buf[idx] as number;
+      store = y * (1 - damp) + store * damp;
+      buf[idx] = (input[i] as number) + store * feedback;
+      combs[i] = (combs[i] as number) + y;
+      idx = idx + 1 === len ? 0 : idx + 1;
+    }
+  }
+  const wet = 0.06;
+  const outs: [Float32Array, Float32Array][] = [
+    [allpassChain(combs, ALLPASSES_LEFT), left],
+    [allpassChain(combs, ALLPASSES_RIGHT), right],
+  ];
+  // Back to the full rate by linear interpolation.
+  for (const [src, dst] of outs) {
+    for (let i = 0; i < n; i++) {
+      const k = i >> 1;
+      const a = src[k] as number;
+      const v = (i & 1) === 0 ? a : (a + ((src[k + 1] ?? a) as number)) * 0.5;
+      dst[i] = (dst[i] as number) + v * wet;
+    }
+  }
 }

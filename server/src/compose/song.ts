@@ -21,18 +21,24 @@ export interface TakeResult {
 
 export function composeTake(request: SongRequest, seed: string, take: number, hints: MediaHints | null): TakeResult {
   const { plan, title, lyric, style } = planSong(request, seed, take, hints);
-  const pcm = renderPlan(plan);
-  const peak = peakOf(pcm);
-  plan.gain = peak > 0 ? TARGET_PEAK / peak : 1;
-  const { left, right } = toInt16(pcm, plan.gain);
+  const mp3 = renderTake(plan);
   return {
     spec: plan as unknown as SongSpec,
     title,
     lyric,
     style,
     durationSeconds: Math.round((plan.samples / SAMPLE_RATE) * 100) / 100,
-    mp3: encodeMp3(left, right),
+    mp3,
   };
+}
+
+/** Renders a fresh plan, sets its gain from the mix's peak, and encodes the mix. */
+export function renderTake(plan: SongPlan): Buffer {
+  const pcm = renderPlan(plan);
+  const peak = peakOf(pcm);
+  plan.gain = peak > 0 ? TARGET_PEAK / peak : 1;
+  const { left, right } = toInt16(pcm, plan.gain);
+  return encodeMp3(left, right);
 }
 
 /** Reads a stored spec back, refusing one this composer cannot render identically. */

@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { arrange, familiesOf } from './arrange.js';
+import { planSong } from './plan.js';
+import { TARGET_PEAK, peakOf, renderPlan } from './render.js';
+import { readPlan, renderTake, stemPcm, stemTypes } from './song.js';
+import { shortPlan } from './testing.js';
+import type { SongRequest } from './engine.js';
+import type { SongPlan } from './types.js';
+
+const req = (over: Partial<SongRequest>): SongRequest => ({ mode: 'inspiration', pure: false, style: '', prompt: '', title: '', ...over });
+
+function short(over: Partial<SongRequest>, seed: string, sections = 3): SongPlan {
+  const p = shortPlan(planSong(req(over), seed, 0, null).plan, sections);
+  const peak = peakOf(renderPlan(p));
+  return { ...p, gain: TARGET_PEAK / peak };
+}
+
+function maxDiff(a: Float32Array, b: Float32Array): number {
+  let m = 0;
+  for (let i = 0; i < a.length; i++) m = Math.max(m, Math.abs((a[i] as number) - (b[i] as number)));
+  return m;
+}
+
+describe('rendering', () => {
+  it('gives the same bytes for the same request and seed, and different ones for another seed', () => {
+    const r = req({ style: '钢琴', prompt: '海边' });
+    const first = planSong(r, 'fixed-seed', 0, null);
+    expect(planSong(r, 'fixed-seed', 0, null)).toEqual(first);
+    const one = renderTake(shortPlan(first.plan, 2));
+    const two = renderTake(shortPlan(planSong(r, 'fixed-seed', 0, null).plan, 2));
+    expect(two.equals(one)).toBe(true);
+    const other = renderTake(shortPlan(planSong(r, 'another-seed', 0, null).plan, 2));
+    expect(other.equals(one)).toBe(false);
+  });
+
+  it.each([
+    ['a sung pop song', { prompt: '夏天的海边' }],
+    ['an electronic song with ducking and effects', { style: '电子音乐', prompt: '派对' }],
+    ['a rock song with amp distortion', { style: '摇滚,钢琴', prompt: '青春' }],
+    ['a pentatonic ballad', { style: '中国风,二胡,悲伤', prompt: '离别' }],
+  ])('makes stems that add up to the mix: %s', (_name, over) => {
+    const p = short(over, `stems-${_name}`);
+    const families = familiesOf(arrange(p));
+    const origin = stemPcm(p, 'origin');
+    const instrumental = stemPcm(p, 'instrumental');
+    const sum = { left: new Float32Array(p.samples), right: new Float32Array(p.samples) };
+    for (const f of families.filter((x) => x !== 'vocal')) {
+      const s = stemPcm(p, f);
+      expect(peakOf(s), `${f} is silent`).toBeGreaterThan(0.001);
+      for (let i = 0; i < p.samples; i++) {
+        sum.left[i] = (sum.left[i] as number) + (s.left[i] as number);
+        sum.right[i] = (sum.right[i] as number) + (s.right[i] as number);
+      }
+    }
+    const peak = peakOf(origin);
+    expect(maxDiff(sum.left, instrumental.left) / peak).toBeLessThan(1e-4);
+    expect(maxDiff(sum.right, instrumental.right) / peak).toBeLessThan(1e-4);
+    if (families.includes('vocal')) {
+      const vocal = stemPcm(p, 'vocal');
+      const both = instrumental.left.map((x, i) => x + (vocal.left[i] as number));
+      expect(maxDiff(both, origin.left) / peak).toBeLessThan(1e-4);
+    }
+  });
+
+  it('lists no vocal stem for an instrumental song', () => {
+    const p = short({ pure: true, style: '钢琴' }, 'pure');
+    const spec = p as unknown as Record<string, unknown>;
+    expect(stemTypes(spec, 'stems')).toEqual(['instrumental', 'origin']);
+    expect(stemTypes(spec, 'inst')).not.toContain('vocal');
+    expect(stemTypes(spec, 'inst').at(-1)).toBe('origin');
+  });
+
+  it.each(['', '摇滚', '重金属', '说唱', '电子音乐', '爵士', '抒情', '雷鬼', '民谣', '史诗', '环境音乐', '探戈'])(
+    'renders finite, audible, stable audio for the %s groove',
+    (style) => {
+      const p = shortPlan(planSong(req({ style, prompt: '城市的夜' }), `groove-${style}`, 1, null).plan, 2);
+      const pcm = renderPlan(p);
+      let finite = true;
+      for (const x of pcm.left) if (!Number.isFinite(x)) finite = false;
+      expect(finite).toBe(true);
+      const peak = peakOf(pcm);
+      expect(peak).toBeGreaterThan(0.05);
+      expect(peak).toBeLessThan(20);
+    },
+  );
+
+  it('refuses a spec it cannot render the same way', () => {
+    expect(() => readPlan({ v: 999 })).toThrow(/version/);
+    expect(() => readPlan({ v: 1 })).toThrow(/incomplete/);
+  });
+});
