@@ -71,7 +71,8 @@ self.onmessage = function (event) {
     return;
   }
   var parts = [];
-  split(value, [], new Map(), parts);
+  // A small reply goes back whole: sizing it would cost more than it saves.
+  if (text.length > CHUNK) split(value, [], new Map(), parts);
   self.postMessage({ id: id, type: 'head', value: value, parts: parts.length });
   for (var p = 0; p < parts.length; p++) {
     self.postMessage({ id: id, type: 'part', path: parts[p].path, items: parts[p].items });

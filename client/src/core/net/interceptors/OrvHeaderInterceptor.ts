@@ -1,15 +1,14 @@
-import { OrvEnvConfig } from '../../constants/OrvEnvConfig';
-import { OrvAppUtil } from '../../utils/OrvAppUtil';
-import { OrvCoreUtil } from '../../utils/OrvCoreUtil';
 import { debugLog } from '../../utils/log';
-import { OrvEncryptUtil } from '../OrvEncryptUtil';
 import { pathOf } from '../address';
 import { setHeader, type Interceptor, type NetRequest } from '../chain';
-import { buildApiHeaders, nobleDigests, type HeaderInputs, type SigningPrimitives } from '../signing';
+import { buildApiHeaders, type HeaderInputs, type SigningPrimitives } from '../signing';
 import { isNeedToken } from '../tokenRule';
 import { MultipartBody, type RequestBody } from '../types';
 
-/** Where the header step reads its settings; the registry unless a test or benchmark says otherwise. */
+/**
+ * Where the header step reads its settings: the registry in the app (registryHeaderDeps.ts),
+ * fixed values in tests and the benchmark. This module itself imports nothing of the app.
+ */
 export interface HeaderDeps {
   baseUrl(): string;
   token(): string;
@@ -21,18 +20,6 @@ export interface HeaderDeps {
   now(): Date;
   primitives: SigningPrimitives;
 }
-
-export const registryHeaderDeps: HeaderDeps = {
-  baseUrl: () => OrvCoreUtil.getBaseUrl(),
-  token: () => OrvCoreUtil.getToken(),
-  apiKey: () => OrvCoreUtil.getApiKey(),
-  signKey: () => OrvCoreUtil.getSignKey(),
-  appVersion: () => OrvAppUtil.packageInfo.version,
-  buildNumber: () => String(OrvAppUtil.packageInfo.buildNumber),
-  channel: () => OrvEnvConfig.appChannel,
-  now: () => new Date(),
-  primitives: { ...nobleDigests, rsaEncryptBase64: (text) => OrvEncryptUtil.rsaEncryption(text) },
-};
 
 function signedBody(body: RequestBody | undefined): HeaderInputs['body'] {
   if (body === undefined || body instanceof MultipartBody) return body === undefined ? undefined : 'multipart';
@@ -50,7 +37,7 @@ export class OrvHeaderInterceptor implements Interceptor {
   readonly name = 'OrvHeaderInterceptor';
   private seqNum = 0;
 
-  constructor(private readonly deps: HeaderDeps = registryHeaderDeps) {}
+  constructor(private readonly deps: HeaderDeps) {}
 
   static isNeedToken(path: string): boolean {
     return isNeedToken(path);
