@@ -6,6 +6,7 @@ import { ApiError, envelope } from '../wire/envelope.js';
 import { CODE } from '../wire/protocol.js';
 import { registerCors } from './cors.js';
 import { makeVerifier, type ParsedForm } from './verify.js';
+import { VerifyPool } from './verifyPool.js';
 import { accountRoutes } from './routes/account.js';
 import { musicRoutes } from './routes/music.js';
 import { devRoutes } from './routes/dev.js';
@@ -65,7 +66,9 @@ export async function buildApiServer(ctx: Ctx): Promise<FastifyInstance> {
     void reply.status(404).send(envelope(CODE.notFound, '接口不存在'));
   });
 
-  // A bare route, outside the signed scope, that the benchmark compares signed requests with.
+  // A bare route, outside the signed scope, that the benchmark compares signed requests with:
+  // the same transport and form parsing, no checks.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, raw, done) => done(null, parseForm(String(raw))));
   app.post('/bench/bare', async () => envelope(CODE.success, '成功', { ok: true }));
 
   await app.register(async (api) => {
@@ -80,7 +83,9 @@ export async function buildApiServer(ctx: Ctx): Promise<FastifyInstance> {
     await api.register(multipart, {
       limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, parts: 5, fieldSize: 1024 },
     });
-    const verify = makeVerifier(ctx);
+    const pool = new VerifyPool(ctx.keys.privateKey, ctx.keys.rsaPrivateKeyPem, ctx.settings.verifyThreads, (t) => ctx.log.warn(t));
+    api.addHook('onClose', async () => pool.close());
+    const verify = makeVerifier(ctx, pool);
     api.addHook('preHandler', verify);
     await accountRoutes(api, ctx);
     await musicRoutes(api, ctx);

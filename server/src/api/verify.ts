@@ -6,15 +6,18 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.js';
 import type { UserRow } from '../domain/accounts.js';
-import { sessionUser } from '../domain/accounts.js';
+import { getUser, sessionUserId } from '../domain/accounts.js';
 import { ApiError } from '../wire/envelope.js';
 import { CODE, FIXED_HEADERS, HEADER, PATHS, isTokenFree } from '../wire/protocol.js';
 import type { FormBody } from './form.js';
-import { NonceCache, canonicalText, decodeSignatureHeader, expectedHmac, parseTimestamp, signatureMatches, signedKeyList, sortedKeys } from './signature.js';
+import { NonceCache, canonicalText, decodeSignatureHeader, expectedHmac, parseTimestamp, signedKeyList, sortedKeys } from './signature.js';
+import type { VerifyPool } from './verifyPool.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
     form: FormBody;
+    /** The signed-in user's row id; the row itself is read when a handler asks for it. */
+    userId: number | undefined;
     user: UserRow | undefined;
   }
 }
@@ -46,7 +49,7 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-export function makeVerifier(ctx: Ctx) {
+export function makeVerifier(ctx: Ctx, pool: VerifyPool) {
   const windowMs = ctx.settings.timestampWindowSeconds * 1000;
   const nonces = new NonceCache(2 * windowMs);
   const keyBytes = (ctx.keys.privateKey.asymmetricKeyDetails?.modulusLength ?? 1024) / 8;
@@ -91,27 +94,42 @@ export function makeVerifier(ctx: Ctx) {
       const cipher = decodeSignatureHeader(signature, keyBytes);
       if (!cipher) throw refuse.signature();
       const hmac = expectedHmac(ctx.keys.signKey, canonicalText(entries), nonce, path);
-      if (!signatureMatches(ctx.keys.privateKey, cipher, hmac)) throw refuse.signature();
+      if (!(await pool.matches(cipher, hmac))) throw refuse.signature();
       req.form = new Map(entries);
     } else {
       req.form = new Map();
     }
+    // Checked again after the asynchronous signature check: two copies of one request may
+    // have been in flight at once.
+    if (nonces.has(nonce, now)) throw refuse.replay();
     nonces.add(nonce, now);
 
     req.user = undefined;
+    req.userId = undefined;
     const auth = header(req, HEADER.authorization) ?? '';
     if (!isTokenFree(path)) {
       if (auth === '') throw refuse.noToken();
       const m = /^Bearer ([A-Za-z0-9_\-.~+/=]{1,512})$/.exec(auth);
       if (!m) throw refuse.noToken();
-      const user = sessionUser(ctx, m[1]!);
-      if (!user) throw refuse.badToken();
-      req.user = user;
+      const userId = sessionUserId(ctx, m[1]!);
+      if (userId === undefined) throw refuse.badToken();
+      req.userId = userId;
     }
   };
 }
 
-export function requireUser(req: FastifyRequest): UserRow {
-  if (!req.user) throw refuse.noToken();
-  return req.user;
+export function requireUserId(req: FastifyRequest): number {
+  if (req.userId === undefined) throw refuse.noToken();
+  return req.userId;
+}
+
+export function makeRequireUser(ctx: Ctx) {
+  return function requireUser(req: FastifyRequest): UserRow {
+    if (req.user) return req.user;
+    const user = getUser(ctx, requireUserId(req));
+    // The session outlived its user only if the user was deleted in between.
+    if (!user) throw refuse.badToken();
+    req.user = user;
+    return user;
+  };
 }

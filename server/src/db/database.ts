@@ -18,7 +18,23 @@ export function openDatabase(file: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
+  cacheStatements(db);
   return db;
+}
+
+/**
+ * Makes `db.prepare` return one compiled statement per SQL text. Compiling costs more than
+ * running most of our queries, and the code only ever runs statements to completion (run, get,
+ * all), never holds an iterator open, so sharing a statement is safe.
+ */
+function cacheStatements(db: Db): void {
+  const compile = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  db.prepare = ((source: string) => {
+    let stmt = cache.get(source);
+    if (!stmt) cache.set(source, (stmt = compile(source)));
+    return stmt;
+  }) as Db['prepare'];
 }
 
 export function migrate(db: Db): void {

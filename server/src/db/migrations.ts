@@ -170,4 +170,35 @@ export const MIGRATIONS: string[] = [
   );
   CREATE INDEX push_devices_alias ON push_devices(alias_type, alias);
   `,
+  `
+  -- A version per list scope, bumped by every change to the rows a list shows, so a cached
+  -- page is known to be current with one cheap lookup, whatever code path made the change.
+  CREATE TABLE list_versions (scope TEXT PRIMARY KEY, v INTEGER NOT NULL);
+
+  CREATE TRIGGER works_ai AFTER INSERT ON works BEGIN
+    INSERT INTO list_versions VALUES ('user:' || NEW.user_id, 1) ON CONFLICT(scope) DO UPDATE SET v = v + 1;
+  END;
+  CREATE TRIGGER works_au AFTER UPDATE ON works BEGIN
+    INSERT INTO list_versions VALUES ('user:' || NEW.user_id, 1) ON CONFLICT(scope) DO UPDATE SET v = v + 1;
+  END;
+  CREATE TRIGGER works_ad AFTER DELETE ON works BEGIN
+    INSERT INTO list_versions VALUES ('user:' || OLD.user_id, 1) ON CONFLICT(scope) DO UPDATE SET v = v + 1;
+    INSERT INTO list_versions VALUES ('feed', 1) ON CONFLICT(scope) DO UPDATE SET v = v + 1;
+  END;
+  CREATE TRIGGER songs_ai AFTER INSERT ON songs BEGIN
+    INSERT INTO list_versions VALUES ('user:' || NEW.user_id, 1) ON CONFLICT(scope) DO UPDATE SET v = v + 1;
+    INSERT INTO list_versions VALUES ('feed', 1) ON CONFLICT(scope) DO UPDATE SET v = v + 1;
+  END;
+  CREATE TRIGGER songs_au AFTER UPDATE ON songs BEGIN
+    INSERT INTO list_versions VALUES ('user:' || NEW.user_id, 1) ON CONFLICT(scope) DO UPDATE SET v = v + 1;
+    INSERT INTO list_versions VALUES ('feed', 1) ON CONFLICT(scope) DO UPDATE SET v = v + 1;
+  END;
+  CREATE TRIGGER songs_ad AFTER DELETE ON songs BEGIN
+    INSERT INTO list_versions VALUES ('user:' || OLD.user_id, 1) ON CONFLICT(scope) DO UPDATE SET v = v + 1;
+    INSERT INTO list_versions VALUES ('feed', 1) ON CONFLICT(scope) DO UPDATE SET v = v + 1;
+  END;
+  CREATE TRIGGER users_au AFTER UPDATE OF tel, channel ON users BEGIN
+    INSERT INTO list_versions VALUES ('feed', 1) ON CONFLICT(scope) DO UPDATE SET v = v + 1;
+  END;
+  `,
 ];

@@ -157,6 +157,11 @@ export function createSession(ctx: Ctx, userId: number, device = ''): string {
   return token;
 }
 
+/** The row id of the user of a live session, or undefined for an unknown or expired token. */
+export function sessionUserId(ctx: Ctx, token: string): number | undefined {
+  return ctx.db.prepare('SELECT user_id FROM sessions WHERE token_hash = ? AND expires_time > ?').pluck().get(sha256Hex(token), ctx.now()) as number | undefined;
+}
+
 /** The user of a live session, or undefined for an unknown or expired token. */
 export function sessionUser(ctx: Ctx, token: string): UserRow | undefined {
   const row = ctx.db

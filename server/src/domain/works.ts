@@ -47,18 +47,32 @@ export function getWork(ctx: Ctx, id: string): WorkRow | undefined {
   return ctx.db.prepare('SELECT * FROM works WHERE id = ?').get(id) as WorkRow | undefined;
 }
 
-function songsOf(ctx: Ctx, workId: string, releasedOnly = false): SongRow[] {
-  return ctx.db
-    .prepare(`SELECT * FROM songs WHERE work_id = ? ${releasedOnly ? 'AND released = 1' : ''} ORDER BY take`)
-    .all(workId) as SongRow[];
+/** The columns a list shows: everything but the render spec, which can be large. */
+const SONG_LIST_COLUMNS = `id, work_id, user_id, take, title, lyric, style, duration, audio_path, image_path, wav_path, video_path,
+  wav_state, video_state, vocal_state, inst_state, released, released_time, play, '' AS spec, created_time, modified_time`;
+
+/** The songs of several works in one query, grouped by work. */
+function songsOfMany(ctx: Ctx, workIds: string[], releasedOnly: boolean): Map<string, SongRow[]> {
+  const byWork = new Map<string, SongRow[]>();
+  if (workIds.length === 0) return byWork;
+  const rows = ctx.db
+    .prepare(`SELECT ${SONG_LIST_COLUMNS} FROM songs WHERE work_id IN (SELECT value FROM json_each(?)) ${releasedOnly ? 'AND released = 1' : ''} ORDER BY work_id, take`)
+    .all(JSON.stringify(workIds)) as SongRow[];
+  for (const r of rows) {
+    let list = byWork.get(r.work_id);
+    if (!list) byWork.set(r.work_id, (list = []));
+    list.push(r);
+  }
+  return byWork;
 }
 
-export function ownWorks(ctx: Ctx, user: UserRow, page: number, size: number): Record<string, unknown> {
-  const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM works WHERE user_id = ?').get(user.id) as { n: number }).n;
+export function ownWorks(ctx: Ctx, userId: number, page: number, size: number): Record<string, unknown> {
+  const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM works WHERE user_id = ?').get(userId) as { n: number }).n;
   const works = ctx.db
     .prepare('SELECT * FROM works WHERE user_id = ? ORDER BY created_time DESC, rowid DESC LIMIT ? OFFSET ?')
-    .all(user.id, size, page * size) as WorkRow[];
-  const content = works.map((w) => workRecord(ctx, w, w.status === 'complete' ? songsOf(ctx, w.id) : undefined));
+    .all(userId, size, page * size) as WorkRow[];
+  const songs = songsOfMany(ctx, works.filter((w) => w.status === 'complete').map((w) => w.id), false);
+  const content = works.map((w) => workRecord(ctx, w, w.status === 'complete' ? songs.get(w.id) ?? [] : undefined));
   return pageRecord(total, content, page, size);
 }
 
@@ -77,9 +91,10 @@ export function feed(ctx: Ctx, kind: 'recommend' | 'releases', page: number, siz
        GROUP BY w.id ORDER BY ${order} LIMIT ? OFFSET ?`,
     )
     .all(size, page * size) as (WorkRow & { author_user_id: string; author_tel: string | null; author_channel: string | null })[];
+  const songs = songsOfMany(ctx, rows.map((w) => w.id), true);
   const content = rows.map((w) => {
     const author: Author = { user_id: w.author_user_id, tel: w.author_tel, channel: w.author_channel };
-    return workRecord(ctx, w, songsOf(ctx, w.id, true), author);
+    return workRecord(ctx, w, songs.get(w.id) ?? [], author);
   });
   return pageRecord(total, content, page, size, kind === 'recommend' ? 'play' : 'releasedTime');
 }

@@ -2,7 +2,7 @@
  * A client of the API written from the protocol alone, with node:crypto: it signs exactly as
  * the app does, and each step can be overridden to build the requests the service must refuse.
  */
-import { constants, createHash, createHmac, publicEncrypt } from 'node:crypto';
+import { constants, createHash, createHmac, createPublicKey, publicEncrypt, type KeyObject } from 'node:crypto';
 
 export interface Keys {
   apiKey: string;
@@ -36,12 +36,16 @@ export function localTimestamp(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
 }
 
+const parsedKeys = new Map<string, KeyObject>();
+
 export function signBody(keys: Keys, body: Body | undefined, nonce: string, path: string): { params: string; signature: string } {
+  let key = parsedKeys.get(keys.rsaPublicKeyPem);
+  if (!key) parsedKeys.set(keys.rsaPublicKeyPem, (key = createPublicKey(keys.rsaPublicKeyPem)));
   const keysSorted = body ? Object.keys(body).sort() : [];
   const params = body ? keysSorted.join(',').replace(/[[\] ]/g, '') : 'null';
   const canonical = keysSorted.map((k) => `${k}=${String(body![k])}`).join('&');
   const hmac = createHmac('sha256', Buffer.from(keys.signKey, 'utf8')).update(canonical + '1.0.0' + nonce + path, 'utf8').digest('hex');
-  const cipher = publicEncrypt({ key: keys.rsaPublicKeyPem, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(hmac, 'utf8'));
+  const cipher = publicEncrypt({ key, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(hmac, 'utf8'));
   return { params, signature: encodeURIComponent(cipher.toString('base64')) };
 }
 

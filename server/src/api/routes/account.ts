@@ -7,9 +7,10 @@ import { ownUpload } from '../../domain/uploads.js';
 import { ApiError, fail, ok } from '../../wire/envelope.js';
 import { CODE, PATHS } from '../../wire/protocol.js';
 import { paging, text } from '../form.js';
-import { requireUser } from '../verify.js';
+import { makeRequireUser } from '../verify.js';
 
 export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
+  const requireUser = makeRequireUser(ctx);
   api.post(PATHS.captcha, async (req) => {
     const type = text(req.form, 'type');
     const scenario = text(req.form, 'scenario');

@@ -1,5 +1,6 @@
 /** Music endpoints: song requests, feeds, the owner's song actions, stems and lyrics. */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { ListCache } from '../../domain/listCache.js';
 import type { Ctx } from '../../context.js';
 import { deleteLyric, listLyrics, storeLyric, updateLyric } from '../../domain/lyrics.js';
 import { ownUpload } from '../../domain/uploads.js';
@@ -12,12 +13,13 @@ import { newId } from '../../util/ids.js';
 import { ApiError, fail, ok } from '../../wire/envelope.js';
 import { CODE, PATHS } from '../../wire/protocol.js';
 import { bool, id, int, paging, text } from '../form.js';
-import { requireUser } from '../verify.js';
+import { makeRequireUser, requireUserId } from '../verify.js';
 import { uploadRoute } from './upload.js';
 
 const PROMPT_TIME = Date.UTC(2025, 0, 1);
 
 export async function musicRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
+  const requireUser = makeRequireUser(ctx);
   await uploadRoute(api, ctx);
 
   api.post(PATHS.generate, async (req) => {
@@ -63,21 +65,24 @@ export async function musicRoutes(api: FastifyInstance, ctx: Ctx): Promise<void>
     return ok({ open: s.noticeOpen, zh: s.noticeZh, en: s.noticeEn, tc: s.noticeTc });
   });
 
-  api.post(PATHS.musicList, async (req) => {
-    const user = requireUser(req);
+  const lists = new ListCache(ctx.db);
+  const json = (reply: FastifyReply, text: Buffer) => reply.type('application/json; charset=utf-8').send(text);
+
+  api.post(PATHS.musicList, async (req, reply) => {
+    const userId = requireUserId(req);
     const { page, size } = paging(req.form);
-    return ok(ownWorks(ctx, user, page, size));
+    return json(reply, lists.envelope(`user:${userId}`, `${page}:${size}`, () => ownWorks(ctx, userId, page, size)));
   });
 
-  api.post(PATHS.recommend, async (req) => {
+  api.post(PATHS.recommend, async (req, reply) => {
     const { page, size } = paging(req.form);
-    return ok(feed(ctx, 'recommend', page, size));
+    return json(reply, lists.envelope('feed', `recommend:${page}:${size}`, () => feed(ctx, 'recommend', page, size)));
   });
 
-  api.post(PATHS.releases, async (req) => {
-    requireUser(req);
+  api.post(PATHS.releases, async (req, reply) => {
+    requireUserId(req);
     const { page, size } = paging(req.form);
-    return ok(feed(ctx, 'releases', page, size));
+    return json(reply, lists.envelope('feed', `releases:${page}:${size}`, () => feed(ctx, 'releases', page, size)));
   });
 
   api.post(PATHS.audioDelete, async (req) => {

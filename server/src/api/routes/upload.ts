@@ -6,7 +6,7 @@ import { sniff } from '../../files/sniff.js';
 import { ApiError, fail, ok } from '../../wire/envelope.js';
 import { CODE, PATHS } from '../../wire/protocol.js';
 import { newId } from '../../util/ids.js';
-import { requireUser } from '../verify.js';
+import { makeRequireUser } from '../verify.js';
 
 const MB = 1024 * 1024;
 
@@ -20,6 +20,7 @@ export const SCENARIOS: Record<string, { maxBytes: number; kinds: ReadonlyArray<
 export const MAX_UPLOAD_BYTES = Math.max(...Object.values(SCENARIOS).map((s) => s.maxBytes));
 
 export async function uploadRoute(api: FastifyInstance, ctx: Ctx): Promise<void> {
+  const requireUser = makeRequireUser(ctx);
   api.post(PATHS.upload, async (req) => {
     const user = requireUser(req);
     if (!req.isMultipart()) throw fail.param('请选择要上传的文件');

@@ -1,0 +1,220 @@
+/**
+ * Benchmarks of the service, printed as ratios measured in one run:
+ *   1. signed works-list requests per second with 16 concurrent keep-alive clients, against a
+ *      bare route of the same server, and the p99 latency of each;
+ *   2. works-list p95 latency while 4 compositions run, against the idle p95 (real engine);
+ *   3. the media engine's own benchmark (bench/compose.bench.ts), when it exists.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { generateKeyPairSync, randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { SignedClient, type Keys } from '../test/helpers/signedClient.js';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = join(here, '..');
+
+function keys() {
+  const { publicKey, privateKey } = generateKeyPairSync('rsa', {
+    modulusLength: 1024,
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+  });
+  return {
+    apiKey: randomBytes(16).toString('hex'),
+    signKey: randomBytes(16).toString('hex'),
+    rsaPublicKeyPem: publicKey,
+    rsaPrivateKeyPem: privateKey,
+    pushAppKey: randomBytes(12).toString('hex'),
+  };
+}
+
+async function startServer(settingsFile: string, engine: 'fake' | 'real', works: number): Promise<{ child: ChildProcess; apiBase: string; token: string }> {
+  const prof = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [];
+  const child = spawn(process.execPath, [...prof, '--import', 'tsx', join(here, 'server.ts'), '--engine', engine, '--works', String(works)], {
+    cwd: root,
+    env: { ...process.env, CANTOREL_SETTINGS_FILE: settingsFile },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  children.add(child);
+  const line = await new Promise<string>((resolve, reject) => {
+    createInterface({ input: child.stdout! }).once('line', resolve);
+    child.once('exit', (code) => reject(new Error(`bench server exited ${code}`)));
+  });
+  return { child, ...(JSON.parse(line) as { apiBase: string; token: string }) };
+}
+
+interface Prepared {
+  path: string;
+  headers: Record<string, string>;
+  payload: string;
+}
+
+const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+
+function send(base: string, p: Prepared): Promise<number> {
+  const url = new URL(base + p.path);
+  const started = process.hrtime.bigint();
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: url.hostname, port: url.port, path: url.pathname, method: 'POST', agent, headers: { ...p.headers, 'content-length': Buffer.byteLength(p.payload) } },
+      (res) => {
+        res.resume();
+        res.on('end', () => {
+          if (res.statusCode !== 200) reject(new Error(`status ${res.statusCode}`));
+          else resolve(Number(process.hrtime.bigint() - started) / 1e6);
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(p.payload);
+  });
+}
+
+/** Runs `concurrency` loops over the prepared requests for `ms`; returns rate and latencies. */
+async function load(base: string, make: () => Prepared, concurrency: number, ms: number): Promise<{ rps: number; lat: number[] }> {
+  const lat: number[] = [];
+  const end = Date.now() + ms;
+  const started = Date.now();
+  await Promise.all(
+    Array.from({ length: concurrency }, async () => {
+      while (Date.now() < end) lat.push(await send(base, make()));
+    }),
+  );
+  return { rps: lat.length / ((Date.now() - started) / 1000), lat };
+}
+
+function pct(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+}
+
+/** Signed requests made ahead, each with its own nonce, so signing is not timed. */
+function presigned(client: SignedClient, token: string, count: number): Prepared[] {
+  return Array.from({ length: count }, () => {
+    const built = client.build('/app/quen/v1/music/list', { page: 0, size: 30 }, { token });
+    return { path: '/app/quen/v1/music/list', headers: built.headers, payload: built.payload as string };
+  });
+}
+
+const bare: Prepared = { path: '/bench/bare', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'page=0&size=30' };
+
+const children = new Set<ChildProcess>();
+process.on('exit', () => {
+  for (const c of children) c.kill('SIGKILL');
+});
+
+const results: Record<string, unknown> = {};
+const dir = mkdtempSync(join(tmpdir(), 'cantorel-bench-keys-'));
+const settingsFile = join(dir, 'settings.json');
+const k = keys();
+writeFileSync(settingsFile, JSON.stringify(k));
+const clientKeys: Keys = k;
+
+// 1. Signed throughput against the bare route.
+{
+  const { child, apiBase, token } = await startServer(settingsFile, 'fake', 30);
+  const client = new SignedClient(apiBase, clientKeys);
+  const seconds = Number(process.env.BENCH_SECONDS ?? 4);
+  const t0 = Date.now();
+  const pool = presigned(client, token, 150_000);
+  console.log(`presigned ${pool.length} requests in ${Date.now() - t0} ms`);
+  let next = 0;
+  const signed = () => {
+    if (next >= pool.length) throw new Error('presigned pool used up: raise its size');
+    return pool[next++]!;
+  };
+  await load(apiBase, () => bare, 16, 1000);
+  const b1 = await load(apiBase, () => bare, 16, seconds * 500);
+  const s1 = await load(apiBase, signed, 16, seconds * 500);
+  const b2 = await load(apiBase, () => bare, 16, seconds * 500);
+  const s2 = await load(apiBase, signed, 16, seconds * 500);
+  const bareRps = (b1.rps + b2.rps) / 2;
+  const signedRps = (s1.rps + s2.rps) / 2;
+  results.signedThroughput = {
+    bareRps: Math.round(bareRps),
+    signedWorksListRps: Math.round(signedRps),
+    ratio: +(signedRps / bareRps).toFixed(3),
+    target: '>= 0.3',
+    bareP99Ms: +pct([...b1.lat, ...b2.lat], 99).toFixed(2),
+    signedP99Ms: +pct([...s1.lat, ...s2.lat], 99).toFixed(2),
+    pageOfWorks: 30,
+  };
+  console.log('signed works list vs bare route (16 keep-alive clients):', results.signedThroughput);
+  child.kill('SIGTERM');
+}
+
+// 2. Works-list latency while compositions run.
+const only = process.env.BENCH_ONLY;
+const engineExists = existsSync(join(root, 'src', 'compose', 'index.ts')) && only !== 'throughput';
+if (!engineExists) {
+  console.log('media engine not present: latency under composition skipped');
+} else {
+  const { child, apiBase, token } = await startServer(settingsFile, 'real', 10);
+  const client = new SignedClient(apiBase, clientKeys);
+  const pool = presigned(client, token, 100_000);
+  let next = 0;
+  const signed = () => {
+    if (next >= pool.length) throw new Error('presigned pool used up: raise its size');
+    return pool[next++]!;
+  };
+  const idle = await load(apiBase, signed, 4, 3000);
+  const body = (i: number) => ({ mode: 'inspiration', timbre: 'tacitly', pure: false, style: '摇滚', prompt: `压力测试${i}`, title: '', model_id: '', url: '', photo: '' });
+  const busyLat: number[] = [];
+  const busyStarted = Date.now();
+  let compositions = 0;
+  // Keep four compositions running for the whole window: a new one replaces each that finishes.
+  const windowMs = 6000;
+  const submit = async (i: number) => {
+    const r = await client.post('/app/quen/v1/music/generate', body(i), { token });
+    compositions++;
+    return (r.body.data as { id: string }).id;
+  };
+  let stop = false;
+  const keepBusy = (async () => {
+    let i = 0;
+    const active = new Set<string>();
+    while (!stop) {
+      while (active.size < 4) active.add(await submit(i++));
+      const list = (await client.post('/app/quen/v1/music/list', { page: 0, size: 30 }, { token })).body.data as { content: { id: string; status: string }[] };
+      for (const w of list.content) if (active.has(w.id) && (w.status === 'complete' || w.status === 'failed')) active.delete(w.id);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  })();
+  await new Promise((r) => setTimeout(r, 300));
+  const busy = await load(apiBase, signed, 4, windowMs);
+  busyLat.push(...busy.lat);
+  stop = true;
+  await keepBusy;
+  const idleP95 = pct(idle.lat, 95);
+  const busyP95 = pct(busyLat, 95);
+  results.latencyUnderComposition = {
+    idleP95Ms: +idleP95.toFixed(2),
+    busyP95Ms: +busyP95.toFixed(2),
+    ratio: +(busyP95 / idleP95).toFixed(3),
+    target: '<= 2.0',
+    compositionsStarted: compositions,
+    windowMs: Date.now() - busyStarted,
+  };
+  console.log('works list p95 while 4 compositions run vs idle:', results.latencyUnderComposition);
+  child.kill('SIGTERM');
+}
+
+// 3. The media engine's own benchmark.
+const composeBench = join(here, 'compose.bench.ts');
+if (existsSync(composeBench) && !only) {
+  console.log('media engine benchmark (bench/compose.bench.ts):');
+  await new Promise<void>((resolve) => {
+    const c = spawn(process.execPath, ['--import', 'tsx', composeBench], { cwd: root, stdio: 'inherit' });
+    c.once('exit', () => resolve());
+  });
+}
+
+const out = join(root, '..', 'bench-results');
+mkdirSync(out, { recursive: true });
+writeFileSync(join(out, 'server.json'), JSON.stringify(results, null, 2) + '\n');
+agent.destroy();

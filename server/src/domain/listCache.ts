@@ -1,0 +1,33 @@
+/**
+ * Serialised reply envelopes of the song lists, reused while the rows they show are
+ * unchanged. Whether they are is read from `list_versions`, which database triggers bump on
+ * every change to works and songs, so no code path can forget to invalidate.
+ */
+import type { Db } from '../db/database.js';
+import { ok } from '../wire/envelope.js';
+
+const MAX_ENTRIES = 2000;
+
+export class ListCache {
+  private readonly entries = new Map<string, { version: number; json: Buffer }>();
+
+  constructor(private readonly db: Db) {}
+
+  version(scope: string): number {
+    const row = this.db.prepare('SELECT v FROM list_versions WHERE scope = ?').get(scope) as { v: number } | undefined;
+    return row?.v ?? 0;
+  }
+
+  /** The success envelope around `build()`'s data, as UTF-8 JSON bytes (encoded once). */
+  envelope(scope: string, key: string, build: () => unknown): Buffer {
+    const version = this.version(scope);
+    const id = `${scope}|${key}`;
+    const hit = this.entries.get(id);
+    if (hit && hit.version === version) return hit.json;
+    const json = Buffer.from(JSON.stringify(ok(build())), 'utf8');
+    this.entries.delete(id);
+    this.entries.set(id, { version, json });
+    if (this.entries.size > MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value!);
+    return json;
+  }
+}
