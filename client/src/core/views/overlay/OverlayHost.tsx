@@ -59,7 +59,8 @@ function DialogFrame({ dialog }: { dialog: OpenDialog }) {
 function DialogLayer() {
   const dialogs = useSyncExternalStore(dialogStore.subscribe.bind(dialogStore), () => dialogStore.dialogs);
   useEffect(() => {
-    if (!dialogs.length) return;
+    // The web has no system back action to intercept; the browser's back button navigates.
+    if (!dialogs.length || Platform.OS === 'web') return;
     // The top dialog takes the back action; one that does not allow it simply keeps it.
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
       const top = dialogStore.top();
