@@ -62,37 +62,43 @@ export interface OrvNet extends OrvNetApi {
  * which never waits for a login. Everything else is shared, except that each header step keeps
  * its own sequence number.
  */
-export function createOrvNet(config: NetConfig): OrvNet {
-  const transport = config.transport ?? fetchTransport();
-  const decode = config.decode ?? decodeReplyBody;
-  const header = config.header ?? registryHeaderDeps;
-  const handle401 = config.handle401 ?? (() => OrvCoreUtil.handle401());
+class OrvNetImpl implements OrvNet {
+  readonly main: OrvNetClient;
+  readonly second: OrvNetClient;
 
-  const net: OrvNet = {
-    main: undefined as unknown as OrvNetClient,
-    second: undefined as unknown as OrvNetClient,
-    post(path, data, noLoginInterceptor = false, options = {}) {
-      return (noLoginInterceptor ? net.second : net.main).send(path, data, options, false);
-    },
-    retry(error: OrvNetError) {
-      const { path, data, options } = error.request;
-      return net.main.send(path, data, options, true);
-    },
-  };
-  const login = new OrvLoginInterceptor({ handle401, retry: (e) => net.retry(e) });
-  const stepsOf = (withSession: boolean): Interceptor[] => [
-    new OrvLoadingInterceptor(),
-    new OrvHeaderInterceptor(header),
-    new OrvLogInterceptor(),
-    new OrvInspectorInterceptor(),
-    ...(withSession ? [login] : []),
-    new OrvErrorInterceptor(),
-  ];
-  Object.assign(net, {
-    main: new OrvNetClient('main', config.baseUrl, stepsOf(true), transport, decode),
-    second: new OrvNetClient('second', config.baseUrl, stepsOf(false), transport, decode),
-  });
-  return net;
+  constructor(config: NetConfig) {
+    const transport = config.transport ?? fetchTransport();
+    const decode = config.decode ?? decodeReplyBody;
+    const header = config.header ?? registryHeaderDeps;
+    const login = new OrvLoginInterceptor({
+      handle401: config.handle401 ?? (() => OrvCoreUtil.handle401()),
+      retry: (error) => this.retry(error),
+    });
+    const stepsOf = (withSession: boolean): Interceptor[] => [
+      new OrvLoadingInterceptor(),
+      new OrvHeaderInterceptor(header),
+      new OrvLogInterceptor(),
+      new OrvInspectorInterceptor(),
+      ...(withSession ? [login] : []),
+      new OrvErrorInterceptor(),
+    ];
+    this.main = new OrvNetClient('main', config.baseUrl, stepsOf(true), transport, decode);
+    this.second = new OrvNetClient('second', config.baseUrl, stepsOf(false), transport, decode);
+  }
+
+  post(path: string, data?: RequestBody, noLoginInterceptor = false, options: RequestOptions = {}): Promise<OrvReply> {
+    return (noLoginInterceptor ? this.second : this.main).send(path, data, options, false);
+  }
+
+  /** The session step's repeat: same path, body and options, through the main client. */
+  retry(error: OrvNetError): Promise<OrvReply> {
+    const { path, data, options } = error.request;
+    return this.main.send(path, data, options, true);
+  }
+}
+
+export function createOrvNet(config: NetConfig): OrvNet {
+  return new OrvNetImpl(config);
 }
 
 let instance: OrvNet | undefined;
