@@ -59,7 +59,8 @@ if (existsSync(serverPkg)) benches.push(['service', 'npm', ['run', 'bench'], joi
 const clientBench = join(repo, 'client', 'bench');
 if (existsSync(clientBench)) {
   for (const name of readdirSync(clientBench).sort()) {
-    if (/\.bench\.(mjs|ts)$/.test(name)) {
+    // Every script of the folder is a bench; helpers start with an underscore.
+    if (/\.(mjs|ts)$/.test(name) && !name.startsWith('_')) {
       const file = join(clientBench, name);
       benches.push([name, process.execPath, name.endsWith('.ts') ? ['--import', 'tsx', file] : [file], join(repo, 'client')]);
     }
