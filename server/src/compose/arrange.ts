@@ -7,7 +7,7 @@ import { createRng, type Rng } from './random.js';
 import { syllables } from './lyrics.js';
 import { Harmony, mod } from './theory.js';
 import { DRUM, FX, PERC } from './pieces.js';
-import type { Arrangement, Groove, Instrument, NoteEvent, Section, SongPlan, Track, TrackFamily } from './types.js';
+import type { Arrangement, Groove, Instrument, Kit, NoteEvent, Section, SongPlan, Track, TrackFamily } from './types.js';
 import { INSTRUMENT_FAMILY } from './types.js';
 
 /** Maps bar positions to seconds, with swing applied to the off-beats. */
@@ -236,7 +236,7 @@ function makePitches(
       const step = Math.abs(c - p1);
       sc += step === 0 ? (narrow ? 1.6 : 0.6) : step === 1 ? 1.5 : step === 2 ? 1.0 : step === 3 ? 0.1 : -0.6 - (step - 4) * 0.6;
       if (narrow && step > 2) sc -= 1.5;
-      sc -= 0.35 * Math.abs(c - target);
+      sc -= 0.55 * Math.abs(c - target);
       const leap = p1 - p2;
       if (Math.abs(leap) >= 3 && Math.sign(c - p1) === Math.sign(leap)) sc -= 1.2;
       if (isLast) {
@@ -289,6 +289,24 @@ function refit(ctx: Ctx, base: Phrase, section: Section, phraseIndex: number): P
   return { ...base, idx };
 }
 
+/** A melody stretched or squeezed to n notes, keeping its shape. */
+function resample(idx: number[], n: number): number[] {
+  if (n === idx.length) return [...idx];
+  const out: number[] = [];
+  for (let i = 0; i < n; i++) out.push(idx[Math.round((i * (idx.length - 1)) / Math.max(1, n - 1))] as number);
+  return out;
+}
+
+/** Ends a phrase on the tonic nearest the note before the last, so the cadence is a step or two. */
+function toTonicEnd(idx: number[], steps: number): number[] {
+  const out = [...idx];
+  const ref = out[out.length - 2] ?? out[out.length - 1];
+  if (ref === undefined) return out;
+  const down = ref - mod(ref, steps);
+  out[out.length - 1] = ref - down <= down + steps - ref ? down : down + steps;
+  return out;
+}
+
 function writeMelody(ctx: Ctx): SectionMelody[] {
   const { plan } = ctx;
   const rng = createRng(plan.seed, 'take', String(plan.take), 'melody');
@@ -321,12 +339,18 @@ function writeMelody(ctx: Ctx): SectionMelody[] {
       const contour = section.kind === 'outro' ? (CONTOURS.intro[1] as Contour) : (contours[p % contours.length] as Contour);
       const key = `${section.kind}:${p % 4}:${n}`;
       const base = cache.get(key) ?? (p >= 2 ? cache.get(`${section.kind}:${p - 2}:${n}`) : undefined);
+      // The phrase two back, whatever its length: its shape returns as the section's motif.
+      const echo = p >= 2 ? phrases[p - 2] : null;
       let phrase: Phrase;
       if (base) phrase = refit(ctx, base, section, p);
       else {
-        const r = makeRhythm(n, rng, section.kind === 'chorus', busy);
-        phrase = { ...r, idx: makePitches(ctx, r, section, p, contour, prev, rng, narrow) };
+        const rhythmRng = createRng(plan.seed, 'take', String(plan.take), 'rhythm', section.kind, String(p % 2), String(n));
+        const r = makeRhythm(n, rhythmRng, section.kind === 'chorus', busy);
+        if (echo && Math.abs(echo.idx.length - n) <= 3) {
+          phrase = refit(ctx, { ...r, idx: resample(echo.idx, n) }, section, p);
+        } else phrase = { ...r, idx: makePitches(ctx, r, section, p, contour, prev, rng, narrow) };
       }
+      if (contour.cadence === 'tonic') phrase = { ...phrase, idx: toTonicEnd(phrase.idx, ctx.h.melodyScale.length) };
       cache.set(key, phrase);
       prev = phrase.idx[phrase.idx.length - 1] ?? prev;
       phrases.push(phrase);
@@ -369,7 +393,7 @@ function voiceTrack(ctx: Ctx, melody: SectionMelody[]): Track {
       notes.push(...ns);
     });
   });
-  return { name: 'voice', family: 'vocal', instrument: 'voice', notes, gain: 0.5, pan: 0, send: 0.28 };
+  return { name: 'voice', family: 'vocal', instrument: 'voice', notes, gain: 1.2, pan: 0, send: 0.28 };
 }
 
 const LEAD_SHIFT: Partial<Record<Instrument, number>> = {
@@ -757,7 +781,7 @@ function padTrack(ctx: Ctx, inst: Instrument): Track {
       runStart = half;
     }
   });
-  return { name: `pad-${inst}`, family: INSTRUMENT_FAMILY[inst], instrument: inst, notes, gain: inst === 'supersaw' ? 0.14 : 0.2, pan: 0, send: 0.4, duck: plan.groove === 'four' };
+  return { name: `pad-${inst}`, family: INSTRUMENT_FAMILY[inst], instrument: inst, notes, gain: inst === 'supersaw' ? 0.3 : inst === 'choir' ? 0.3 : 0.25, pan: 0, send: 0.4, duck: plan.groove === 'four' };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -848,7 +872,7 @@ function bassTrack(ctx: Ctx, inst: Instrument): Track {
       }
     }
   });
-  const gains: Partial<Record<Instrument, number>> = { bass808: 0.55, bassSynth: 0.42, bassUpright: 0.55, bassElectric: 0.5 };
+  const gains: Partial<Record<Instrument, number>> = { bass808: 0.45, bassSynth: 0.5, bassUpright: 1.4, bassElectric: 1.0 };
   return { name: `bass-${inst}`, family: 'bass', instrument: inst, notes, gain: gains[inst] ?? 0.5, pan: 0, send: 0.03, duck: plan.groove === 'four' };
 }
 
@@ -869,6 +893,8 @@ const GRIDS: Record<Groove, { k: string; s: string; h: string; o?: string; r?: s
   ambient: { k: 'x...............', s: '................', h: '..x...x...x...x.' },
   tango: { k: 'x.....x.x.......', s: '............x...', h: '................' },
 };
+
+const KIT_GAIN: Record<Kit, number> = { acoustic: 0.62, rock: 0.45, electronic: 0.45, trap: 0.5, brush: 0.6 };
 
 function drumTrack(ctx: Ctx, kicks: number[]): Track {
   const { plan, clock } = ctx;
@@ -924,7 +950,7 @@ function drumTrack(ctx: Ctx, kicks: number[]): Track {
     }
   });
   const kit = plan.parts.kit ?? 'acoustic';
-  return { name: `drums-${kit}`, family: 'drums', instrument: kit, notes, gain: 0.55, pan: 0, send: plan.groove === 'four' ? 0.05 : 0.12 };
+  return { name: `drums-${kit}`, family: 'drums', instrument: kit, notes, gain: KIT_GAIN[kit], pan: 0, send: plan.groove === 'four' ? 0.05 : 0.12 };
 }
 
 function percussionTrack(ctx: Ctx): Track {
@@ -961,7 +987,7 @@ function percussionTrack(ctx: Ctx): Track {
       }
     }
   });
-  return { name: 'percussion', family: 'percussion', instrument: 'perc', notes, gain: 0.4, pan: 0.3, send: 0.15 };
+  return { name: 'percussion', family: 'percussion', instrument: 'perc', notes, gain: 1.5, pan: 0.3, send: 0.15 };
 }
 
 function brassTrack(ctx: Ctx): Track {
@@ -1005,7 +1031,7 @@ function fxTrack(ctx: Ctx): Track {
       }
     }
   });
-  return { name: 'fx', family: 'fx', instrument: 'fx', notes, gain: 0.3, pan: -0.2, send: 0.5 };
+  return { name: 'fx', family: 'fx', instrument: 'fx', notes, gain: 0.7, pan: -0.2, send: 0.5 };
 }
 
 /** The families a plan's tracks fall into, in the canonical stem order. */

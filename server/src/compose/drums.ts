@@ -118,7 +118,7 @@ function shaker(): Float32Array {
     const env = Math.min(1, t / 0.012) * Math.exp(-t / 0.035);
     out[i] = bp.process(noise.next()) * env;
   }
-  return normalisePeak(out, 0.6);
+  return normalisePeak(out, 0.9);
 }
 
 function tambourine(): Float32Array {

@@ -233,9 +233,13 @@ export function planLyric(prompt: string, seed: string, fallback: Theme[] = []):
     const themed = pool.filter((c) => c.theme && !named.includes(c));
     const plain = pool.filter((c) => !c.theme);
     const out: string[] = [];
+    // Lines of a section keep close lengths, so its phrases can share a rhythm.
+    const length = (t: string) => [...t].length;
     const draw = (list: Candidate[]) => {
       while (out.length < n && list.length) {
-        const i = rng.int(0, list.length - 1);
+        const ref = out[0];
+        const weights = list.map((c, i) => [i, ref === undefined ? 1 : 1 / (1 + Math.abs(length(c.text) - length(ref)) ** 2)] as const);
+        const i = rng.weighted(weights);
         const [c] = list.splice(i, 1);
         if (!c) break;
         out.push(c.text);

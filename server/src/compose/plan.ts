@@ -262,7 +262,7 @@ function chooseForm(barSeconds: number, rng: Rng): FormTemplate {
 
 function pickProgression(minor: boolean, jazz: boolean, rng: Rng, avoid?: readonly number[]): number[] {
   const bank = jazz ? (minor ? PROGRESSIONS.jazzMinor : PROGRESSIONS.jazzMajor) : minor ? PROGRESSIONS.minor : PROGRESSIONS.major;
-  const options = bank.filter((p) => p !== avoid);
+  const options = bank.filter((p) => !avoid || p.join() !== avoid.join());
   return [...rng.pick(options.length ? options : bank)];
 }
 
