@@ -103,6 +103,8 @@ function presigned(client: SignedClient, token: string, count: number): Prepared
 
 const bare: Prepared = { path: '/bench/bare', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'page=0&size=30' };
 
+/** BENCH_ONLY=throughput|latency|compose runs one part. */
+const only = process.env.BENCH_ONLY;
 const children = new Set<ChildProcess>();
 process.on('exit', () => {
   for (const c of children) c.kill('SIGKILL');
@@ -116,7 +118,7 @@ writeFileSync(settingsFile, JSON.stringify(k));
 const clientKeys: Keys = k;
 
 // 1. Signed throughput against the bare route.
-{
+if (!only || only === 'throughput') {
   const { child, apiBase, token } = await startServer(settingsFile, 'fake', 30);
   const client = new SignedClient(apiBase, clientKeys);
   const seconds = Number(process.env.BENCH_SECONDS ?? 4);
@@ -149,9 +151,10 @@ const clientKeys: Keys = k;
 }
 
 // 2. Works-list latency while compositions run.
-const only = process.env.BENCH_ONLY;
-const engineExists = existsSync(join(root, 'src', 'compose', 'index.ts')) && only !== 'throughput';
-if (!engineExists) {
+const engineExists = existsSync(join(root, 'src', 'compose', 'index.ts'));
+if (only && only !== 'latency') {
+  // skipped
+} else if (!engineExists) {
   console.log('media engine not present: latency under composition skipped');
 } else {
   const { child, apiBase, token } = await startServer(settingsFile, 'real', 10);
@@ -162,34 +165,32 @@ if (!engineExists) {
     if (next >= pool.length) throw new Error('presigned pool used up: raise its size');
     return pool[next++]!;
   };
-  const idle = await load(apiBase, signed, 4, 3000);
   const body = (i: number) => ({ mode: 'inspiration', timbre: 'tacitly', pure: false, style: '摇滚', prompt: `压力测试${i}`, title: '', model_id: '', url: '', photo: '' });
+  const idleLat: number[] = [];
   const busyLat: number[] = [];
   const busyStarted = Date.now();
   let compositions = 0;
-  // Keep four compositions running for the whole window: a new one replaces each that finishes.
-  const windowMs = 6000;
-  const submit = async (i: number) => {
-    const r = await client.post('/app/quen/v1/music/generate', body(i), { token });
-    compositions++;
-    return (r.body.data as { id: string }).id;
-  };
-  let stop = false;
-  const keepBusy = (async () => {
-    let i = 0;
-    const active = new Set<string>();
-    while (!stop) {
-      while (active.size < 4) active.add(await submit(i++));
-      const list = (await client.post('/app/quen/v1/music/list', { page: 0, size: 30 }, { token })).body.data as { content: { id: string; status: string }[] };
-      for (const w of list.content) if (active.has(w.id) && (w.status === 'complete' || w.status === 'failed')) active.delete(w.id);
-      await new Promise((r) => setTimeout(r, 50));
+  let submitted = 0;
+  // Idle and busy windows alternate, so drift in the machine's load hits both alike. A busy
+  // window lasts while four compositions run: all four are submitted at its start.
+  for (let round = 0; round < 2; round++) {
+    idleLat.push(...(await load(apiBase, signed, 4, 2500)).lat);
+    const ids: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      const r = await client.post('/app/quen/v1/music/generate', body(submitted++), { token });
+      ids.push((r.body.data as { id: string }).id);
+      compositions++;
     }
-  })();
-  await new Promise((r) => setTimeout(r, 300));
-  const busy = await load(apiBase, signed, 4, windowMs);
-  busyLat.push(...busy.lat);
-  stop = true;
-  await keepBusy;
+    const running = async () => {
+      const list = (await client.post('/app/quen/v1/music/list', { page: 0, size: 30 }, { token })).body.data as { content: { id: string; status: string }[] };
+      return list.content.filter((w) => ids.includes(w.id) && w.status === 'streaming').length;
+    };
+    while ((await running()) < 4) await new Promise((r) => setTimeout(r, 20));
+    // Measure in short slices while all four are still composing.
+    while ((await running()) === 4) busyLat.push(...(await load(apiBase, signed, 4, 500)).lat);
+    while ((await running()) > 0) await new Promise((r) => setTimeout(r, 100));
+  }
+  const idle = { lat: idleLat };
   const idleP95 = pct(idle.lat, 95);
   const busyP95 = pct(busyLat, 95);
   results.latencyUnderComposition = {
@@ -198,7 +199,9 @@ if (!engineExists) {
     ratio: +(busyP95 / idleP95).toFixed(3),
     target: '<= 2.0',
     compositionsStarted: compositions,
-    windowMs: Date.now() - busyStarted,
+    idleSamples: idleLat.length,
+    busySamples: busyLat.length,
+    totalMs: Date.now() - busyStarted,
   };
   console.log('works list p95 while 4 compositions run vs idle:', results.latencyUnderComposition);
   child.kill('SIGTERM');
@@ -206,7 +209,7 @@ if (!engineExists) {
 
 // 3. The media engine's own benchmark.
 const composeBench = join(here, 'compose.bench.ts');
-if (existsSync(composeBench) && !only) {
+if (existsSync(composeBench) && (!only || only === 'compose')) {
   console.log('media engine benchmark (bench/compose.bench.ts):');
   await new Promise<void>((resolve) => {
     const c = spawn(process.execPath, ['--import', 'tsx', composeBench], { cwd: root, stdio: 'inherit' });
@@ -216,5 +219,5 @@ if (existsSync(composeBench) && !only) {
 
 const out = join(root, '..', 'bench-results');
 mkdirSync(out, { recursive: true });
-writeFileSync(join(out, 'server.json'), JSON.stringify(results, null, 2) + '\n');
+if (!only) writeFileSync(join(out, 'server.json'), JSON.stringify(results, null, 2) + '\n');
 agent.destroy();
