@@ -82,7 +82,10 @@ export function arrange(plan: SongPlan): Arrangement {
   const tracks: Track[] = [];
   const kicks: number[] = [];
 
-  if (plan.voice) tracks.push(voiceTrack(ctx, melody));
+  if (plan.voice) {
+    const voice = voiceTrack(ctx, melody);
+    tracks.push(voice, doubleTrack(ctx, voice));
+  }
   tracks.push(leadTrack(ctx, melody, !plan.voice));
   plan.parts.comp.forEach((inst, i) => tracks.push(compTrack(ctx, inst, i)));
   if (plan.parts.pad) tracks.push(padTrack(ctx, plan.parts.pad));
@@ -396,6 +399,21 @@ function voiceTrack(ctx: Ctx, melody: SectionMelody[]): Track {
   return { name: 'voice', family: 'vocal', instrument: 'voice', notes, gain: 1.2, pan: 0, send: 0.28 };
 }
 
+/**
+ * The chorus double-tracked: the same line sung again a touch late and a few cents sharp,
+ * quieter and off centre, as a chorus is usually produced.
+ */
+function doubleTrack(ctx: Ctx, voice: Track): Track {
+  const starts = ctx.plan.form
+    .map((s, i) => ({ s, from: ctx.clock.at(ctx.starts[i] as number, 0), to: ctx.clock.at((ctx.starts[i] as number) + s.bars, 0) }))
+    .filter((x) => x.s.kind === 'chorus');
+  const inChorus = (t: number) => starts.some((x) => t >= x.from && t < x.to);
+  const notes = voice.notes
+    .filter((n) => inChorus(n.t))
+    .map((n) => ({ ...n, t: n.t + 0.014, m: n.m + 0.07, from: n.from === undefined ? undefined : n.from + 0.07, v: n.v * 0.8 }));
+  return { name: 'voice-double', family: 'vocal', instrument: 'voice', notes, gain: 0.55, pan: 0.35, send: 0.35 };
+}
+
 const LEAD_SHIFT: Partial<Record<Instrument, number>> = {
   dizi: 12,
   musicbox: 12,
@@ -611,14 +629,17 @@ function pattern(
 ): void {
   const { clock } = ctx;
   const beat = clock.beat;
+  // A player is never exactly on the grid: a few milliseconds and a little loudness either way.
+  const feel = () => Math.max(0, rng.normal() * 0.005);
   const chord = (pos: number, len: number, vel: number, notes = v) => {
     if (pos >= from + span) return;
-    const t = clock.at(bar, pos);
-    for (const m of notes) out.push({ t, d: len * beat, m, v: vel * level });
+    const t = clock.at(bar, pos) + feel();
+    const accent = 1 + rng.normal() * 0.05;
+    for (const m of notes) out.push({ t, d: len * beat, m, v: vel * level * accent });
   };
   const note = (pos: number, len: number, m: number, vel: number) => {
     if (pos >= from + span) return;
-    out.push({ t: clock.at(bar, pos), d: len * beat, m, v: vel * level });
+    out.push({ t: clock.at(bar, pos) + feel(), d: len * beat, m, v: vel * level * (1 + rng.normal() * 0.05) });
   };
   const end = from + span;
   switch (style) {

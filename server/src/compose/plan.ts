@@ -184,7 +184,7 @@ export function planSong(request: SongRequest, seed: string, take: number, hints
     form: sections,
     samples,
     gain: 1,
-    cover: coverLook(s, hints, rng),
+    cover: coverLook(s, hints, rng, workRng, take),
   };
 
   const title = request.title.trim() || deriveTitle(request.prompt, seed, request.mode);
@@ -374,12 +374,13 @@ function defaultStyle(groove: Groove, lead: Instrument): string {
   return names.join(',');
 }
 
-function coverLook(s: Steering, hints: MediaHints | null, rng: Rng): { colors: string[]; layout: number } {
-  const layout = rng.int(0, 4);
+function coverLook(s: Steering, hints: MediaHints | null, rng: Rng, workRng: Rng, take: number): { colors: string[]; layout: number } {
+  // The work picks a layout and a step, so its two takes never share a layout.
+  const layout = (workRng.int(0, 4) + take * workRng.int(1, 4)) % 5;
   const photoColors = hints?.photo?.colors ?? [];
   if (photoColors.length >= 2) return { colors: photoColors.slice(0, 3), layout };
   // Happy songs lean warm and light, sad ones cool and dark; energy raises saturation.
-  const baseHue = s.valence >= 0 ? rng.range(-40, 70) : rng.range(180, 290);
+  const baseHue = (s.valence >= 0 ? rng.range(-60, 80) : rng.range(180, 300)) + take * 35;
   const sat = 45 + 35 * clamp01(0.5 + s.energy / 2);
   const light = 38 + 18 * clamp01(0.5 + s.valence / 2);
   const colors = [0, 1, 2].map((i) => hsl(baseHue + i * rng.range(25, 60), sat, light + (i - 1) * 12));

@@ -125,6 +125,52 @@ function duckEnvelope(kicks: number[], length: number): Float32Array {
   return env;
 }
 
+/**
+ * One pass over a track's span: its highpass, the ducking, then into the dry bus and the
+ * reverb send.
+ */
+function sumTrack(
+  track: Stereo,
+  from: number,
+  to: number,
+  highpass: number | undefined,
+  duck: Float32Array | null,
+  gain: number,
+  sendLevel: number,
+  left: Float32Array,
+  right: Float32Array,
+  send: Float32Array,
+): void {
+  const hl = new Biquad();
+  if (highpass) hl.set('highpass', highpass, 0.7);
+  const { b0, b1, b2, a1, a2 } = hl;
+  let l1 = 0;
+  let l2 = 0;
+  let r1 = 0;
+  let r2 = 0;
+  const sl = track.left;
+  const sr = track.right;
+  const s = sendLevel * 0.5 * gain;
+  for (let i = from; i < to; i++) {
+    const xl = sl[i] as number;
+    const xr = sr[i] as number;
+    let yl = b0 * xl + l1;
+    l1 = b1 * xl - a1 * yl + l2;
+    l2 = b2 * xl - a2 * yl;
+    let yr = b0 * xr + r1;
+    r1 = b1 * xr - a1 * yr + r2;
+    r2 = b2 * xr - a2 * yr;
+    if (duck) {
+      const g = duck[i] as number;
+      yl *= g;
+      yr *= g;
+    }
+    left[i] = (left[i] as number) + yl * gain;
+    right[i] = (right[i] as number) + yr * gain;
+    send[i] = (send[i] as number) + (yl + yr) * s;
+  }
+}
+
 export interface RenderOptions {
   /** Which tracks to include; all of them when absent. */
   include?: (family: TrackFamily) => boolean;
@@ -151,30 +197,8 @@ export function renderPlan(plan: SongPlan, options: RenderOptions = {}, arrangem
     const [from, to] = spanOf(track, n);
     dirty = [from, to];
     renderTrackInto(track, plan, scratch, seedOf(plan, track));
-    const hp = HIGHPASS[track.instrument];
-    if (hp) {
-      new Biquad('highpass', hp, 0.7).run(scratch.left, from, to);
-      new Biquad('highpass', hp, 0.7).run(scratch.right, from, to);
-    }
-    if (track.duck) {
-      duck ??= duckEnvelope(arr.kicks, n);
-      for (let i = from; i < to; i++) {
-        const g = duck[i] as number;
-        scratch.left[i] = (scratch.left[i] as number) * g;
-        scratch.right[i] = (scratch.right[i] as number) * g;
-      }
-    }
-    const g = track.gain;
-    const s = track.send * 0.5 * g;
-    const sl = scratch.left;
-    const sr = scratch.right;
-    for (let i = from; i < to; i++) {
-      const l = sl[i] as number;
-      const r = sr[i] as number;
-      left[i] = (left[i] as number) + l * g;
-      right[i] = (right[i] as number) + r * g;
-      send[i] = (send[i] as number) + (l + r) * s;
-    }
+    if (track.duck) duck ??= duckEnvelope(arr.kicks, n);
+    sumTrack(scratch, from, to, HIGHPASS[track.instrument], track.duck ? duck : null, track.gain, track.send, left, right, send);
   }
   addReverb(send, left, right);
   return { left, right };

@@ -6,6 +6,11 @@ import { join, resolve } from 'node:path';
 import { runFfmpeg } from './ffmpeg.js';
 
 export const VIDEO_SIZE = 720;
+/**
+ * A still picture needs few frames: 5 per second keeps the encode short (the frame count, not
+ * the picture, is what costs), and a key frame every 10 seconds keeps seeking quick.
+ */
+const FPS = 5;
 
 export async function makeVideo(coverFile: string, audioFile: string): Promise<Buffer> {
   // Absolute paths: a relative name starting with "-" could otherwise read as an option.
@@ -19,11 +24,11 @@ export async function makeVideo(coverFile: string, audioFile: string): Promise<B
     const size = VIDEO_SIZE;
     await runFfmpeg([
       '-hide_banner', '-loglevel', 'error', '-nostdin', '-y',
-      '-loop', '1', '-framerate', '25', '-i', cover,
+      '-loop', '1', '-framerate', String(FPS), '-i', cover,
       '-i', audio,
       '-map', '0:v:0', '-map', '1:a:0',
       '-vf', `scale=${size}:${size}:force_original_aspect_ratio=increase,crop=${size}:${size},setsar=1,format=yuv420p`,
-      '-c:v', 'libx264', '-preset', 'veryfast', '-tune', 'stillimage', '-crf', '24', '-r', '25',
+      '-c:v', 'libx264', '-preset', 'veryfast', '-tune', 'stillimage', '-crf', '24', '-r', String(FPS), '-g', String(FPS * 10),
       '-c:a', 'aac', '-b:a', '160k',
       '-shortest', '-movflags', '+faststart',
       out,
