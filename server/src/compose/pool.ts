@@ -24,7 +24,11 @@ interface Task {
 interface Slot {
   worker: Worker;
   task: Task | null;
+  timer: NodeJS.Timeout | null;
 }
+
+/** Longer than any real render; a task past it is stuck, and its worker is replaced. */
+const DEFAULT_TASK_TIMEOUT_MS = 10 * 60_000;
 
 export class WorkerPool {
   private readonly slots: Slot[] = [];
@@ -35,6 +39,7 @@ export class WorkerPool {
   constructor(
     private readonly size: number,
     private readonly entry: URL,
+    private readonly taskTimeoutMs = DEFAULT_TASK_TIMEOUT_MS,
   ) {}
 
   run<T>(op: string, args: unknown): Promise<T> {
@@ -50,7 +55,10 @@ export class WorkerPool {
     const err = new Error('media engine is closed');
     for (const t of this.queue.splice(0)) t.reject(err);
     const slots = this.slots.splice(0);
-    for (const s of slots) s.task?.reject(err);
+    for (const s of slots) {
+      if (s.timer) clearTimeout(s.timer);
+      s.task?.reject(err);
+    }
     await Promise.all(slots.map((s) => s.worker.terminate()));
   }
 
@@ -62,6 +70,13 @@ export class WorkerPool {
       const task = this.queue.shift() as Task;
       slot.task = task;
       slot.worker.ref();
+      const s = slot;
+      s.timer = setTimeout(() => {
+        s.timer = null;
+        this.fail(s, new Error(`media task ${task.op} took longer than ${this.taskTimeoutMs} ms`));
+        void s.worker.terminate();
+      }, this.taskTimeoutMs);
+      s.timer.unref();
       slot.worker.postMessage({ id: task.id, op: task.op, args: task.args } satisfies TaskMessage);
     }
   }
@@ -70,12 +85,14 @@ export class WorkerPool {
     // Workers load TypeScript through a small plain-JavaScript entry that registers tsx, so
     // they start the same way under tsx, under vitest and under plain node.
     const worker = new Worker(this.entry, { execArgv: [] });
-    const slot: Slot = { worker, task: null };
+    const slot: Slot = { worker, task: null, timer: null };
     worker.unref();
     worker.on('message', (msg: ReplyMessage) => {
       const task = slot.task;
       if (!task || task.id !== msg.id) return;
       slot.task = null;
+      if (slot.timer) clearTimeout(slot.timer);
+      slot.timer = null;
       worker.unref();
       if (msg.ok) task.resolve(msg.result);
       else {
@@ -85,19 +102,24 @@ export class WorkerPool {
       }
       this.dispatch();
     });
-    const fail = (err: Error) => {
-      const i = this.slots.indexOf(slot);
-      if (i >= 0) this.slots.splice(i, 1);
-      const task = slot.task;
-      slot.task = null;
-      if (task) task.reject(err);
-      if (!this.closed) this.dispatch();
-    };
-    worker.on('error', (err) => fail(err instanceof Error ? err : new Error(String(err))));
+    worker.on('error', (err) => this.fail(slot, err instanceof Error ? err : new Error(String(err))));
     worker.on('exit', (code) => {
-      if (this.slots.includes(slot)) fail(new Error(`media worker exited with code ${code}`));
+      if (this.slots.includes(slot)) this.fail(slot, new Error(`media worker exited with code ${code}`));
     });
     this.slots.push(slot);
     return slot;
+  }
+
+  /** Drops a broken worker, fails its task, and lets the queue go on with a fresh one. */
+  private fail(slot: Slot, err: Error): void {
+    const i = this.slots.indexOf(slot);
+    if (i < 0) return;
+    this.slots.splice(i, 1);
+    if (slot.timer) clearTimeout(slot.timer);
+    slot.timer = null;
+    const task = slot.task;
+    slot.task = null;
+    if (task) task.reject(err);
+    if (!this.closed) this.dispatch();
   }
 }
