@@ -87,6 +87,17 @@ describe('publishing and the feeds', () => {
     expect((await ownSong(a.id))!.released).toBe(false);
   });
 
+  it('the songs of a deleted account leave the feeds at once', async () => {
+    const gone = await s.newUser();
+    const w = await composed(s, gone.token);
+    await s.client.post(`${P}/music/audio/released`, { id: w.audios[0].id, released: true }, { token: gone.token });
+    const ids = async () =>
+      ((await s.client.post(`${P}/music/recommend`, { page: 0, size: 100, tag_id: '' })).body.data as any).content.map((x: any) => x.id);
+    expect(await ids()).toContain(w.id);
+    expect((await s.client.post(`${P}/user/logoff`, undefined, { token: gone.token })).body.code).toBe('success');
+    expect(await ids()).not.toContain(w.id);
+  });
+
   it('the newly published feed is newest first and pages', async () => {
     const ids: string[] = [];
     for (let i = 0; i < 3; i++) {

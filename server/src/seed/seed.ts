@@ -44,8 +44,8 @@ export function seedWorkId(i: number): string {
 export async function seedIfNew(ctx: Ctx): Promise<void> {
   const done = ctx.db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
   if (done) return;
-  const userCount = Math.max(1, ctx.settings.seedUsers);
   const workCount = Math.ceil(Math.max(0, ctx.settings.seedSongs) / 2);
+  const userCount = workCount > 0 ? Math.max(1, ctx.settings.seedUsers) : 0;
   const portraits: string[] = [];
   for (let i = 0; i < userCount; i++) {
     const path = `/static/avatars/seed-${i}-${newId().slice(0, 8)}.png`;
