@@ -14,7 +14,7 @@ describe.skipIf(!present)('with the real media engine', () => {
   let engine: MediaEngine;
   beforeAll(async () => {
     engine = (await loadMediaEngine(4))!;
-    s = await startTestService({ engine });
+    s = await startTestService({ engine, mp4WaitMs: 90_000 });
   }, 60_000);
   afterAll(async () => {
     await s?.cleanup();
@@ -49,5 +49,11 @@ describe.skipIf(!present)('with the real media engine', () => {
     const wav = Buffer.from(await (await fetch(wavUrl)).arrayBuffer());
     expect(wav.toString('latin1', 0, 4)).toBe('RIFF');
     expect(wav.toString('latin1', 8, 12)).toBe('WAVE');
+
+    const video = await s.client.post('/app/quen/v1/music/audio/mp4', { id }, { token });
+    const url = (video.body.data as { url?: string }).url!;
+    const mp4 = Buffer.from(await (await fetch(url)).arrayBuffer()).toString('latin1');
+    expect(mp4.slice(4, 8)).toBe('ftyp');
+    for (const box of ['moov', 'mdat', 'avc1', 'mp4a']) expect(mp4.includes(box)).toBe(true);
   }, 120_000);
 });
