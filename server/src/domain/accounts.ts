@@ -68,33 +68,39 @@ export function sendCaptcha(ctx: Ctx, phone: string): void {
   }
 }
 
-/** Consumes the phone's current code when it matches; wrong tries count toward a lock. */
-export function consumeCaptcha(ctx: Ctx, phone: string, code: string): void {
+/**
+ * Checks the phone's current code and marks it used when it matches. A wrong try is counted
+ * and answered as a returned refusal (not thrown), so that the caller's transaction commits
+ * the count; expired or locked codes throw, before anything was written.
+ */
+function checkCaptcha(ctx: Ctx, phone: string, code: string): ApiError | undefined {
   const { db, settings } = ctx;
   const now = ctx.now();
-  const wrong = db.transaction((): ApiError | undefined => {
-    const row = db
-      .prepare('SELECT id, code_hash, attempts, expires_time FROM captchas WHERE phone = ? AND used = 0 ORDER BY created_time DESC LIMIT 1')
-      .get(phone) as { id: number; code_hash: string; attempts: number; expires_time: number } | undefined;
-    if (!row || row.expires_time <= now) {
-      throw new ApiError(400, CODE.captchaWrong, '验证码已失效，请重新获取');
-    }
-    if (row.attempts >= settings.captchaMaxAttempts) {
-      throw new ApiError(403, CODE.captchaLocked, '验证码错误次数过多，请重新获取');
-    }
-    const given = Buffer.from(codeHash(ctx, phone, code), 'utf8');
-    const stored = Buffer.from(row.code_hash, 'utf8');
-    if (!/^\d{6}$/.test(code) || !timingSafeEqual(given, stored)) {
-      // The failed try must be counted, so this transaction commits and the caller throws.
-      db.prepare('UPDATE captchas SET attempts = attempts + 1 WHERE id = ?').run(row.id);
-      return row.attempts + 1 >= settings.captchaMaxAttempts
-        ? new ApiError(403, CODE.captchaLocked, '验证码错误次数过多，请重新获取')
-        : new ApiError(400, CODE.captchaWrong, '验证码错误，请重新输入');
-    }
-    db.prepare('UPDATE captchas SET used = 1 WHERE id = ?').run(row.id);
-    return undefined;
+  const row = db
+    .prepare('SELECT id, code_hash, attempts, expires_time FROM captchas WHERE phone = ? AND used = 0 ORDER BY created_time DESC LIMIT 1')
+    .get(phone) as { id: number; code_hash: string; attempts: number; expires_time: number } | undefined;
+  if (!row || row.expires_time <= now) throw new ApiError(400, CODE.captchaWrong, '验证码已失效，请重新获取');
+  if (row.attempts >= settings.captchaMaxAttempts) throw new ApiError(403, CODE.captchaLocked, '验证码错误次数过多，请重新获取');
+  const given = Buffer.from(codeHash(ctx, phone, code), 'utf8');
+  const stored = Buffer.from(row.code_hash, 'utf8');
+  if (!/^\d{6}$/.test(code) || !timingSafeEqual(given, stored)) {
+    db.prepare('UPDATE captchas SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+    return row.attempts + 1 >= settings.captchaMaxAttempts
+      ? new ApiError(403, CODE.captchaLocked, '验证码错误次数过多，请重新获取')
+      : new ApiError(400, CODE.captchaWrong, '验证码错误，请重新输入');
+  }
+  db.prepare('UPDATE captchas SET used = 1 WHERE id = ?').run(row.id);
+  return undefined;
+}
+
+/** Runs `then` only with a valid code, consuming the code and `then`'s changes in one transaction. */
+export function withCaptcha<T>(ctx: Ctx, phone: string, code: string, then: () => T): T {
+  const outcome = ctx.db.transaction((): { refused: ApiError } | { value: T } => {
+    const refused = checkCaptcha(ctx, phone, code);
+    return refused ? { refused } : { value: then() };
   })();
-  if (wrong) throw wrong;
+  if ('refused' in outcome) throw outcome.refused;
+  return outcome.value;
 }
 
 const NICK_WORDS = ['旋律', '音符', '和弦', '节拍', '歌者', '琴弦', '晚风', '星河'];
@@ -135,9 +141,8 @@ export function findUserByPublicId(ctx: Ctx, userId: string): UserRow | undefine
 /** Login by SMS code; the first login of a phone registers it. */
 export function login(ctx: Ctx, phone: string, code: string, device: string): { token: string; register: boolean; user: UserRow } {
   checkPhone(phone);
-  consumeCaptcha(ctx, phone, code);
   const { db } = ctx;
-  return db.transaction(() => {
+  return withCaptcha(ctx, phone, code, () => {
     let user = db.prepare('SELECT * FROM users WHERE tel = ?').get(phone) as UserRow | undefined;
     const register = !user;
     if (!user) user = createUser(ctx, { tel: phone });
@@ -145,7 +150,7 @@ export function login(ctx: Ctx, phone: string, code: string, device: string): { 
     db.prepare('UPDATE users SET logins = logins + 1, login_time = ?, modified_time = ? WHERE id = ?').run(now, now, user.id);
     const token = createSession(ctx, user.id, device);
     return { token, register, user: getUser(ctx, user.id)! };
-  })();
+  });
 }
 
 export function createSession(ctx: Ctx, userId: number, device = ''): string {
@@ -224,8 +229,13 @@ export function userDetail(ctx: Ctx, user: UserRow): Record<string, unknown> {
  * user's works find their work missing and discard what they made.
  */
 export async function deleteUser(ctx: Ctx, user: UserRow): Promise<void> {
+  await ctx.files.remove(ctx.db.transaction(() => deleteUserRows(ctx, user))());
+}
+
+/** Deletes the user's rows (inside the caller's transaction) and returns the files to remove. */
+export function deleteUserRows(ctx: Ctx, user: UserRow): string[] {
   const { db } = ctx;
-  const files = db.transaction(() => {
+  return (() => {
     const paths: string[] = [];
     const works = db.prepare('SELECT id FROM works WHERE user_id = ?').all(user.id) as { id: string }[];
     for (const w of works) paths.push(`/works/${w.id}`);
@@ -235,5 +245,4 @@ export async function deleteUser(ctx: Ctx, user: UserRow): Promise<void> {
     db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
     return paths;
   })();
-  await ctx.files.remove(files);
 }

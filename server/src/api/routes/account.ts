@@ -1,7 +1,7 @@
 /** Account endpoints: SMS code, login, device, user detail and update, account deletion, feedback. */
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context.js';
-import { consumeCaptcha, deleteUser, getUser, login, newDevice, sendCaptcha, userDetail, checkPhone } from '../../domain/accounts.js';
+import { checkPhone, deleteUser, deleteUserRows, getUser, login, newDevice, sendCaptcha, userDetail, withCaptcha } from '../../domain/accounts.js';
 import { listFeedback, submitFeedback } from '../../domain/feedback.js';
 import { ownUpload } from '../../domain/uploads.js';
 import { ApiError, fail, ok } from '../../wire/envelope.js';
@@ -71,9 +71,10 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
       const code = text(req.form, 'captcha', { required: '请输入验证码' });
       checkPhone(tel);
       if (tel !== user.tel) throw new ApiError(403, CODE.badParam, '手机号码与当前账号不一致');
-      consumeCaptcha(ctx, tel, code);
+      await ctx.files.remove(withCaptcha(ctx, tel, code, () => deleteUserRows(ctx, user)));
+    } else {
+      await deleteUser(ctx, user);
     }
-    await deleteUser(ctx, user);
     return ok(undefined, '账号已注销');
   });
 
