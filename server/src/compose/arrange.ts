@@ -599,8 +599,12 @@ function compTrack(ctx: Ctx, inst: Instrument, index: number): Track {
         const root = h.rootMidi(deg, 36);
         const from = half * 2;
         if (bar === lastBar) {
-          for (const m of voicing) notes.push({ t: clock.at(bar, 0), d: clock.beat * 4 + 1.5, m, v: 0.6 * level });
-          if (style === 'ballad' || style === 'pianoPop') notes.push({ t: clock.at(bar, 0), d: clock.beat * 4 + 1.5, m: root, v: 0.6 });
+          // The song ends on one held chord, the section's last.
+          if (half === 0) {
+            const last = s.harmony[s.harmony.length - 1] as number;
+            for (const m of h.voicing(last, lo, prevVoicing)) notes.push({ t: clock.at(bar, 0), d: clock.beat * 4 + 1.5, m, v: 0.6 * level });
+            if (style === 'ballad' || style === 'pianoPop') notes.push({ t: clock.at(bar, 0), d: clock.beat * 4 + 1.5, m: h.rootMidi(last, 36), v: 0.6 });
+          }
           continue;
         }
         pattern(ctx, style, inst, bar, from, span, voicing, root, level, s.kind, rng, notes);

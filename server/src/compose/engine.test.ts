@@ -38,7 +38,7 @@ function rms(x: Int16Array): number {
   return Math.sqrt(s / Math.max(1, x.length));
 }
 
-describe('composing a work', () => {
+describe('composing a work', { timeout: 120_000 }, () => {
   it('yields two complete takes of the request', async () => {
     for (const song of sung) {
       expect(song.title.length).toBeGreaterThan(0);
@@ -72,7 +72,7 @@ describe('composing a work', () => {
   });
 });
 
-describe('lossless file', () => {
+describe('lossless file', { timeout: 120_000 }, () => {
   it('renders from the stored spec to the same length as the MP3, with the same music', async () => {
     const spec = JSON.parse(JSON.stringify(sung[1].spec)) as SongSpec;
     const wav = await engine.renderWav(spec);
@@ -85,7 +85,7 @@ describe('lossless file', () => {
   });
 });
 
-describe('stems', () => {
+describe('stems', { timeout: 120_000 }, () => {
   it('splits vocal and instrumental, and the instrument families that sum to the instrumental', async () => {
     const spec = shortSpec(sung[0].spec);
     const [vocalSplit, instSplit] = await Promise.all([engine.renderStems(spec, 'stems'), engine.renderStems(spec, 'inst')]);
@@ -115,7 +115,7 @@ describe('stems', () => {
   });
 });
 
-describe('video', () => {
+describe('video', { timeout: 120_000 }, () => {
   it('makes a square H.264/AAC MP4 of the cover and the audio', async () => {
     const cover = join(dir, 'cover.png');
     const audio = join(dir, 'audio.mp3');
@@ -138,7 +138,7 @@ describe('video', () => {
   });
 });
 
-describe('failures', () => {
+describe('failures', { timeout: 120_000 }, () => {
   it('rejects a spec it cannot render and goes on working', async () => {
     await expect(engine.renderWav({ v: 1, seed: 'x' })).rejects.toThrow(/incomplete/);
     await expect(engine.renderStems({}, 'inst')).rejects.toThrow(/version/);

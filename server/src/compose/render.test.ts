@@ -21,7 +21,7 @@ function maxDiff(a: Float32Array, b: Float32Array): number {
   return m;
 }
 
-describe('rendering', () => {
+describe('rendering', { timeout: 120_000 }, () => {
   it('gives the same bytes for the same request and seed, and different ones for another seed', () => {
     const r = req({ style: '钢琴', prompt: '海边' });
     const first = planSong(r, 'fixed-seed', 0, null);

@@ -76,6 +76,31 @@ function formantsOf(v: Vowel, scale: number): [number, number, number, number] {
   return [f[0] * scale, f[1] * scale, f[2] * scale, f[3] * scale];
 }
 
+/** Notes closer than this are sung legato, in one breath. */
+const LEGATO_GAP = 0.09;
+const RELEASE = 0.08;
+
+/** Groups the notes into runs sung without a break. */
+function legatoRuns(notes: NoteEvent[]): NoteEvent[][] {
+  const runs: NoteEvent[][] = [];
+  let run: NoteEvent[] = [];
+  for (const n of [...notes].sort((a, b) => a.t - b.t)) {
+    const prev = run[run.length - 1];
+    if (prev && n.t - (prev.t + prev.d) > LEGATO_GAP) {
+      runs.push(run);
+      run = [];
+    }
+    run.push(n);
+  }
+  if (run.length) runs.push(run);
+  return runs;
+}
+
+/**
+ * Renders the voice one breath at a time: one continuous source whose pitch glides from note
+ * to note, formants that move smoothly from vowel to vowel, and a dip in loudness where each
+ * syllable's consonant starts, as a singer joins the syllables of a line.
+ */
 export function renderVoice(out: Stereo, notes: NoteEvent[], gender: 'female' | 'male', gain: number, pan: number, seed: number): void {
   const scale = gender === 'male' ? 0.86 : 1;
   const [gl, gr] = panGains(pan);
@@ -84,86 +109,88 @@ export function renderVoice(out: Stereo, notes: NoteEvent[], gender: 'female' | 
   const R = out.right;
   const bandwidth = [90, 120, 170, 250];
   const amps = [1, 0.75, 0.4, 0.25];
-  notes.forEach((note, index) => {
-    const syl = syllableSound(note.syl ?? '啊');
-    const start = Math.round(note.t * SR);
-    const release = 0.07;
-    const end = Math.min(L.length, start + Math.ceil((note.d + release) * SR));
+  legatoRuns(notes).forEach((run, runIndex) => {
+    const first = run[0] as NoteEvent;
+    const last = run[run.length - 1] as NoteEvent;
+    const start = Math.max(0, Math.round(first.t * SR));
+    const end = Math.min(L.length, Math.ceil((last.t + last.d + RELEASE) * SR));
     if (end <= start) return;
-    const f0 = midiToHz(note.m);
-    const fromHz = note.from !== undefined ? midiToHz(note.from) : f0 * Math.pow(2, -0.4 / 12);
-    const glideTime = note.from !== undefined ? 0.07 : 0.06;
-    const vibRate = 5.2 + ((index * 37) % 10) * 0.08;
-    const vibDepth = note.d > 0.4 ? 0.28 : note.d > 0.25 ? 0.1 : 0;
+    const sounds = run.map((n) => syllableSound(n.syl ?? '啊'));
     const filters = [0, 1, 2, 3].map(() => new Biquad());
     const fric = new Biquad('bandpass', gender === 'male' ? 4500 : 6000, 1.5);
     const breath = new Biquad('highpass', 2500, 0.7);
     const tilt = new Biquad('lowpass', 3800, 0.6);
-    const onsetLen = syl.onset === 'none' ? 0 : syl.onset === 'fricative' ? Math.min(0.06, note.d * 0.3) : syl.onset === 'stop' ? 0.018 : 0.045;
-    const codaStart = syl.coda ? note.d * (note.d > 0.5 ? 0.7 : 0.6) : Infinity;
-    const glideEnd = onsetLen + (syl.glide ? 0.07 : 0);
-    let phase = ((seed + index * 0.37) % 1 + 1) % 1;
+    const formants = formantsOf(sounds[0]?.vowel ?? 'a', scale);
+    let phase = ((seed + runIndex * 0.37) % 1 + 1) % 1;
     let drift = 0;
-    let hz = f0;
+    let hz = midiToHz(first.m);
     let level = 1;
-    for (let i = Math.max(0, start); i < end; i++) {
-      const t = (i - start) / SR;
+    let k = 0;
+    let smoothedAmp = 0;
+    for (let i = start; i < end; i++) {
+      const t = i / SR;
+      while (k + 1 < run.length && t >= (run[k + 1] as NoteEvent).t) k++;
+      const note = run[k] as NoteEvent;
+      const syl = sounds[k] as Syllable;
+      const tn = t - note.t;
+      const onsetLen = syl.onset === 'none' ? 0 : syl.onset === 'fricative' ? Math.min(0.06, note.d * 0.3) : syl.onset === 'stop' ? 0.018 : 0.045;
       if (((i - start) & 31) === 0) {
-        // Pitch: glide in, a slow wander, vibrato after the onset.
-        hz = t < glideTime ? fromHz * Math.pow(f0 / fromHz, t / glideTime) : f0;
+        // Pitch: a glide from the previous note (or a small scoop into the first), a slow
+        // wander, and vibrato on held notes.
+        const f0 = midiToHz(note.m);
+        const prev = run[k - 1];
+        const glide = 0.065;
+        let m = note.m;
+        if (prev && tn < glide) {
+          const x = tn / glide;
+          m = prev.m + (note.m - prev.m) * x * x * (3 - 2 * x);
+        } else if (!prev && tn < 0.08) m = note.m - 0.4 * (1 - tn / 0.08);
+        hz = m === note.m ? f0 : midiToHz(m);
         drift += (noise.next() * 0.5 - drift) * 0.02;
         let cents = drift * 8;
-        if (vibDepth > 0 && t > 0.2) cents += vibDepth * 100 * Math.min(1, (t - 0.2) / 0.25) * sinCycles(t * vibRate);
+        const vibDepth = note.d > 0.4 ? 0.28 : note.d > 0.25 ? 0.1 : 0;
+        if (vibDepth > 0 && tn > 0.2) cents += vibDepth * 100 * Math.min(1, (tn - 0.2) / 0.25) * sinCycles(tn * (5.3 + (k % 4) * 0.1));
         hz *= Math.pow(2, cents / 1200);
-        // Formant targets: onset consonant, glide, vowel, coda.
+        // Formant target for this moment of the syllable; the formants follow it smoothly.
         let target: Vowel = syl.vowel;
-        let prevTarget: Vowel = syl.vowel;
-        let mix = 1;
-        if (t < onsetLen && (syl.onset === 'nasal' || syl.onset === 'liquid')) {
-          target = syl.onset === 'nasal' ? (seed + index) % 2 === 0 ? 'm' : 'n' : 'l';
-          prevTarget = target;
-        } else if (syl.glide && t < glideEnd) {
-          prevTarget = syl.glide;
-          mix = Math.min(1, (t - onsetLen) / Math.max(0.01, glideEnd - onsetLen));
-        } else if (syl.coda && t > codaStart) {
-          prevTarget = syl.vowel;
-          target = syl.coda;
-          mix = Math.min(1, (t - codaStart) / 0.08);
-        } else if (t >= onsetLen && t < onsetLen + 0.04 && (syl.onset === 'nasal' || syl.onset === 'liquid')) {
-          prevTarget = syl.onset === 'nasal' ? 'n' : 'l';
-          mix = (t - onsetLen) / 0.04;
+        if (tn < onsetLen && (syl.onset === 'nasal' || syl.onset === 'liquid')) target = syl.onset === 'nasal' ? (note.t * 100) % 2 < 1 ? 'm' : 'n' : 'l';
+        else if (syl.glide && tn < onsetLen + 0.05) target = syl.glide;
+        else if (syl.coda && tn > note.d * (note.d > 0.5 ? 0.72 : 0.6)) target = syl.coda;
+        const f = formantsOf(target, scale);
+        for (let j = 0; j < 4; j++) {
+          formants[j] = (formants[j] as number) + ((f[j] as number) - (formants[j] as number)) * 0.3;
+          const fj = formants[j] as number;
+          (filters[j] as Biquad).set('bandpass', fj, fj / (bandwidth[j] as number));
         }
-        const a = formantsOf(prevTarget, scale);
-        const b = formantsOf(target, scale);
-        for (let k = 0; k < 4; k++) {
-          const f = (a[k] as number) + ((b[k] as number) - (a[k] as number)) * mix;
-          (filters[k] as Biquad).set('bandpass', f, f / (bandwidth[k] as number));
-        }
-        level = (LEVEL[prevTarget] ?? 1) + ((LEVEL[target] ?? 1) - (LEVEL[prevTarget] ?? 1)) * mix;
+        level += ((LEVEL[target] ?? 1) - level) * 0.3;
       }
-      // Amplitude: the voice enters after the consonant and releases at the note's end.
-      let env: number;
-      const voicedFrom = syl.onset === 'fricative' || syl.onset === 'stop' ? onsetLen * 0.6 : 0;
-      if (t < voicedFrom) env = 0;
-      else if (t < voicedFrom + 0.03) env = (t - voicedFrom) / 0.03;
-      else env = 1 - Math.min(0.15, (t - voicedFrom) * 0.08);
-      if (t > note.d) env *= Math.max(0, 1 - (t - note.d) / release);
+      // Loudness: a breath's attack and release, each syllable's articulation dip, the note's velocity.
+      let artic = 1;
+      if (syl.onset === 'stop') artic = tn < 0.012 ? 0.12 : Math.min(1, 0.12 + (tn - 0.012) / 0.03);
+      else if (syl.onset === 'fricative') artic = tn < onsetLen * 0.6 ? 0.25 : Math.min(1, 0.25 + (tn - onsetLen * 0.6) / 0.03);
+      else if (syl.onset === 'nasal' || syl.onset === 'liquid') artic = tn < onsetLen ? 0.65 : 1;
+      else if (k > 0) artic = Math.min(1, 0.75 + tn / 0.12);
+      let target = note.v * artic * (1 - Math.min(0.15, tn * 0.08));
+      if (t > last.t + last.d) target = 0;
+      // One-pole smoothing at about 4 ms keeps every change of loudness free of clicks.
+      smoothedAmp += (target - smoothedAmp) * (t > last.t + last.d ? 0.0012 : 0.006);
       const dt = hz / SR;
       const src = sawBlep(phase, dt) * 0.7 + sinCycles(phase) * 0.5;
       phase += dt;
       if (phase >= 1) phase -= 1;
       const n = noise.next();
-      const voiced = tilt.process(src) * env * level + breath.process(n) * 0.04 * env;
+      const voiced = tilt.process(src) * smoothedAmp * level + breath.process(n) * 0.04 * smoothedAmp;
       let y = 0;
-      for (let k = 0; k < 4; k++) y += (filters[k] as Biquad).process(voiced) * (amps[k] as number);
+      for (let j = 0; j < 4; j++) y += (filters[j] as Biquad).process(voiced) * (amps[j] as number);
       // Consonant noise: a hiss for fricatives, a short burst for stops.
-      if (t < onsetLen) {
-        if (syl.onset === 'fricative') y += fric.process(n) * 0.35 * Math.min(1, t / 0.01);
-        else if (syl.onset === 'stop' && t > 0.008) y += fric.process(n) * 0.4 * Math.exp(-(t - 0.008) / 0.006);
+      if (tn < onsetLen) {
+        const v = note.v;
+        if (syl.onset === 'fricative') y += fric.process(n) * 0.35 * v * Math.min(1, tn / 0.01);
+        else if (syl.onset === 'stop' && tn > 0.008) y += fric.process(n) * 0.4 * v * Math.exp(-(tn - 0.008) / 0.006);
       }
-      const s = y * gain * note.v * 2.2;
-      L[i] = (L[i] as number) + s * gl;
-      R[i] = (R[i] as number) + s * gr;
+      const sample = y * gain * 2.2;
+      L[i] = (L[i] as number) + sample * gl;
+      R[i] = (R[i] as number) + sample * gr;
     }
   });
 }
