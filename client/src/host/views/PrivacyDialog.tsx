@@ -42,7 +42,7 @@ export function PrivacyDialog() {
             onPress={() => setTab(i)}
             accessibilityRole="tab"
             accessibilityLabel={t.title}
-            accessibilityState={{ selected: tab === i }}
+            aria-selected={tab === i}
           >
             <Text style={[styles.tabText, tab === i && styles.tabTextSelected]}>{t.title}</Text>
             {tab === i ? (

@@ -27,15 +27,18 @@ export function DemoView() {
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="demo-page">
       <View style={styles.bar}>
-        <Pressable
-          style={styles.back}
-          onPress={() => OrvRouteUtil.routers.pop()}
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-          disabled={!OrvRouteUtil.routers.canPop()}
-        >
-          <Text style={styles.backText}>‹</Text>
-        </Pressable>
+        {OrvRouteUtil.routers.canPop() ? (
+          <Pressable
+            style={styles.back}
+            onPress={() => OrvRouteUtil.routers.pop()}
+            accessibilityRole="button"
+            accessibilityLabel="返回"
+          >
+            <Text style={styles.backText}>‹</Text>
+          </Pressable>
+        ) : (
+          <View style={styles.back} />
+        )}
         <Text style={styles.title} accessibilityRole="header">
           Cantorel
         </Text>

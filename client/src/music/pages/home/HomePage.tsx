@@ -50,7 +50,7 @@ export function HomePage() {
             onPress={() => setFeed(i)}
             accessibilityRole="tab"
             accessibilityLabel={label}
-            accessibilityState={{ selected: feed === i }}
+            aria-selected={feed === i}
           >
             <Text style={[styles.tabText, feed === i && styles.tabTextSelected]}>{label}</Text>
             {feed === i ? <MaterialIndicator color={ACCENT_GRADIENT[0]} /> : null}

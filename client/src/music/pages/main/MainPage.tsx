@@ -37,6 +37,8 @@ export function MainPage() {
   const window = useWindowDimensions();
   const pager = useRef<ScrollView>(null);
   const [pageWidth, setPageWidth] = useState(window.width);
+  // A horizontal scroll view does not stretch its pages to its height; they get it measured.
+  const [pageHeight, setPageHeight] = useState<number | undefined>(undefined);
   const widthRef = useRef(pageWidth);
   widthRef.current = pageWidth;
   /** The tab the bar shows: changes once a switch has settled. */
@@ -70,7 +72,8 @@ export function MainPage() {
   };
 
   const onPagerLayout = (e: LayoutChangeEvent) => {
-    const width = e.nativeEvent.layout.width;
+    const { width, height } = e.nativeEvent.layout;
+    setPageHeight(height);
     if (width > 0 && width !== widthRef.current) {
       setPageWidth(width);
       widthRef.current = width;
@@ -80,9 +83,10 @@ export function MainPage() {
 
   return (
     <View style={styles.page} testID="main-page">
-      <View style={[styles.pages, { paddingTop: insets.top }]} onLayout={onPagerLayout}>
+      <View style={[styles.pages, { paddingTop: insets.top }]}>
         <ScrollView
           ref={pager}
+          onLayout={onPagerLayout}
           horizontal
           pagingEnabled
           showsHorizontalScrollIndicator={false}
@@ -94,7 +98,7 @@ export function MainPage() {
           {TABS.map(({ label, Page }, i) => (
             <View
               key={label}
-              style={{ width: pageWidth }}
+              style={{ width: pageWidth, height: pageHeight }}
               aria-hidden={index !== i}
               importantForAccessibility={index === i ? 'auto' : 'no-hide-descendants'}
             >
@@ -117,7 +121,7 @@ export function MainPage() {
               onPress={() => animateTo(i)}
               accessibilityRole="tab"
               accessibilityLabel={label}
-              accessibilityState={{ selected: index === i }}
+              aria-selected={index === i}
             >
               {(index === i ? selected : icon).image({ width: 27, height: 27, style: styles.icon })}
             </Pressable>

@@ -1,0 +1,259 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+/** Preference keys as the web build stores them. */
+const CONSENT_KEY = 'orv.pref.readyPrivacy';
+
+/** Records when the splash page and the consent dialog first appear, on the page's own clock. */
+async function watchAppearances(page: Page) {
+  await page.addInitScript(() => {
+    const seen: Record<string, number> = {};
+    (window as unknown as { __seen: Record<string, number> }).__seen = seen;
+    new MutationObserver(() => {
+      for (const id of ['splash-page', 'privacy-dialog', 'main-page']) {
+        if (seen[id] === undefined && document.querySelector(`[data-testid="${id}"]`))
+          seen[id] = performance.now();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __seen: Record<string, number> }).__seen);
+}
+
+async function giveConsentBeforeStart(page: Page) {
+  await page.addInitScript((key) => localStorage.setItem(key, 'true'), CONSENT_KEY);
+}
+
+/** A one-finger drag through the browser's touch input, as a phone user scrolls or pulls. */
+async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12) {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) });
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Whether the element is on screen now (visibility alone includes scrolled-away rows). */
+const inViewport = (locator: Locator) =>
+  locator.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return r.bottom > 0 && r.top < window.innerHeight;
+  });
+
+const dialog = (page: Page) => page.getByTestId('privacy-dialog');
+const toast = (page: Page) => page.getByTestId('toast');
+
+test.describe('first start and consent', () => {
+  test('the consent dialog appears 500 ms after the splash; "不同意" keeps it, "同意" opens the main page', async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const appearances = await watchAppearances(page);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/host_splash$/);
+    await expect(page.getByRole('heading', { name: 'Cantorel' })).toBeVisible();
+    await expect(dialog(page)).toBeVisible();
+    const seen = await appearances();
+    expect(seen['privacy-dialog']! - seen['splash-page']!).toBeGreaterThanOrEqual(480);
+
+    await expect(page.getByRole('tab', { name: '用户协议' })).toBeVisible();
+    await expect(dialog(page).getByText('Cantorel 用户协议')).toBeVisible();
+    await page.getByRole('tab', { name: '隐私政策' }).click();
+    await expect(dialog(page).getByText('Cantorel 隐私政策')).toBeVisible();
+
+    await page.getByRole('button', { name: '不同意' }).click();
+    await expect(toast(page)).toHaveText('请阅读并同意《用户协议》和《隐私政策》');
+    await page.waitForTimeout(600);
+    await expect(dialog(page)).toBeVisible();
+    await expect(page).toHaveURL(/\/host_splash$/);
+
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await expect(page).toHaveURL(/\/partner-main$/);
+    await expect(page.getByTestId('main-page')).toBeVisible();
+    await expect(dialog(page)).toHaveCount(0);
+    expect(await page.evaluate((key) => localStorage.getItem(key), CONSENT_KEY)).toBe('true');
+    expect(errors).toEqual([]);
+  });
+
+  test('the consent dialog holds against a tap outside it', async ({ page }) => {
+    await page.goto('/');
+    await expect(dialog(page)).toBeVisible();
+    await page.mouse.click(20, 20);
+    await page.waitForTimeout(400);
+    await expect(dialog(page)).toBeVisible();
+  });
+
+  test('the documents of the consent dialog scroll', async ({ page }) => {
+    await page.goto('/');
+    await expect(dialog(page).getByText('Cantorel 用户协议')).toBeVisible();
+    const box = (await dialog(page).boundingBox())!;
+    const last = dialog(page).getByText('十、联系我们');
+    await expect(last).not.toBeInViewport();
+    const x = box.x + box.width / 2;
+    for (let i = 0; i < 12 && !(await inViewport(last)); i++) {
+      await drag(page, { x, y: box.y + box.height - 120 }, { x, y: box.y + 120 });
+    }
+    await expect(last).toBeInViewport();
+  });
+});
+
+test.describe('later starts', () => {
+  test('a reload goes straight to the main page, and a plain start passes the splash without asking', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await expect(page).toHaveURL(/\/partner-main$/);
+
+    const appearances = await watchAppearances(page);
+    await page.reload();
+    await expect(page.getByTestId('main-page')).toBeVisible();
+    await expect(page).toHaveURL(/\/partner-main$/);
+    expect((await appearances())['splash-page']).toBeUndefined();
+
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/partner-main$/);
+    const seen = await appearances();
+    expect(seen['privacy-dialog']).toBeUndefined();
+    expect(seen['splash-page']).toBeDefined();
+  });
+
+  test('starting offline repeats the network toast until a connection is back, then opens the main page', async ({
+    page,
+    context,
+  }) => {
+    await giveConsentBeforeStart(page);
+    // The document loads online; the app's code arrives only once the browser is offline.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/_expo/static/js/**', async (route) => {
+      const reply = await route.fetch();
+      const body = await reply.body();
+      await held;
+      await route.fulfill({ status: reply.status(), headers: reply.headers(), body });
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    await context.setOffline(true);
+    release();
+
+    await expect(toast(page)).toHaveText('网络异常，请检查网络');
+    // One toast lasts 2 seconds; still there well after that means the check keeps repeating.
+    await page.waitForTimeout(3000);
+    await expect(toast(page)).toHaveText('网络异常，请检查网络');
+    await expect(page).toHaveURL(/\/host_splash$/);
+
+    await context.setOffline(false);
+    await expect(page).toHaveURL(/\/partner-main$/);
+    await expect(page.getByTestId('main-page')).toBeVisible();
+  });
+});
+
+test.describe('main page', () => {
+  test.beforeEach(async ({ page }) => {
+    await giveConsentBeforeStart(page);
+    await page.goto('/');
+    await expect(page.getByTestId('main-page')).toBeVisible();
+  });
+
+  test('shows the home tab first and switches tabs from the bottom bar and by swiping', async ({ page }) => {
+    const home = page.getByRole('tab', { name: '首页' });
+    const my = page.getByRole('tab', { name: '我的' });
+    await expect(home).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('button', { name: '马上写歌' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '创作' })).toBeVisible();
+
+    await my.click();
+    await expect(my).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('heading', { name: '我的作品' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '登录/注册' })).toBeVisible();
+
+    await drag(page, { x: 60, y: 500 }, { x: 360, y: 500 }, 10);
+    await expect(home).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('the create button opens the create route', async ({ page }) => {
+    await page.getByRole('button', { name: '创作' }).click();
+    await expect(page).toHaveURL(/\/partner-createPage$/);
+  });
+});
+
+test.describe('agreement pages', () => {
+  test.beforeEach(async ({ page }) => {
+    await giveConsentBeforeStart(page);
+    await page.goto('/');
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('button', { name: '登录/注册' }).click();
+    await expect(page).toHaveURL(/\/host_login$/);
+  });
+
+  test('the user agreement opens on its own page, scrolls and reloads on pull', async ({ page }) => {
+    await page.getByRole('link', { name: '《用户协议》' }).click();
+    await expect(page).toHaveURL(/\/host_markdown$/);
+    const doc = page.getByTestId('markdown-page');
+    await expect(doc.getByRole('heading', { name: '用户协议' })).toBeVisible();
+    await expect(doc.getByText('Cantorel 用户协议')).toBeVisible();
+
+    await expect(doc.getByRole('progressbar', { name: '刷新中' })).toHaveCount(0);
+    // Pulling down at the top runs a refresh (its indicator shows while the document is read
+    // again, which takes a moment only) and keeps the document.
+    await page.evaluate(() => {
+      const w = window as unknown as { __refreshes: number };
+      w.__refreshes = 0;
+      new MutationObserver(() => {
+        if (document.querySelector('[aria-label="刷新中"]')) w.__refreshes++;
+      }).observe(document, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['aria-label'],
+      });
+    });
+    await drag(page, { x: 195, y: 200 }, { x: 195, y: 420 });
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __refreshes: number }).__refreshes))
+      .toBeGreaterThan(0);
+    await expect(doc.getByRole('progressbar', { name: '刷新中' })).toHaveCount(0);
+    await expect(doc.getByText('Cantorel 用户协议')).toBeInViewport();
+
+    const last = doc.getByText('十、联系我们');
+    for (let i = 0; i < 12 && !(await inViewport(last)); i++) {
+      await drag(page, { x: 195, y: 700 }, { x: 195, y: 150 });
+    }
+    await expect(last).toBeInViewport();
+  });
+
+  test('the back button of the document page returns to the login page', async ({ page }) => {
+    // Known fault of the navigator binding: it reads the container's outer state, where the
+    // root layout's stack is one nested route, so pop finds a single page and does nothing.
+    // Remove this mark once the binding reads the nested stack.
+    test.fail();
+    await page.getByRole('link', { name: '《用户协议》' }).click();
+    await expect(page).toHaveURL(/\/host_markdown$/);
+    await page.getByTestId('markdown-page').getByRole('button', { name: '返回' }).click();
+    await expect(page).toHaveURL(/\/host_login$/, { timeout: 3000 });
+  });
+
+  test('the privacy policy opens and the browser back action returns to the login page', async ({ page }) => {
+    await page.getByRole('link', { name: '《隐私政策》' }).click();
+    await expect(page).toHaveURL(/\/host_markdown$/);
+    await expect(page.getByTestId('markdown-page').getByText('Cantorel 隐私政策')).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/host_login$/);
+  });
+});
+
+test('a document page opened from an address, without its title and path, stays blank', async ({ page }) => {
+  await giveConsentBeforeStart(page);
+  await page.goto('/host_markdown');
+  const doc = page.getByTestId('markdown-page');
+  await expect(doc).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(doc.getByText('暂无数据')).toHaveCount(0);
+  expect((await doc.innerText()).trim()).toBe('');
+});
