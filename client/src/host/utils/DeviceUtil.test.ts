@@ -9,7 +9,10 @@ const getUuid = DrawApi.getUuid as jest.MockedFunction<typeof DrawApi.getUuid>;
 const secureStore: Map<string, string> = jest.requireMock('expo-secure-store').__store;
 
 const stored = () => OrvStorageSecureUtil.read(SecureKeys.deviceUuid);
-const answer = (device?: string): DeviceUuidResponse => ({ code: 'success', data: device === undefined ? undefined : { device } });
+const answer = (device?: string): DeviceUuidResponse => ({
+  code: 'success',
+  data: device === undefined ? undefined : { device },
+});
 
 function deferred<T>() {
   let resolve!: (v: T) => void;

@@ -82,6 +82,12 @@ export function Countdown({ idleText, seconds, onTap, onChange, style, textStyle
 }
 
 const styles = StyleSheet.create({
-  area: { borderRadius: 999, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8, minHeight: 36 },
+  area: {
+    borderRadius: 999,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+    minHeight: 36,
+  },
   label: { fontWeight: 'bold', fontSize: 14, color: '#111111' },
 });

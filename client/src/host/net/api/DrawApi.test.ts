@@ -21,7 +21,11 @@ describe('DrawApi requests', () => {
       name: 'sendCaptcha',
       call: () => DrawApi.sendCaptcha('13800138000'),
       path: '/api/quen/v1/ability/captcha',
-      body: [['type', 'sms'], ['account', '13800138000'], ['scenario', 'login']],
+      body: [
+        ['type', 'sms'],
+        ['account', '13800138000'],
+        ['scenario', 'login'],
+      ],
       noLogin: false,
       options: { loading: true, loadingText: '正在获取验证码...' },
     },
@@ -70,7 +74,10 @@ describe('DrawApi requests', () => {
       name: 'deleteAccount',
       call: () => DrawApi.deleteAccount('654321', '13800138000'),
       path: '/app/quen/v1/user/logoff',
-      body: [['tel', '13800138000'], ['captcha', '654321']],
+      body: [
+        ['tel', '13800138000'],
+        ['captcha', '654321'],
+      ],
       noLogin: false,
       options: { loading: true, loadingText: '注销中...' },
     },
@@ -86,7 +93,10 @@ describe('DrawApi requests', () => {
       name: 'getFeedbackList',
       call: () => DrawApi.getFeedbackList(0, 30),
       path: '/app/quen/v1/user/feedback/list',
-      body: [['page', 0], ['size', 30]],
+      body: [
+        ['page', 0],
+        ['size', 30],
+      ],
       noLogin: false,
       options: undefined,
     },
@@ -140,7 +150,11 @@ describe('DrawApi replies', () => {
     {
       name: 'login data',
       call: () => DrawApi.login('1', '', '2'),
-      data: { code: 'success', msg: 'ok', data: { register: true, token: 't', transactionId: 'x', extra: 1 } },
+      data: {
+        code: 'success',
+        msg: 'ok',
+        data: { register: true, token: 't', transactionId: 'x', extra: 1 },
+      },
       expected: { code: 'success', msg: 'ok', data: { register: true, token: 't', transactionId: 'x' } },
     },
     {
@@ -165,7 +179,11 @@ describe('DrawApi replies', () => {
       name: 'user detail is read by the user record',
       call: () => DrawApi.getUserDetail(false),
       data: { code: 'success', data: { userId: 'u1', remainAmt: 3, update: null } },
-      expected: { code: 'success', msg: undefined, data: expect.objectContaining({ userId: 'u1', remainAmt: 3, update: undefined }) },
+      expected: {
+        code: 'success',
+        msg: undefined,
+        data: expect.objectContaining({ userId: 'u1', remainAmt: 3, update: undefined }),
+      },
     },
     {
       name: 'an empty feedback list stays an empty list',
@@ -177,7 +195,11 @@ describe('DrawApi replies', () => {
       name: 'a feedback page without content has no list',
       call: () => DrawApi.getFeedbackList(0, 30),
       data: { code: 'success', data: { total: 0 } },
-      expected: { code: 'success', msg: undefined, data: { total: 0, content: undefined, pageable: undefined } },
+      expected: {
+        code: 'success',
+        msg: undefined,
+        data: { total: 0, content: undefined, pageable: undefined },
+      },
     },
     {
       name: 'feedback entries in reply order, real numbers accepted, with paging',
@@ -190,7 +212,11 @@ describe('DrawApi replies', () => {
             { content: 'a', createdTime: 1700000000000, replyTime: 1.5 },
             { content: 'b', reply: '好的', id: 'f2' },
           ],
-          pageable: { page: 0, size: 30, sort: { orders: [{ direction: 'DESC', property: 'createdTime', ignoreCase: false }] } },
+          pageable: {
+            page: 0,
+            size: 30,
+            sort: { orders: [{ direction: 'DESC', property: 'createdTime', ignoreCase: false }] },
+          },
         },
       },
       expected: {
@@ -199,13 +225,22 @@ describe('DrawApi replies', () => {
         data: {
           total: 2,
           content: [
-            expect.objectContaining({ content: 'a', createdTime: 1700000000000, replyTime: 1.5, reply: undefined }),
+            expect.objectContaining({
+              content: 'a',
+              createdTime: 1700000000000,
+              replyTime: 1.5,
+              reply: undefined,
+            }),
             expect.objectContaining({ content: 'b', reply: '好的', id: 'f2' }),
           ],
           pageable: {
             page: 0,
             size: 30,
-            sort: { orders: [{ direction: 'DESC', property: 'createdTime', ignoreCase: false, nullHandling: undefined }] },
+            sort: {
+              orders: [
+                { direction: 'DESC', property: 'createdTime', ignoreCase: false, nullHandling: undefined },
+              ],
+            },
           },
         },
       },
@@ -217,11 +252,23 @@ describe('DrawApi replies', () => {
 
   it.each([
     { name: 'a number as the token', call: () => DrawApi.login('1', '', '2'), data: { token: 1 } },
-    { name: 'a text as the register flag', call: () => DrawApi.login('1', '', '2'), data: { register: 'yes' } },
+    {
+      name: 'a text as the register flag',
+      call: () => DrawApi.login('1', '', '2'),
+      data: { register: 'yes' },
+    },
     { name: 'a number as the device', call: () => DrawApi.getUuid(), data: { device: 7 } },
     { name: 'a list as the data', call: () => DrawApi.getUuid(), data: [] },
-    { name: 'a real number in an integer user field', call: () => DrawApi.getUserDetail(false), data: { remainAmt: 1.5 } },
-    { name: 'an object as the feedback list', call: () => DrawApi.getFeedbackList(0, 30), data: { content: {} } },
+    {
+      name: 'a real number in an integer user field',
+      call: () => DrawApi.getUserDetail(false),
+      data: { remainAmt: 1.5 },
+    },
+    {
+      name: 'an object as the feedback list',
+      call: () => DrawApi.getFeedbackList(0, 30),
+      data: { content: {} },
+    },
     {
       name: 'a wrong type deep in one feedback entry',
       call: () => DrawApi.getFeedbackList(0, 30),

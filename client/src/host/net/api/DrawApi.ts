@@ -96,7 +96,12 @@ export const DrawApi = {
   },
 
   deleteAccount(code: string, phone: string): Promise<EmptyResponse> {
-    return post(EmptyResponse, DrawApiPaths.logoff, { tel: phone, captcha: code }, overlay(DrawApiLoadingTexts.logoff));
+    return post(
+      EmptyResponse,
+      DrawApiPaths.logoff,
+      { tel: phone, captcha: code },
+      overlay(DrawApiLoadingTexts.logoff),
+    );
   },
 
   /** Deletes the signed-in account without an SMS code. */

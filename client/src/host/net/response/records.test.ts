@@ -5,12 +5,16 @@ import { FeedbackListResponse } from './FeedbackListResponse';
 import { LoginResponse } from './LoginResponse';
 import { UserDetailResponse } from './UserDetailResponse';
 
-const roundTrip = <R,>(type: RecordType<R>, json: JsonMap) => type.toJson(type.fromJson(json));
+const roundTrip = <R>(type: RecordType<R>, json: JsonMap) => type.toJson(type.fromJson(json));
 
 describe('account records written back to JSON', () => {
   // Plain fields are always written (empty as null); nested records and lists only when present.
   it.each([
-    { name: 'a bare login reply', write: () => roundTrip(LoginResponse, { code: 'success' }), json: { code: 'success', msg: null } },
+    {
+      name: 'a bare login reply',
+      write: () => roundTrip(LoginResponse, { code: 'success' }),
+      json: { code: 'success', msg: null },
+    },
     {
       name: 'a login reply with data',
       write: () => roundTrip(LoginResponse, { code: 'success', data: { token: 't', register: false } }),

@@ -39,7 +39,12 @@ const refused = () => Promise.reject(new Error('refused'));
 
 function renderPage() {
   return render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
       <LoginPage />
     </SafeAreaProvider>,
   );
@@ -147,7 +152,13 @@ describe('LoginPage sending the code', () => {
 
   it.each([
     { name: 'phone empty', phone: '', agree: true, answer: undefined, message: '请输入手机号码' },
-    { name: 'prompt declined', phone: PHONE, agree: false, answer: undefined, message: '请阅读并同意相关协议' },
+    {
+      name: 'prompt declined',
+      phone: PHONE,
+      agree: false,
+      answer: undefined,
+      message: '请阅读并同意相关协议',
+    },
   ])('$name: toast, nothing sent, no countdown', async ({ phone, agree, answer, message }) => {
     sheet.mockResolvedValue(answer);
     renderPage();
@@ -200,7 +211,9 @@ describe('LoginPage login', () => {
 
   it('signs in: guide flag, token, user record with the overlay, then closes with true', async () => {
     const order: string[] = [];
-    const guide = jest.spyOn(OrvUserUtil, 'saveGuide').mockImplementation(async () => void order.push('guide'));
+    const guide = jest
+      .spyOn(OrvUserUtil, 'saveGuide')
+      .mockImplementation(async () => void order.push('guide'));
     const token = jest.spyOn(OrvUserUtil, 'saveToken');
     core.refreshUserDetail.mockImplementation(async () => {
       order.push(`refresh with token ${OrvUserUtil.getToken()}`);
@@ -212,7 +225,10 @@ describe('LoginPage login', () => {
     await login();
     expect(api.login).toHaveBeenCalledWith(PHONE, 'dev-1', CODE);
     expect(token).toHaveBeenCalledWith('tok-1');
-    expect(core.refreshUserDetail).toHaveBeenCalledWith(expect.anything(), { needLogin: true, showLoading: true });
+    expect(core.refreshUserDetail).toHaveBeenCalledWith(expect.anything(), {
+      needLogin: true,
+      showLoading: true,
+    });
     expect(guide).toHaveBeenCalledTimes(1);
     expect(order).toEqual(['guide', 'refresh with token tok-1', 'pop']);
     expect(pop).toHaveBeenCalledWith(true);
@@ -265,7 +281,11 @@ describe('LoginPage login', () => {
 
   it.each([
     { name: 'the login is refused', setup: () => api.login.mockImplementation(refused), loginSent: true },
-    { name: 'the device request fails', setup: () => api.getUuid.mockImplementation(refused), loginSent: false },
+    {
+      name: 'the device request fails',
+      setup: () => api.getUuid.mockImplementation(refused),
+      loginSent: false,
+    },
   ])('when $name: no token, page stays open, fields unchanged', async ({ setup, loginSent }) => {
     await OrvUserUtil.saveToken('old');
     setup();
@@ -293,7 +313,11 @@ describe('LoginPage login', () => {
 
   it.each([
     { name: 'without data', reply: { code: 'success' } as LoginResponse, token: undefined },
-    { name: 'with an empty token', reply: { code: 'success', data: { token: '' } } as LoginResponse, token: '' },
+    {
+      name: 'with an empty token',
+      reply: { code: 'success', data: { token: '' } } as LoginResponse,
+      token: '',
+    },
   ])('a reply $name replaces the stored token and still closes with true', async ({ reply, token }) => {
     await OrvUserUtil.saveToken('old');
     api.login.mockResolvedValue(reply);

@@ -180,10 +180,21 @@ export function LoginPage() {
             multiline={false}
             numberOfLines={1}
           />
-          <Countdown idleText="发送验证码" seconds={60} onTap={sendCode} onChange={() => {}} style={styles.countdown} />
+          <Countdown
+            idleText="发送验证码"
+            seconds={60}
+            onTap={sendCode}
+            onChange={() => {}}
+            style={styles.countdown}
+          />
         </View>
 
-        <Pressable style={styles.loginButton} onPress={requestLogin} accessibilityRole="button" accessibilityLabel="登录">
+        <Pressable
+          style={styles.loginButton}
+          onPress={requestLogin}
+          accessibilityRole="button"
+          accessibilityLabel="登录"
+        >
           <Text style={styles.loginText}>登录</Text>
         </Pressable>
       </View>

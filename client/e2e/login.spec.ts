@@ -1,0 +1,176 @@
+import type { Page, Response } from '@playwright/test';
+import { expect, test, type DevClient } from './fixtures';
+
+const PHONE = '13800138000';
+const USER_DETAIL = '/app/quen/v1/user/detail';
+
+// Two sign-ins with one phone follow each other closely; the service's one-code-a-minute rule
+// is not what these tests are about.
+test.use({ serviceOptions: { args: ['--captcha-interval', '0'] } });
+
+const isUserDetail = (r: Response) =>
+  new URL(r.url()).pathname === USER_DETAIL && r.request().method() === 'POST';
+
+/** First start: the consent dialog, then the main page; opens the My tab. */
+async function startAndOpenMyTab(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await expect(page).toHaveURL(/\/partner-main$/);
+  await page.getByRole('tab', { name: '我的' }).click();
+}
+
+/** Signs in on the login page that is showing; answers the user-detail reply that follows. */
+async function signIn(page: Page, dev: DevClient, phone = PHONE) {
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  const phoneField = page.getByRole('textbox', { name: '请输入手机号码' });
+  await phoneField.fill(phone);
+  const agreement = page.getByRole('checkbox');
+  if (!(await agreement.isChecked())) await agreement.click();
+  await page.getByRole('button', { name: '发送验证码' }).click();
+  await expect(page.getByText(/验证码发送成功/)).toBeVisible();
+  // The code never leaves this function: it is not printed or kept.
+  await page.getByRole('textbox', { name: '请输入验证码' }).fill(await dev.smsCode(phone));
+  const detail = page.waitForResponse(isUserDetail);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByTestId('login-page')).toBeHidden();
+  return detail;
+}
+
+test.describe('phone login', () => {
+  test('a new user signs in with an SMS code and is still signed in after a reload', async ({
+    page,
+    service,
+  }) => {
+    await startAndOpenMyTab(page);
+    await page.getByRole('button', { name: '登录/注册' }).click();
+
+    // Letters and digits beyond the limits cannot be typed.
+    const phoneField = page.getByRole('textbox', { name: '请输入手机号码' });
+    await phoneField.click();
+    await page.keyboard.type('138ab00138000999');
+    await expect(phoneField).toHaveValue(PHONE);
+    const codeField = page.getByRole('textbox', { name: '请输入验证码' });
+    await codeField.click();
+    await page.keyboard.type('12x34567');
+    await expect(codeField).toHaveValue('123456');
+
+    // Unticked: the agreement prompt comes first; accepting it ticks the box and sends the code.
+    await expect(page.getByRole('checkbox')).not.toBeChecked();
+    await page.getByRole('button', { name: '发送验证码' }).click();
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    await expect(page.getByRole('checkbox')).toBeChecked();
+    await expect(page.getByText(/验证码发送成功/)).toBeVisible();
+    await expect(page.getByRole('button', { name: '（59s）' })).toBeVisible();
+
+    await codeField.fill(await service.dev.smsCode(PHONE));
+    const detail = page.waitForResponse(isUserDetail);
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+
+    // The user record arrives and the page closes, back on the My tab, which is now signed in.
+    const user = ((await (await detail).json()) as { code: string; data: { tel: string; nickname: string } })
+      .data;
+    expect(user.tel).toBe(PHONE);
+    await expect(page.getByTestId('login-page')).toBeHidden();
+    await expect(page).toHaveURL(/\/partner-main$/);
+    await expect(page.getByTestId('my-page')).toBeVisible();
+    await expect(page.getByRole('button', { name: '登录/注册' })).toBeHidden();
+
+    // A fresh start of the app keeps the session.
+    await page.goto('/host_demo');
+    await expect(page.getByText(user.nickname, { exact: true })).toBeVisible();
+    await page.reload();
+    await expect(page.getByText(user.nickname, { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: '判断用户是否登录' }).click();
+    await expect(page.getByText('hasLogin:true')).toBeVisible();
+  });
+
+  test('three quick taps on the login button send one login request', async ({ page, service }) => {
+    await startAndOpenMyTab(page);
+    await page.getByRole('button', { name: '登录/注册' }).click();
+    const logins: number[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/quen/v1/auth/login') logins.push(Date.now());
+    });
+    await page.getByRole('textbox', { name: '请输入手机号码' }).fill(PHONE);
+    await page.getByRole('checkbox').click();
+    await page.getByRole('button', { name: '发送验证码' }).click();
+    await expect(page.getByText(/验证码发送成功/)).toBeVisible();
+    await page.getByRole('textbox', { name: '请输入验证码' }).fill(await service.dev.smsCode(PHONE));
+    const button = page.getByRole('button', { name: '登录', exact: true });
+    const start = Date.now();
+    for (let i = 0; i < 3; i++) await button.click({ delay: 10 });
+    await expect(page.getByTestId('login-page')).toBeHidden();
+    expect(logins).toHaveLength(1);
+    expect(logins[0]! - start).toBeGreaterThanOrEqual(500);
+  });
+
+  test('a refused code shows the server message and keeps the page open without a session', async ({
+    page,
+    service: _service,
+  }) => {
+    await startAndOpenMyTab(page);
+    await page.getByRole('button', { name: '登录/注册' }).click();
+    await page.getByRole('textbox', { name: '请输入手机号码' }).fill(PHONE);
+    await page.getByRole('checkbox').click();
+    await page.getByRole('button', { name: '发送验证码' }).click();
+    await expect(page.getByText(/验证码发送成功/)).toBeVisible();
+    await page.getByRole('textbox', { name: '请输入验证码' }).fill('000000');
+    const reply = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/quen/v1/auth/login');
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    const body = (await (await reply).json()) as { code: string; msg: string };
+    expect(body.code).not.toBe('success');
+    await expect(page.getByText(body.msg)).toBeVisible();
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    await expect(page.getByRole('textbox', { name: '请输入验证码' })).toHaveValue('000000');
+  });
+
+  test('an expired session met by the user-record refresh shows signed out, without the login page', async ({
+    page,
+    service,
+  }) => {
+    await startAndOpenMyTab(page);
+    await page.getByRole('button', { name: '登录/注册' }).click();
+    const user = (
+      (await (await signIn(page, service.dev)).json()) as { data: { userId: string; nickname: string } }
+    ).data;
+    await service.dev.expireSessions({ userId: user.userId });
+
+    await page.goto('/host_demo');
+    await expect(page.getByText(user.nickname, { exact: true })).toBeVisible();
+    const refused = page.waitForResponse(isUserDetail);
+    await page.getByRole('button', { name: '刷新用户信息' }).click();
+    expect((await refused).status()).toBe(401);
+    await expect(page.getByText(user.nickname, { exact: true })).toBeHidden();
+    await expect(page.getByText('登录过期，请重新登录')).toHaveCount(0);
+    await expect(page.getByTestId('login-page')).toHaveCount(0);
+  });
+
+  // The first page that sends a signed-in request through the session step is the My tab's
+  // works list; until it loads from the service there is nothing in the app to interrupt.
+  test.fixme('an expired session opens the login page and the interrupted request completes after signing in', async ({
+    page,
+    service,
+  }) => {
+    await startAndOpenMyTab(page);
+    await page.getByRole('button', { name: '登录/注册' }).click();
+    const user = ((await (await signIn(page, service.dev)).json()) as { data: { userId: string } }).data;
+    await service.dev.expireSessions({ userId: user.userId });
+
+    // A fresh start: the works list is the next request, and it meets the expired session.
+    const isWorks = (r: Response) => new URL(r.url()).pathname === '/app/quen/v1/music/list';
+    const refused = page.waitForResponse((r) => isWorks(r) && r.status() === 401);
+    await page.reload();
+    await page.getByRole('tab', { name: '我的' }).click();
+    const expiredAuth = (await refused).request().headers()['authorization'];
+    await expect(page.getByText('登录过期，请重新登录')).toBeVisible();
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    const repeated = page.waitForResponse((r) => isWorks(r) && r.status() === 200);
+    await signIn(page, service.dev);
+    // The same request, sent again with the new session, and its answer reaches the My tab.
+    const reply = await repeated;
+    expect(((await reply.json()) as { code: string }).code).toBe('success');
+    expect(reply.request().headers()['authorization']).not.toBe(expiredAuth);
+    await expect(page).toHaveURL(/\/partner-main$/);
+    await expect(page.getByTestId('my-page')).toBeVisible();
+  });
+});
