@@ -250,7 +250,7 @@ function chooseParts(groove: Groove, s: Steering, rng: Rng, pure: boolean): Part
 function chooseForm(barSeconds: number, rng: Rng): FormTemplate {
   const scored = FORMS.map((f) => {
     const bars = f.sections.reduce((n, [, b]) => n + b, 0);
-    const seconds = bars * barSeconds + TAIL_SECONDS;
+    const seconds = (Math.ceil(((bars * barSeconds + TAIL_SECONDS) * SAMPLE_RATE) / FRAME) * FRAME) / SAMPLE_RATE;
     return { f, seconds };
   }).filter((x) => x.seconds >= MIN_SECONDS && x.seconds <= MAX_SECONDS);
   if (scored.length === 0) {
