@@ -23,7 +23,7 @@ describe.skipIf(!present)('with the real media engine', () => {
 
   it('composes two playable songs, then renders the WAV and the vocal split', async () => {
     const { token } = await s.newUser();
-    const w = await composed(s, token, { prompt: '夏天的海边，欢快', style: '流行音乐' });
+    const w = await composed(s, token, { prompt: '夏天的海边，欢快', style: '流行音乐' }, 90_000);
     expect(w.audios).toHaveLength(2);
     for (const song of w.audios) {
       const mp3 = Buffer.from(await (await fetch(song.audioUrl)).arrayBuffer());

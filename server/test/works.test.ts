@@ -94,9 +94,12 @@ describe('a work\'s life', () => {
   it('a failed composition marks the work failed and returns the credit', async () => {
     const u = await s.newUser({ credits: 3 });
     s.engine.failing.add('compose');
+    s.engine.holding.add('compose');
     try {
       await s.client.post(GENERATE, request(), { token: u.token });
       expect(await credits(s, u.token)).toBe(2);
+      await eventually(async () => (await works(s, u.token)).content[0].status === 'streaming');
+      s.engine.release('compose');
       const w = await eventually(async () => {
         const x = (await works(s, u.token)).content[0];
         return x.status === 'failed' ? x : undefined;

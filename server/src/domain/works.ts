@@ -5,7 +5,7 @@ import { ApiError, fail } from '../wire/envelope.js';
 import { CODE } from '../wire/protocol.js';
 import { newId } from '../util/ids.js';
 import type { UserRow } from './accounts.js';
-import { pageRecord, songRecord, workRecord, type Author, type SongRow, type WorkRow } from './records.js';
+import { pageRecord, workRecord, type Author, type SongRow, type WorkRow } from './records.js';
 
 export interface WorkRequest {
   mode: string;
@@ -229,9 +229,3 @@ export function visibleSong(ctx: Ctx, user: UserRow, songId: string): SongRow {
   return song;
 }
 
-export function songById(ctx: Ctx, id: string): { song: SongRow; work: WorkRow } | undefined {
-  const song = ctx.db.prepare('SELECT * FROM songs WHERE id = ?').get(id) as SongRow | undefined;
-  return song ? { song, work: getWork(ctx, song.work_id)! } : undefined;
-}
-
-export { songRecord };

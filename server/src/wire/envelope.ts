@@ -15,7 +15,6 @@ export class ApiError extends Error {
 export const fail = {
   param: (msg: string) => new ApiError(400, CODE.badParam, msg),
   notFound: (msg = '内容不存在或已被删除') => new ApiError(404, CODE.notFound, msg),
-  conflict: (code: Code, msg: string) => new ApiError(409, code, msg),
 };
 
 /**

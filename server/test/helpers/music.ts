@@ -13,14 +13,14 @@ export async function works(s: TestService, token: string, page = 0, size = 30):
 }
 
 /** Requests a work and waits until it is complete; returns the work record. */
-export async function composed(s: TestService, token: string, fields: Record<string, string | boolean> = {}): Promise<any> {
+export async function composed(s: TestService, token: string, fields: Record<string, string | boolean> = {}, timeoutMs = 10_000): Promise<any> {
   const r = await s.client.post(GENERATE, request(fields), { token });
   if (r.body.code !== 'success') throw new Error(`generate failed: ${JSON.stringify(r.body)}`);
   const id = (r.body.data as { id: string }).id;
   return eventually(async () => {
     const w = (await works(s, token)).content.find((x: any) => x.id === id);
     return w && w.status === 'complete' ? w : undefined;
-  });
+  }, timeoutMs);
 }
 
 export async function credits(s: TestService, token: string): Promise<number> {

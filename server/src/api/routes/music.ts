@@ -7,7 +7,7 @@ import { ownUpload } from '../../domain/uploads.js';
 import {
   createWork, deleteSong, deleteWork, feed, ownSong, ownWorks, requestRender, setCover, setReleased, stemList, visibleSong,
 } from '../../domain/works.js';
-import { songRecord, workRecord } from '../../domain/records.js';
+import { workRecord } from '../../domain/records.js';
 import { HOT_PROMPTS } from '../../seed/prompts.js';
 import { newId } from '../../util/ids.js';
 import { ApiError, fail, ok } from '../../wire/envelope.js';
@@ -188,4 +188,3 @@ export async function musicRoutes(api: FastifyInstance, ctx: Ctx): Promise<void>
   });
 }
 
-export { songRecord };
