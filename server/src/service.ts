@@ -71,7 +71,16 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   const db = openDatabase(join(settings.dataDir, 'cantorel.db'));
   const files = new FileStore(join(settings.dataDir, 'files'));
   const ownsEngine = givenEngine === undefined;
-  const engine = givenEngine === undefined ? await loadMediaEngine(settings.engineThreads) : givenEngine ?? undefined;
+  let engine: MediaEngine | undefined;
+  if (givenEngine !== undefined) engine = givenEngine ?? undefined;
+  else {
+    try {
+      engine = await loadMediaEngine(settings.engineThreads);
+    } catch (err) {
+      // The API stays up without composing; the log says why.
+      log.error({ err }, 'media engine failed to load');
+    }
+  }
   if (!engine) log.warn('media engine not available: song requests will fail and be refunded');
 
   let fileBase = settings.fileBaseUrl ?? '';

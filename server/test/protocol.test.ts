@@ -21,6 +21,11 @@ describe('a correctly signed request', () => {
     expect((await s.client.post('/app/quen/v1/opm/notice/switch', {}, { token })).body.code).toBe('success');
   });
 
+  it('passes with the content type a browser sends for a URLSearchParams body', async () => {
+    const r = await s.client.post(LIST, page, { token, headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' } });
+    expect(r.body.code).toBe('success');
+  });
+
   it('passes with values that form encoding must escape', async () => {
     const r = await s.client.post('/app/quen/v1/user/feedback', { content: 'a&b=c +100% 你好' }, { token });
     expect(r.body.code).toBe('success');
