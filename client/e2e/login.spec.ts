@@ -110,7 +110,10 @@ test.describe('phone login', () => {
   }) => {
     await startAndOpenMyTab(page);
     await page.getByRole('button', { name: '登录/注册' }).click();
-    await page.getByRole('textbox', { name: '请输入手机号码' }).fill(PHONE);
+    // Pasted text is filtered to its digits before the length limit applies.
+    const phoneField = page.getByRole('textbox', { name: '请输入手机号码' });
+    await phoneField.fill('138 0013 8000');
+    await expect(phoneField).toHaveValue(PHONE);
     await page.getByRole('checkbox').click();
     await page.getByRole('button', { name: '发送验证码' }).click();
     await expect(page.getByText(/验证码发送成功/)).toBeVisible();
