@@ -46,6 +46,20 @@ describe('restart', () => {
     expect(((await b.client.post('/app/quen/v1/user/feedback/list', { page: 0, size: 30 }, { token: u.token })).body.data as any).total).toBe(1);
   });
 
+  it('still refuses a request replayed after a restart', async () => {
+    const dir = freshDir();
+    const a = await start(dir);
+    const u = await a.newUser();
+    const built = a.client.build('/app/quen/v1/music/list', { page: 0, size: 30 }, { token: u.token });
+    const send = (base: string) => fetch(base + '/app/quen/v1/music/list', { method: 'POST', headers: built.headers, body: built.payload as string });
+    expect((await send(a.apiBase)).status).toBe(200);
+    await a.stop();
+    const b = await start(dir);
+    const replay = await send(b.apiBase);
+    expect(replay.status).toBe(403);
+    expect((await replay.json()).code).toBe('replayed_nonce');
+  });
+
   it('resumes a composition that was running when the service stopped', async () => {
     const dir = freshDir();
     const held = fakeEngine();

@@ -94,15 +94,30 @@ export function parseTimestamp(text: string): number | undefined {
   return date.getTime();
 }
 
+/** Where accepted nonces are kept across restarts. */
+export interface NonceStore {
+  load(now: number): [string, number][];
+  save(batch: [string, number][], now: number): void;
+}
+
 /**
  * Nonces seen within the acceptance window. A nonce must be remembered at least as long as a
- * request carrying it could still pass the timestamp check, i.e. twice the window.
+ * request carrying it could still pass the timestamp check, i.e. twice the window. New nonces
+ * are written to the store in small batches off the request path, and flushed on close.
  */
 export class NonceCache {
   private readonly seen = new Map<string, number>();
   private lastSweep = 0;
+  private unsaved: [string, number][] = [];
+  private timer: NodeJS.Timeout | undefined;
 
-  constructor(private readonly ttlMs: number) {}
+  constructor(
+    private readonly ttlMs: number,
+    private readonly store?: NonceStore,
+    now = Date.now(),
+  ) {
+    if (store) for (const [nonce, expiry] of store.load(now)) this.seen.set(nonce, expiry);
+  }
 
   has(nonce: string, now: number): boolean {
     const expiry = this.seen.get(nonce);
@@ -110,10 +125,24 @@ export class NonceCache {
   }
 
   add(nonce: string, now: number): void {
-    this.seen.set(nonce, now + this.ttlMs);
+    const expiry = now + this.ttlMs;
+    this.seen.set(nonce, expiry);
+    if (this.store) {
+      this.unsaved.push([nonce, expiry]);
+      this.timer ??= setTimeout(() => this.flush(), 200).unref();
+    }
     if (now - this.lastSweep > 10_000) {
       this.lastSweep = now;
-      for (const [key, expiry] of this.seen) if (expiry <= now) this.seen.delete(key);
+      for (const [key, exp] of this.seen) if (exp <= now) this.seen.delete(key);
     }
+  }
+
+  flush(now = Date.now()): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = undefined;
+    if (!this.store || this.unsaved.length === 0) return;
+    const batch = this.unsaved;
+    this.unsaved = [];
+    this.store.save(batch, now);
   }
 }

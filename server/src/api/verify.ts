@@ -10,7 +10,7 @@ import { getUser, sessionUserId } from '../domain/accounts.js';
 import { ApiError } from '../wire/envelope.js';
 import { CODE, FIXED_HEADERS, HEADER, PATHS, isTokenFree } from '../wire/protocol.js';
 import type { FormBody } from './form.js';
-import { NonceCache, canonicalText, decodeSignatureHeader, expectedHmac, parseTimestamp, signedKeyList, sortedKeys } from './signature.js';
+import { NonceCache, type NonceStore, canonicalText, decodeSignatureHeader, expectedHmac, parseTimestamp, signedKeyList, sortedKeys } from './signature.js';
 import type { VerifyPool } from './verifyPool.js';
 
 declare module 'fastify' {
@@ -51,10 +51,19 @@ function sameText(a: string, b: string): boolean {
 
 export function makeVerifier(ctx: Ctx, pool: VerifyPool) {
   const windowMs = ctx.settings.timestampWindowSeconds * 1000;
-  const nonces = new NonceCache(2 * windowMs);
+  const store: NonceStore = {
+    load: (now) => ctx.db.prepare('SELECT nonce, expires_time FROM nonces WHERE expires_time > ?').raw().all(now) as [string, number][],
+    save: (batch, now) =>
+      ctx.db.transaction(() => {
+        const insert = ctx.db.prepare('INSERT OR REPLACE INTO nonces (nonce, expires_time) VALUES (?, ?)');
+        for (const [nonce, expiry] of batch) insert.run(nonce, expiry);
+        ctx.db.prepare('DELETE FROM nonces WHERE expires_time <= ?').run(now);
+      })(),
+  };
+  const nonces = new NonceCache(2 * windowMs, store, ctx.now());
   const keyBytes = (ctx.keys.privateKey.asymmetricKeyDetails?.modulusLength ?? 1024) / 8;
 
-  return async function verify(req: FastifyRequest): Promise<void> {
+  const verify = async function verify(req: FastifyRequest): Promise<void> {
     for (const [name, value] of FIXED_HEADERS) {
       if (header(req, name) !== value) throw refuse.header(name.replace(/(^|-)([a-z])/g, (_, d: string, c: string) => d + c.toUpperCase()));
     }
@@ -116,6 +125,7 @@ export function makeVerifier(ctx: Ctx, pool: VerifyPool) {
       req.userId = userId;
     }
   };
+  return Object.assign(verify, { flushNonces: () => nonces.flush(ctx.now()) });
 }
 
 export function requireUserId(req: FastifyRequest): number {

@@ -201,4 +201,9 @@ export const MIGRATIONS: string[] = [
     INSERT INTO list_versions VALUES ('feed', 1) ON CONFLICT(scope) DO UPDATE SET v = v + 1;
   END;
   `,
+  `
+  -- Nonces of accepted requests, so a replay is refused across a restart too.
+  CREATE TABLE nonces (nonce TEXT PRIMARY KEY, expires_time INTEGER NOT NULL);
+  CREATE INDEX nonces_expiry ON nonces(expires_time);
+  `,
 ];
