@@ -151,6 +151,25 @@ describe('WAV and video', () => {
     expect(call.audioFile.endsWith('.mp3')).toBe(true);
   });
 
+  it('a custom WebP cover reaches the video render as a still picture', async () => {
+    const { a } = await song();
+    const webp = await sharp({ create: { width: 16, height: 16, channels: 3, background: '#f00' } }).webp().toBuffer();
+    const path = ((await upload(s, owner.token, webp, 'cover')).body.data as any).path as string;
+    await s.client.post(`${P}/music/audio/cover`, { id: a.id, cover: path }, { token: owner.token });
+    let seen = '';
+    const render = s.engine.renderVideo;
+    s.engine.renderVideo = async (input) => {
+      seen = (await sharp(input.coverFile).metadata()).format ?? '';
+      return render(input);
+    };
+    try {
+      expect((await s.client.post(`${P}/music/audio/mp4`, { id: a.id }, { token: owner.token })).body.code).toBe('success');
+    } finally {
+      s.engine.renderVideo = render;
+    }
+    expect(seen).toBe('png');
+  });
+
   it('a video that takes longer than the wait answers without a url; a failed one refuses', async () => {
     const quick = await startTestService({ mp4WaitMs: 50 });
     try {

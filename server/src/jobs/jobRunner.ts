@@ -16,6 +16,10 @@ import type { SongRow, WorkRow } from '../domain/records.js';
 import { newId } from '../util/ids.js';
 import { PrioritySemaphore } from './semaphore.js';
 import type { FastifyBaseLogger } from 'fastify';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
 
 export type JobKind = 'work' | 'wav' | 'mp4' | 'stems' | 'inst';
 export type JobOutcome = 'done' | 'failed' | 'timeout';
@@ -60,6 +64,22 @@ const KIND_LABEL: Record<JobKind, string> = {
   stems: '伴奏提取',
   inst: '乐轨分离',
 };
+
+/**
+ * Runs `use` with a PNG or JPEG still of the cover: a custom cover may be a WebP or an animated
+ * GIF upload, which is flattened to a temporary PNG first.
+ */
+async function withStillCover<T>(coverFile: string, use: (file: string) => Promise<T>): Promise<T> {
+  if (/\.(png|jpe?g)$/i.test(coverFile)) return use(coverFile);
+  const dir = await mkdtemp(join(tmpdir(), 'cantorel-cover-'));
+  try {
+    const still = join(dir, 'cover.png');
+    await sharp(coverFile, { animated: false }).png().toFile(still);
+    return await use(still);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
 
 export class EngineUnavailableError extends Error {
   constructor() {
@@ -289,7 +309,9 @@ export class JobRunner {
         written = [path];
         apply = () => db.prepare("UPDATE songs SET wav_path = ?, wav_state = 'done', modified_time = ? WHERE id = ?").run(path, now(), song.id);
       } else if (kind === 'mp4') {
-        const video = await engine.renderVideo({ coverFile: files.absolute(song.image_path), audioFile: files.absolute(song.audio_path) });
+        const video = await withStillCover(files.absolute(song.image_path), (coverFile) =>
+          engine.renderVideo({ coverFile, audioFile: files.absolute(song.audio_path) }),
+        );
         // A fresh name per render: the cover may have changed since an earlier video.
         const path = `${base}/${song.id}-${newId().slice(0, 8)}.mp4`;
         await files.write(path, video);
