@@ -437,12 +437,13 @@ function leadTrack(ctx: Ctx, melody: SectionMelody[], carriesMelody: boolean): T
   const glide = inst === 'erhu' || inst === 'violin' || inst === 'saw' || inst === 'sax' || inst === 'cello';
   melody.forEach((sm, si) => {
     const kind = sm.section.kind;
-    const sungSection = !carriesMelody && sm.words.some((w) => w);
     sm.phrases.forEach((phrase, p) => {
       if (!phrase) return;
+      // The lead plays every phrase nobody sings: the intro, the outro, instrumental songs,
+      // and lines the lyric has no words for.
       const sung = !carriesMelody && sm.words[p];
       const level = SECTION_LEVEL[kind];
-      if (!sung && (carriesMelody || kind === 'intro' || kind === 'outro' || !sungSection || kind === 'bridge')) {
+      if (!sung) {
         const ns = phraseNotes(ctx, si, p, phrase, shift, 0.8 * level, inst === 'piano' || inst === 'guzheng' ? 1.2 : 0.95);
         if (glide) ns.forEach((n, i) => {
           const prevNote = ns[i - 1];

@@ -3,19 +3,11 @@
  * placed by the take's own random stream, so the two takes of a work look different.
  */
 import sharp from 'sharp';
+import { shade } from './color.js';
 import { createRng, type Rng } from './random.js';
 import type { SongPlan } from './types.js';
 
 const SIZE = 800;
-
-function shade(hex: string, amount: number): string {
-  const n = Number.parseInt(hex.slice(1), 16);
-  const f = (c: number) => Math.max(0, Math.min(255, Math.round(c + (amount > 0 ? (255 - c) * amount : c * amount))));
-  const r = f((n >> 16) & 255);
-  const g = f((n >> 8) & 255);
-  const b = f(n & 255);
-  return `#${((r << 16) | (g << 8) | b).toString(16).padStart(6, '0')}`;
-}
 
 function fmt(x: number): string {
   return x.toFixed(1);

@@ -12,13 +12,15 @@ let engine: MediaEngine;
 let dir: string;
 let sung: [ComposedSong, ComposedSong];
 let pure: [ComposedSong, ComposedSong];
+let photo: Buffer;
 
 beforeAll(async () => {
   engine = createMediaEngine({ threads: 4 });
   dir = await mkdtemp(join(tmpdir(), 'cantorel-engine-test-'));
+  photo = await sharp({ create: { width: 64, height: 64, channels: 3, background: { r: 250, g: 170, b: 40 } } }).jpeg().toBuffer();
   [sung, pure] = await Promise.all([
     engine.composeWork({ request: { mode: 'inspiration', pure: false, style: '钢琴,欢快', prompt: '和朋友在海边的夏天', title: '' }, seed: 'work-sung' }),
-    engine.composeWork({ request: { mode: 'standard', pure: true, style: '', prompt: '', title: '无词' }, seed: 'work-pure' }),
+    engine.composeWork({ request: { mode: 'standard', pure: true, style: '', prompt: '', title: '无词' }, seed: 'work-pure', photo }),
   ]);
 }, 180_000);
 
@@ -56,6 +58,12 @@ describe('composing a work', { timeout: 120_000 }, () => {
     expect(sung[0].cover.bytes.equals(sung[1].cover.bytes)).toBe(false);
     expect(sung[0].mp3.equals(sung[1].mp3)).toBe(false);
     expect(sung[0].title).toBe(sung[1].title);
+  });
+
+  it('takes its colours and a brighter mood from the photo given with the request', () => {
+    const plan = readPlan(pure[0].spec);
+    expect(plan.cover.colors[0]).toMatch(/^#f[0-9a-f]a[0-9a-f]2[0-9a-f]$/);
+    expect(plan.valence).toBeGreaterThan(0.3);
   });
 
   it('keeps the given title and sings nothing when pure', () => {

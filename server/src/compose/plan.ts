@@ -7,6 +7,7 @@
 import type { SongRequest } from './engine.js';
 import { deriveTitle, parseLyric, planLyric, type LyricPlan, type Theme } from './lyrics.js';
 import { createRng, type Rng } from './random.js';
+import { shade } from './color.js';
 import { GROOVE_STYLE, guitarFor, steer, type Steering } from './steer.js';
 import { SAMPLE_RATE } from './dsp.js';
 import type { Groove, Instrument, Kit, MediaHints, Parts, Section, SectionKind, SongPlan } from './types.js';
@@ -378,7 +379,11 @@ function coverLook(s: Steering, hints: MediaHints | null, rng: Rng, workRng: Rng
   // The work picks a layout and a step, so its two takes never share a layout.
   const layout = (workRng.int(0, 4) + take * workRng.int(1, 4)) % 5;
   const photoColors = hints?.photo?.colors ?? [];
-  if (photoColors.length >= 2) return { colors: photoColors.slice(0, 3), layout };
+  if (photoColors.length > 0) {
+    // A photo of one colour still gives three: its own, lighter and darker.
+    const first = photoColors[0] as string;
+    return { colors: [...photoColors, shade(first, 0.35), shade(first, -0.4)].slice(0, 3), layout };
+  }
   // Happy songs lean warm and light, sad ones cool and dark; energy raises saturation.
   const baseHue = (s.valence >= 0 ? rng.range(-60, 80) : rng.range(180, 300)) + take * 35;
   const sat = 45 + 35 * clamp01(0.5 + s.energy / 2);
