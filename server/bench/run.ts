@@ -7,7 +7,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -107,7 +107,7 @@ const bare: Prepared = { path: '/bench/bare', headers: { 'content-type': 'applic
 const only = process.env.BENCH_ONLY;
 const children = new Set<ChildProcess>();
 process.on('exit', () => {
-  for (const c of children) c.kill('SIGKILL');
+  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
 });
 
 const results: Record<string, unknown> = {};
@@ -221,3 +221,4 @@ const out = join(root, '..', 'bench-results');
 mkdirSync(out, { recursive: true });
 if (!only) writeFileSync(join(out, 'server.json'), JSON.stringify(results, null, 2) + '\n');
 agent.destroy();
+rmSync(dir, { recursive: true, force: true });

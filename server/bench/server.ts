@@ -3,7 +3,7 @@
  * thread. `--engine fake` composes instantly (API cost only), `--engine real` uses the media
  * engine. Prints one JSON line: addresses, a signed-in user's token, and its works.
  */
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startService } from '../src/service.js';
@@ -15,11 +15,13 @@ for (let i = 2; i < process.argv.length; i += 2) args.set(process.argv[i]!, proc
 const real = args.get('--engine') === 'real';
 const worksWanted = Number(args.get('--works') ?? '30');
 
+const dataDir = mkdtempSync(join(tmpdir(), 'cantorel-bench-'));
 const service = await startService({
   apiPort: 0,
   filePort: 0,
   pushPort: 0,
-  dataDir: mkdtempSync(join(tmpdir(), 'cantorel-bench-')),
+  dataDir,
+  cacheDir: join(dataDir, 'cache'),
   logLevel: 'warn',
   paceMs: 0,
   seedSongs: 0,
@@ -37,4 +39,9 @@ for (;;) {
   await new Promise((r) => setTimeout(r, 100));
 }
 process.stdout.write(JSON.stringify({ apiBase: service.apiBase, token }) + '\n');
-process.on('SIGTERM', () => void service.close().finally(() => process.exit(0)));
+process.on('SIGTERM', () =>
+  void service.close().finally(() => {
+    rmSync(dataDir, { recursive: true, force: true });
+    process.exit(0);
+  }),
+);
