@@ -1,9 +1,16 @@
 import { Stack, ThemeProvider, DefaultTheme, useNavigationContainerRef } from 'expo-router';
 import React, { useEffect } from 'react';
-import { Keyboard, StyleSheet, View } from 'react-native';
+import { Keyboard, Platform, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { expoBackend } from '@/core/navigation/expoBackend';
 import { OrvRouteUtil } from '@/core/utils/OrvRouteUtil';
 import { OverlayHost } from '@/core/views/overlay/OverlayHost';
+
+/** On the web a text field does not take the touch itself, so the root must leave it alone. */
+function onTextField(e: GestureResponderEvent): boolean {
+  if (Platform.OS !== 'web') return false;
+  const target = (e.nativeEvent as unknown as { target?: { closest?: (s: string) => unknown } }).target;
+  return !!target?.closest?.('input, textarea, [contenteditable="true"]');
+}
 
 const theme = {
   ...DefaultTheme,
@@ -28,7 +35,7 @@ export function MyApp() {
     <ThemeProvider value={theme}>
       <View
         style={styles.root}
-        onStartShouldSetResponder={() => true}
+        onStartShouldSetResponder={(e) => !onTextField(e)}
         onResponderRelease={() => Keyboard.dismiss()}
       >
         <OverlayHost>
