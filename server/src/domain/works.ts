@@ -47,7 +47,7 @@ export function getWork(ctx: Ctx, id: string): WorkRow | undefined {
   return ctx.db.prepare('SELECT * FROM works WHERE id = ?').get(id) as WorkRow | undefined;
 }
 
-/** The columns a list shows: everything but the render spec, which can be large. */
+/** The columns a list shows: everything but the stored render input of the engine, which can be large. */
 const SONG_LIST_COLUMNS = `id, work_id, user_id, take, title, lyric, style, duration, audio_path, image_path, wav_path, video_path,
   wav_state, video_state, vocal_state, inst_state, released, released_time, play, '' AS spec, created_time, modified_time`;
 
