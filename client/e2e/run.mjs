@@ -5,7 +5,7 @@
  *   node e2e/run.mjs [playwright args…]      E2E_SKIP_BUILD=1 reuses the last build
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { e2eBuildEnv } from './ports.mjs';
@@ -25,6 +25,11 @@ if (!process.env.E2E_SKIP_BUILD || !existsSync(join(dist, 'index.html'))) {
     ...e2eBuildEnv(),
   });
 }
-run('npx', ['playwright', 'test', '--config', join(client, 'e2e', 'playwright.config.ts'), ...process.argv.slice(2)], {
-  E2E_DIST: dist,
-});
+const r = spawnSync(
+  'npx',
+  ['playwright', 'test', '--config', join(client, 'e2e', 'playwright.config.ts'), ...process.argv.slice(2)],
+  { cwd: client, stdio: 'inherit', env: { ...process.env, E2E_DIST: dist } },
+);
+// Failure snapshots hold what was typed into the page (SMS codes among it): keep none on disk.
+rmSync(join(client, 'test-results'), { recursive: true, force: true });
+process.exit(r.status ?? 1);
