@@ -125,15 +125,22 @@ export function renderVoice(out: Stereo, notes: NoteEvent[], gender: 'female' | 
     let drift = 0;
     let hz = midiToHz(first.m);
     let level = 1;
+    const onsets = run.map((n, j) => {
+      const o = (sounds[j] as Syllable).onset;
+      return o === 'none' ? 0 : o === 'fricative' ? Math.min(0.06, n.d * 0.3) : o === 'stop' ? 0.018 : 0.045;
+    });
+    const runEnd = last.t + last.d;
     let k = 0;
     let smoothedAmp = 0;
+    let ampTarget = 0;
+    let smoothing = 0.006;
     for (let i = start; i < end; i++) {
       const t = i / SR;
       while (k + 1 < run.length && t >= (run[k + 1] as NoteEvent).t) k++;
       const note = run[k] as NoteEvent;
       const syl = sounds[k] as Syllable;
       const tn = t - note.t;
-      const onsetLen = syl.onset === 'none' ? 0 : syl.onset === 'fricative' ? Math.min(0.06, note.d * 0.3) : syl.onset === 'stop' ? 0.018 : 0.045;
+      const onsetLen = onsets[k] as number;
       if (((i - start) & 31) === 0) {
         // Pitch: a glide from the previous note (or a small scoop into the first), a slow
         // wander, and vibrato on held notes.
@@ -163,17 +170,17 @@ export function renderVoice(out: Stereo, notes: NoteEvent[], gender: 'female' | 
           (filters[j] as Biquad).set('bandpass', fj, fj / (bandwidth[j] as number));
         }
         level += ((LEVEL[target] ?? 1) - level) * 0.3;
+        // Loudness: a breath's attack and release, each syllable's articulation dip, the note's velocity.
+        let artic = 1;
+        if (syl.onset === 'stop') artic = tn < 0.012 ? 0.12 : Math.min(1, 0.12 + (tn - 0.012) / 0.03);
+        else if (syl.onset === 'fricative') artic = tn < onsetLen * 0.6 ? 0.25 : Math.min(1, 0.25 + (tn - onsetLen * 0.6) / 0.03);
+        else if (syl.onset === 'nasal' || syl.onset === 'liquid') artic = tn < onsetLen ? 0.65 : 1;
+        else if (k > 0) artic = Math.min(1, 0.75 + tn / 0.12);
+        ampTarget = t > runEnd ? 0 : note.v * artic * (1 - Math.min(0.15, tn * 0.08));
+        smoothing = t > runEnd ? 0.0012 : 0.006;
       }
-      // Loudness: a breath's attack and release, each syllable's articulation dip, the note's velocity.
-      let artic = 1;
-      if (syl.onset === 'stop') artic = tn < 0.012 ? 0.12 : Math.min(1, 0.12 + (tn - 0.012) / 0.03);
-      else if (syl.onset === 'fricative') artic = tn < onsetLen * 0.6 ? 0.25 : Math.min(1, 0.25 + (tn - onsetLen * 0.6) / 0.03);
-      else if (syl.onset === 'nasal' || syl.onset === 'liquid') artic = tn < onsetLen ? 0.65 : 1;
-      else if (k > 0) artic = Math.min(1, 0.75 + tn / 0.12);
-      let target = note.v * artic * (1 - Math.min(0.15, tn * 0.08));
-      if (t > last.t + last.d) target = 0;
       // One-pole smoothing at about 4 ms keeps every change of loudness free of clicks.
-      smoothedAmp += (target - smoothedAmp) * (t > last.t + last.d ? 0.0012 : 0.006);
+      smoothedAmp += (ampTarget - smoothedAmp) * smoothing;
       const dt = hz / SR;
       const src = sawBlep(phase, dt) * 0.7 + sinCycles(phase) * 0.5;
       phase += dt;
