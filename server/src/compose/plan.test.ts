@@ -15,9 +15,15 @@ function plan(over: Partial<SongRequest>, seed = 'seed', take = 0, hints: MediaH
 }
 
 describe('keyword steering', () => {
-  it.each(['s1', 's2', 's3', 's4', 's5'])('悲伤 gives a minor song slower than 欢快 (seed %s)', (seed) => {
-    const sad = plan({ style: '悲伤' }, seed);
-    const happy = plan({ style: '欢快' }, seed);
+  it.each([
+    ['悲伤', '欢快', 's1'],
+    ['悲伤', '欢快', 's2'],
+    ['悲伤', '派对', 's3'],
+    ['黑暗', '欢快', 's4'],
+    ['黑暗', '派对', 's5'],
+  ])('%s gives a minor song slower than %s (seed %s)', (dark, bright, seed) => {
+    const sad = plan({ style: dark }, seed);
+    const happy = plan({ style: bright }, seed);
     expect(sad.minor).toBe(true);
     expect(happy.minor).toBe(false);
     expect(sad.tempo).toBeLessThan(happy.tempo);
@@ -59,7 +65,10 @@ describe('keyword steering', () => {
       expect(p.groove).toBe('four');
       expect(families(p)).toContain('synth');
     }],
-    ['迪斯科 is four on the floor', { style: '迪斯科' }, (p) => expect(p.groove).toBe('four')],
+    ['迪斯科 is four on the floor with a synth', { style: '迪斯科' }, (p) => {
+      expect(p.groove).toBe('four');
+      expect(families(p)).toContain('synth');
+    }],
     ['pure has no voice', { pure: true, prompt: '夏天' }, (p) => {
       expect(p.voice).toBeNull();
       expect(families(p)).not.toContain('vocal');

@@ -40,7 +40,7 @@ export const STEER_RULES: SteerRule[] = [
   { words: ['重金属', '重金屬', '金属', 'metal'], groove: 'metal', lead: 'distortion', add: ['distortion'], valence: -0.4, energy: 1 },
   { words: ['摇滚', '搖滾', 'rock', '朋克', 'punk'], groove: 'rock', lead: 'overdrive', add: ['overdrive'], energy: 0.6 },
   { words: ['说唱', '說唱', '嘻哈', 'rap', 'hip hop', 'hip-hop', 'hiphop', 'trap'], groove: 'hiphop', energy: 0.2 },
-  { words: ['迪斯科', 'disco', '70年代'], groove: 'four', add: ['clean'], bass: 'bassElectric', pad: 'strings', valence: 0.6, energy: 0.5, percussion: true },
+  { words: ['迪斯科', 'disco', '70年代'], groove: 'four', add: ['clean', 'pluck'], bass: 'bassElectric', pad: 'strings', valence: 0.6, energy: 0.5, percussion: true },
   {
     words: ['电子音乐', '電子音樂', '电子', '電子', 'edm', 'electronic', 'techno', 'house', '新流行', '进步', '舞曲', 'dance', '80年代'],
     groove: 'four', lead: 'saw', add: ['pluck'], pad: 'supersaw', fx: true, energy: 0.5,
@@ -83,7 +83,7 @@ export const STEER_RULES: SteerRule[] = [
 
   // Moods and themes.
   { words: ['悲伤', '悲傷', '伤感', '傷感', 'sad', '忧郁', '憂鬱', '难过', '難過', '眼泪', '眼淚', '离别', '離別', '失恋', '失戀', '思念'], valence: -1, energy: -0.6 },
-  { words: ['黑暗', 'dark', '末日', '阴险', '陰險', '消极', '消極'], valence: -0.9, energy: -0.1 },
+  { words: ['黑暗', 'dark', '末日', '阴险', '陰險', '消极', '消極'], valence: -0.9, energy: -0.5 },
   { words: ['恐怖', 'horror', '神秘', 'mysterious'], valence: -0.5, energy: -0.2, fx: true },
   { words: ['愤怒', '憤怒', 'angry', '激进', '激進', '重踏'], valence: -0.5, energy: 0.9 },
   {
