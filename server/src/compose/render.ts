@@ -106,6 +106,53 @@ function seedOf(plan: SongPlan, track: Track): number {
   return h >>> 0;
 }
 
+/** How hard each kind of track is compressed: ratio, and the threshold above its own RMS in dB. */
+const COMPRESSION: Partial<Record<TrackFamily, [number, number]>> = {
+  vocal: [3.5, 4],
+  bass: [4, 3],
+  drums: [3, 8],
+  piano: [2.5, 6],
+  guitar: [2.5, 6],
+  keyboard: [2.5, 6],
+};
+
+/**
+ * A compressor with its threshold set from the track's own level, so it works the same at
+ * any track gain: peaks more than `above` dB over the track's RMS are reduced by `ratio`.
+ * It evens out plucks, hits and syllables, which lets the normalised mix sit louder.
+ */
+function compress(out: Stereo, [from, to]: [number, number], ratio: number, above: number): void {
+  const L = out.left;
+  const R = out.right;
+  let sum = 0;
+  let count = 0;
+  for (let i = from; i < to; i++) {
+    const l = L[i] as number;
+    const r = R[i] as number;
+    const e = l * l + r * r;
+    if (e > 1e-10) {
+      sum += e;
+      count++;
+    }
+  }
+  if (count === 0) return;
+  const threshold = Math.sqrt(sum / count / 2) * Math.pow(10, above / 20);
+  const attack = Math.exp(-1 / (0.001 * SR));
+  const release = Math.exp(-1 / (0.09 * SR));
+  let env = 0;
+  let gain = 1;
+  for (let i = from; i < to; i++) {
+    const l = L[i] as number;
+    const r = R[i] as number;
+    const x = Math.max(Math.abs(l), Math.abs(r));
+    env = x > env ? attack * env + (1 - attack) * x : release * env + (1 - release) * x;
+    // The gain law needs a power; it changes slowly, so it is worked out every 8 samples.
+    if ((i & 7) === 0) gain = env > threshold ? Math.pow(env / threshold, 1 / ratio - 1) : 1;
+    L[i] = l * gain;
+    R[i] = r * gain;
+  }
+}
+
 /** Gain envelope that dips after every kick, for the pumping of four-on-the-floor grooves. */
 function duckEnvelope(kicks: number[], length: number): Float32Array {
   const env = new Float32Array(length).fill(1);
@@ -197,6 +244,8 @@ export function renderPlan(plan: SongPlan, options: RenderOptions = {}, arrangem
     const [from, to] = spanOf(track, n);
     dirty = [from, to];
     renderTrackInto(track, plan, scratch, seedOf(plan, track));
+    const comp = COMPRESSION[track.family];
+    if (comp) compress(scratch, [from, to], comp[0], comp[1]);
     if (track.duck) duck ??= duckEnvelope(arr.kicks, n);
     sumTrack(scratch, from, to, HIGHPASS[track.instrument], track.duck ? duck : null, track.gain, track.send, left, right, send);
   }
