@@ -4,13 +4,13 @@
  * character; the initial consonant is a short noise, a stop or a nasal/liquid onset.
  */
 import { Biquad, Noise, SAMPLE_RATE, midiToHz, panGains, sawBlep, sinCycles } from './dsp.js';
-import { vowelClassOf, type RhymeClass } from './rhyme.js';
+import { isApical, vowelClassOf, type RhymeClass } from './rhyme.js';
 import type { NoteEvent } from './types.js';
 import type { Stereo } from './instruments.js';
 
 const SR = SAMPLE_RATE;
 
-type Vowel = 'a' | 'o' | 'e' | 'E' | 'i' | 'u' | 'v' | 'n' | 'N' | 'l' | 'm';
+type Vowel = 'a' | 'o' | 'e' | 'E' | 'i' | 'u' | 'v' | 'z' | 'n' | 'N' | 'l' | 'm';
 
 /** Formant frequencies of a female voice (Hz); a male voice scales them down. */
 const FORMANTS: Record<Vowel, [number, number, number, number]> = {
@@ -21,6 +21,7 @@ const FORMANTS: Record<Vowel, [number, number, number, number]> = {
   i: [330, 2700, 3300, 4100],
   u: [380, 800, 2600, 3800],
   v: [330, 1950, 2600, 3800],
+  z: [360, 1450, 2650, 3800],
   n: [300, 1600, 2700, 3800],
   N: [320, 1100, 2600, 3800],
   l: [360, 1300, 2800, 3800],
@@ -64,6 +65,7 @@ export function syllableSound(syl: string): Syllable {
     const map: Record<string, Vowel> = { a: 'a', e: 'E', i: 'i', o: 'o', u: 'u' };
     return { onset: /^[aeiou]/i.test(syl) ? 'none' : 'stop', glide: null, vowel: map[v] ?? 'a', coda: null };
   }
+  if (isApical(ch)) return { onset: 'fricative', glide: null, vowel: 'z', coda: null };
   const [vowel, coda] = NUCLEUS[vowelClassOf(ch)];
   // Characters with a medial (-ia, -ua, -ie...) are not marked in the dictionary; a code-point
   // choice gives some syllables an i/u glide so a line does not sound like one vowel repeated.
