@@ -1,0 +1,111 @@
+/**
+ * Second start of the web app: time from navigation to the main page on screen, in headless
+ * Chromium at 390×844 with the CPU slowed down 4×, as a ratio to the first contentful paint of
+ * a blank expo-router app measured in the same run.
+ *
+ * "Second start" means the consent is already stored, so the splash page only checks the
+ * connection, prepares the media session and the user record, and replaces itself by the main
+ * page. Two variants: a cold browser cache (a fresh profile, like the blank app's paint) and a
+ * warm one (the same profile opening the app again).
+ *
+ * Uses the builds of `npm run bench` when BENCH_BASELINE names its baseline.json; run alone it
+ * builds the app and the blank app itself.   node bench/shell-start.mjs [runs]
+ */
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  benchDir,
+  exportWeb,
+  firstContentfulPaint,
+  launch,
+  median,
+  phonePage,
+  serve,
+} from '../../scripts/bench-lib.mjs';
+import { repo } from '../../scripts/bootstrap.mjs';
+
+const RUNS = Number(process.argv[2] ?? process.env.BENCH_RUNS ?? 7);
+const CONSENT = { key: 'orv.pref.readyPrivacy', value: 'true' };
+
+const baseline =
+  process.env.BENCH_BASELINE && existsSync(process.env.BENCH_BASELINE)
+    ? JSON.parse(readFileSync(process.env.BENCH_BASELINE, 'utf8'))
+    : {};
+let appDist = baseline.appDist;
+let blankDist = baseline.blankDist;
+if (!appDist || !existsSync(join(appDist, 'index.html'))) {
+  appDist = join(benchDir, 'shell-app-dist');
+  console.log('▸ building the app…');
+  exportWeb(join(repo, 'client'), appDist);
+}
+if (!blankDist || !existsSync(join(blankDist, 'index.html'))) {
+  blankDist = join(benchDir, 'blank-dist');
+  console.log('▸ building the blank expo-router app…');
+  exportWeb(join(repo, 'bench', 'blank-app'), blankDist);
+}
+
+/** Navigation → the frame after the main page appeared, on the page's own clock. */
+async function timeToMain(page, url) {
+  await page.goto(url, { waitUntil: 'commit' });
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const check = () => {
+          if (!document.querySelector('[data-testid="main-page"]')) return false;
+          requestAnimationFrame(() => resolve(performance.now()));
+          return true;
+        };
+        if (check()) return;
+        const observer = new MutationObserver(() => check() && observer.disconnect());
+        observer.observe(document, { childList: true, subtree: true });
+      }),
+  );
+}
+
+async function secondStartCold(browser, url) {
+  const { context, page } = await phonePage(browser);
+  try {
+    await context.addInitScript(({ key, value }) => localStorage.setItem(key, value), CONSENT);
+    return await timeToMain(page, url);
+  } finally {
+    await context.close();
+  }
+}
+
+async function secondStartWarm(browser, url) {
+  const { context, page } = await phonePage(browser);
+  try {
+    await context.addInitScript(({ key, value }) => localStorage.setItem(key, value), CONSENT);
+    await timeToMain(page, url);
+    return await timeToMain(page, url);
+  } finally {
+    await context.close();
+  }
+}
+
+const browser = await launch();
+const app = await serve(appDist);
+const blank = await serve(blankDist);
+const blankTimes = [];
+const coldTimes = [];
+const warmTimes = [];
+try {
+  // Alternated, so that drifting machine load hits every variant alike.
+  for (let i = 0; i < RUNS; i++) {
+    blankTimes.push(await firstContentfulPaint(browser, blank.url));
+    coldTimes.push(await secondStartCold(browser, app.url));
+    warmTimes.push(await secondStartWarm(browser, app.url));
+  }
+} finally {
+  await browser.close();
+  await app.close();
+  await blank.close();
+}
+
+const blankMs = median(blankTimes);
+const coldMs = median(coldTimes);
+const warmMs = median(warmTimes);
+console.log(`second start to the main page, 390×844, CPU ×4 slower, median of ${RUNS}`);
+console.log(`  blank app first contentful paint  ${blankMs.toFixed(0)} ms`);
+console.log(`  cold cache   ${coldMs.toFixed(0)} ms   ratio ${(coldMs / blankMs).toFixed(2)}x`);
+console.log(`  warm cache   ${warmMs.toFixed(0)} ms   ratio ${(warmMs / blankMs).toFixed(2)}x`);
