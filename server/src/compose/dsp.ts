@@ -32,10 +32,6 @@ export function clamp(x: number, lo: number, hi: number): number {
   return x < lo ? lo : x > hi ? hi : x;
 }
 
-export function dbToGain(db: number): number {
-  return Math.pow(10, db / 20);
-}
-
 /** Deterministic white noise in [-1, 1): an xorshift generator, cheaper than the song's RNG. */
 export class Noise {
   private s: number;
@@ -211,48 +207,10 @@ export function svfG(freq: number): number {
   return Math.tan((Math.PI * clamp(freq, 20, SAMPLE_RATE * 0.45)) / SAMPLE_RATE);
 }
 
-/** Attack-decay-sustain-release envelope value at time t (seconds) for a note held `hold` s. */
-export function adsr(t: number, hold: number, a: number, d: number, s: number, r: number): number {
-  if (t < 0) return 0;
-  let v: number;
-  if (t < a) v = t / a;
-  else if (t < a + d) v = 1 - ((1 - s) * (t - a)) / d;
-  else v = s;
-  if (t > hold) {
-    const held = hold < a ? hold / a : hold < a + d ? 1 - ((1 - s) * (hold - a)) / d : s;
-    const rt = (t - hold) / r;
-    return rt >= 1 ? 0 : held * (1 - rt);
-  }
-  return v;
-}
-
 /** Constant-power pan: returns [left, right] gains for pan in [-1, 1]. */
 export function panGains(pan: number): [number, number] {
   const p = ((clamp(pan, -1, 1) + 1) * Math.PI) / 4;
   return [Math.cos(p), Math.sin(p)];
-}
-
-/** Adds a mono note buffer into a stereo pair at a sample offset, with gain and pan. */
-export function mixInto(
-  left: Float32Array,
-  right: Float32Array,
-  src: Float32Array,
-  offset: number,
-  gain: number,
-  pan: number,
-  length = src.length,
-): void {
-  const [gl, gr] = panGains(pan);
-  const l = gl * gain;
-  const r = gr * gain;
-  const start = Math.max(0, -offset);
-  const end = Math.min(length, left.length - offset);
-  for (let i = start; i < end; i++) {
-    const x = src[i] as number;
-    const j = i + offset;
-    left[j] = (left[j] as number) + x * l;
-    right[j] = (right[j] as number) + x * r;
-  }
 }
 
 /** Soft saturation used inside instruments (never on the mix, which must stay linear). */

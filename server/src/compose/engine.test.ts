@@ -29,7 +29,7 @@ afterAll(async () => {
   if (dir) await rm(dir, { recursive: true, force: true });
 });
 
-/** A composed song's spec cut to its first sections, for renders whose length does not matter. */
+/** A composed song's stored plan cut to its first sections, for renders whose length does not matter. */
 function shortSpec(spec: SongSpec, sections = 2): SongSpec {
   return JSON.parse(JSON.stringify(shortPlan(readPlan(spec), sections))) as SongSpec;
 }
@@ -52,7 +52,7 @@ describe('composing a work', { timeout: 120_000 }, () => {
       expect(song.cover.ext).toBe('png');
       const meta = await sharp(song.cover.bytes).metadata();
       expect([meta.format, meta.width, meta.height]).toEqual(['png', 800, 800]);
-      // The spec is stored as JSON; it must survive the trip.
+      // The plan is stored as JSON; it must survive the trip.
       expect(JSON.parse(JSON.stringify(song.spec))).toEqual(song.spec);
     }
     expect(sung[0].cover.bytes.equals(sung[1].cover.bytes)).toBe(false);
@@ -81,7 +81,7 @@ describe('composing a work', { timeout: 120_000 }, () => {
 });
 
 describe('lossless file', { timeout: 120_000 }, () => {
-  it('renders from the stored spec to the same length as the MP3, with the same music', async () => {
+  it('renders from the stored plan to the same length as the MP3, with the same music', async () => {
     const spec = JSON.parse(JSON.stringify(sung[1].spec)) as SongSpec;
     const wav = await engine.renderWav(spec);
     expect(wav.toString('ascii', 8, 12)).toBe('WAVE');
@@ -147,7 +147,7 @@ describe('video', { timeout: 120_000 }, () => {
 });
 
 describe('failures', { timeout: 120_000 }, () => {
-  it('rejects a spec it cannot render and goes on working', async () => {
+  it('rejects a plan it cannot render and goes on working', async () => {
     await expect(engine.renderWav({ v: 1, seed: 'x' })).rejects.toThrow(/incomplete/);
     await expect(engine.renderStems({}, 'inst')).rejects.toThrow(/version/);
     expect(await engine.writeLyric('家', 'seed')).toContain('[Chorus]');

@@ -28,10 +28,6 @@ function seedWords(parts: readonly string[]): [number, number, number, number] {
   return [digest.readUInt32LE(0), digest.readUInt32LE(4), digest.readUInt32LE(8), digest.readUInt32LE(12)];
 }
 
-export function hashUnit(...parts: string[]): number {
-  return seedWords(parts)[0] / 0x100000000;
-}
-
 export function createRng(...parts: string[]): Rng {
   let [a, b, c, d] = seedWords(parts);
   // sfc32: small, fast, and good enough statistically for musical choices.

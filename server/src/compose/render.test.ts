@@ -84,7 +84,7 @@ describe('rendering', { timeout: 120_000 }, () => {
     },
   );
 
-  it('refuses a spec it cannot render the same way', () => {
+  it('refuses a plan it cannot render the same way', () => {
     expect(() => readPlan({ v: 999 })).toThrow(/version/);
     expect(() => readPlan({ v: 1 })).toThrow(/incomplete/);
   });

@@ -264,7 +264,7 @@ export function peakOf(pcm: Pcm): number {
   return max;
 }
 
-/** Interleaved-free 16-bit conversion with one gain for both channels. */
+/** 16-bit samples of both channels, with one gain for both. */
 export function toInt16(pcm: Pcm, gain: number): { left: Int16Array; right: Int16Array } {
   const conv = (src: Float32Array) => {
     const out = new Int16Array(src.length);

@@ -41,18 +41,14 @@ export function renderTake(plan: SongPlan): Buffer {
   return encodeMp3(left, right);
 }
 
-/** Reads a stored spec back, refusing one this composer cannot render identically. */
+/** Reads a stored plan back, refusing one this composer cannot render identically. */
 export function readPlan(spec: SongSpec): SongPlan {
   const p = spec as Partial<SongPlan>;
-  if (p.v !== COMPOSER_VERSION) throw new Error(`song spec version ${String(p.v)} is not ${COMPOSER_VERSION}`);
+  if (p.v !== COMPOSER_VERSION) throw new Error(`song plan version ${String(p.v)} is not ${COMPOSER_VERSION}`);
   if (typeof p.seed !== 'string' || typeof p.samples !== 'number' || typeof p.gain !== 'number' || !Array.isArray(p.form) || !p.parts) {
-    throw new Error('song spec is incomplete');
+    throw new Error('song plan is incomplete');
   }
   return p as SongPlan;
-}
-
-export function mixPcm(plan: SongPlan): Pcm {
-  return renderPlan(plan);
 }
 
 export function renderWavFile(spec: SongSpec): Buffer {

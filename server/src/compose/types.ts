@@ -136,11 +136,11 @@ export interface MediaHints {
 }
 
 /**
- * Everything needed to render a song again; stored by the service as the song's spec.
+ * Everything needed to render a song again; the service stores it with the song (as its SongSpec).
  * The note-level arrangement is re-derived from it deterministically.
  */
 export interface SongPlan {
-  /** Composer version: a spec is rendered by the composer that planned it. */
+  /** Composer version: a plan is rendered by the composer that made it. */
   v: number;
   seed: string;
   take: number;
