@@ -110,7 +110,9 @@ export function renderVoice(out: Stereo, notes: NoteEvent[], gender: 'female' | 
   const L = out.left;
   const R = out.right;
   const bandwidth = [90, 120, 170, 250];
-  const amps = [1, 0.75, 0.4, 0.25];
+  // The source's own slope (a sawtooth falls 6 dB an octave) plus these weights give the
+  // voice's spectral tilt.
+  const amps = [1, 0.7, 0.32, 0.16];
   legatoRuns(notes).forEach((run, runIndex) => {
     const first = run[0] as NoteEvent;
     const last = run[run.length - 1] as NoteEvent;
@@ -120,8 +122,7 @@ export function renderVoice(out: Stereo, notes: NoteEvent[], gender: 'female' | 
     const sounds = run.map((n) => syllableSound(n.syl ?? '啊'));
     const filters = [0, 1, 2, 3].map(() => new Biquad());
     const fric = new Biquad('bandpass', gender === 'male' ? 4500 : 6000, 1.5);
-    const breath = new Biquad('highpass', 2500, 0.7);
-    const tilt = new Biquad('lowpass', 3800, 0.6);
+    let lastNoise = 0;
     const formants = formantsOf(sounds[0]?.vowel ?? 'a', scale);
     let phase = ((seed + runIndex * 0.37) % 1 + 1) % 1;
     let drift = 0;
@@ -188,7 +189,10 @@ export function renderVoice(out: Stereo, notes: NoteEvent[], gender: 'female' | 
       phase += dt;
       if (phase >= 1) phase -= 1;
       const n = noise.next();
-      const voiced = tilt.process(src) * smoothedAmp * level + breath.process(n) * 0.04 * smoothedAmp;
+      // Breath: the noise's first difference, a cheap way to keep only its hiss.
+      const hiss = n - lastNoise;
+      lastNoise = n;
+      const voiced = src * smoothedAmp * level + hiss * 0.02 * smoothedAmp;
       let y = 0;
       for (let j = 0; j < 4; j++) y += (filters[j] as Biquad).process(voiced) * (amps[j] as number);
       // Consonant noise: a hiss for fricatives, a short burst for stops.
