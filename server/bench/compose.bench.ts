@@ -11,7 +11,11 @@
 import { createMediaEngine } from '../src/compose/index.js';
 import { planSong } from '../src/compose/plan.js';
 import { peakOf, renderPlan, toInt16, TARGET_PEAK } from '../src/compose/render.js';
-import { encodeMp3 } from '../src/compose/encode.js';
+import { encodeMp3, encodeWav } from '../src/compose/encode.js';
+import { runFfmpeg } from '../src/compose/ffmpeg.js';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { SAMPLE_RATE } from '../src/compose/dsp.js';
 import { FRAME } from '../src/compose/plan.js';
 import { renderTake } from '../src/compose/song.js';
@@ -84,12 +88,27 @@ async function main(): Promise<void> {
   renderTake({ ...thirty, form: whole.form, samples });
   const thirtySeconds = (performance.now() - t30) / 1000;
 
+  // For scale: the native LAME inside ffmpeg, one thread, on the same 30 seconds.
+  const pcm30 = renderPlan({ ...thirty, form: whole.form, samples });
+  const i16 = toInt16(pcm30, TARGET_PEAK / peakOf(pcm30));
+  const dir = await mkdtemp(join(tmpdir(), 'cantorel-bench-'));
+  let nativeSpeed = 0;
+  try {
+    const wav = join(dir, 'song.wav');
+    await writeFile(wav, encodeWav(i16.left, i16.right));
+    const t = performance.now();
+    await runFfmpeg(['-hide_banner', '-loglevel', 'error', '-nostdin', '-y', '-i', wav, '-c:a', 'libmp3lame', '-b:a', '128k', '-threads', '1', join(dir, 'song.mp3')]);
+    nativeSpeed = 30 / ((performance.now() - t) / 1000);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+
   console.log('');
   console.log(`compose + encode, one worker: ${speed.toFixed(1)}x real time (target ${TARGET}x)`);
   console.log(`  a 30-second song: ${thirtySeconds.toFixed(2)} s, ${(30 / thirtySeconds).toFixed(1)}x real time`);
   console.log(`  rendering alone: ${renderSpeed.toFixed(1)}x real time`);
-  console.log(`  MP3 encoding alone: ${encodeSpeed.toFixed(1)}x real time`);
-  console.log(JSON.stringify({ bench: 'compose', speed: round(speed), thirtySecondSong: round(30 / thirtySeconds), renderSpeed: round(renderSpeed), encodeSpeed: round(encodeSpeed), target: TARGET, works, audioSeconds: round(audio) }));
+  console.log(`  MP3 encoding alone: ${encodeSpeed.toFixed(1)}x real time (native LAME in ffmpeg, for scale: ${nativeSpeed.toFixed(1)}x)`);
+  console.log(JSON.stringify({ bench: 'compose', speed: round(speed), thirtySecondSong: round(30 / thirtySeconds), renderSpeed: round(renderSpeed), encodeSpeed: round(encodeSpeed), nativeLameSpeed: round(nativeSpeed), target: TARGET, works, audioSeconds: round(audio) }));
 }
 
 function round(x: number): number {
