@@ -153,6 +153,12 @@ describe('failures', { timeout: 120_000 }, () => {
     expect(await engine.writeLyric('家', 'seed')).toContain('[Chorus]');
   });
 
+  it('falls back to the default pool size for an unreadable thread count instead of stalling', async () => {
+    const e = createMediaEngine({ threads: Number('many') });
+    await expect(e.renderWav({})).rejects.toThrow(/version/);
+    await e.close();
+  });
+
   it('refuses work once closed', async () => {
     const e = createMediaEngine({ threads: 1 });
     await e.close();

@@ -34,7 +34,8 @@ function asBuffer(bytes: Uint8Array): Buffer {
 }
 
 export function createMediaEngine(options: MediaEngineOptions = {}): MediaEngine {
-  const size = Math.max(1, Math.floor(options.threads ?? availableParallelism() - 1));
+  const wanted = Number(options.threads);
+  const size = Math.max(1, Math.floor(Number.isFinite(wanted) ? wanted : availableParallelism() - 1));
   const pool = new WorkerPool(size, new URL('./worker-boot.mjs', import.meta.url));
 
   return {
