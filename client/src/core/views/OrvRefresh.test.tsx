@@ -4,6 +4,9 @@ import { RefreshControl, Text } from 'react-native';
 import { onDebugLog } from '../utils/log';
 import { OrvRefresh, type OrvRefreshProps, type RefreshHandle } from './OrvRefresh';
 
+// The first render transforms the React Native views on a cold cache, which can take seconds.
+jest.setTimeout(30_000);
+
 /** A loader whose pages the test answers one by one. */
 function controlledLoader() {
   const calls: Array<{
@@ -215,6 +218,34 @@ describe('OrvRefresh paging', () => {
       '开始加载数据, page:1',
       '结束加载数据, page:1, hasMore:false',
     ]);
+  });
+});
+
+describe('OrvRefresh layouts that scroll', () => {
+  it.each([
+    ['list', false],
+    ['grid', true],
+    ['staggeredGrid', true],
+  ] as const)(
+    '%s (virtualised: %p) draws the entries through the builder and pages on near the end',
+    async (layout, virtualized) => {
+      const l = controlledLoader();
+      mount(l.loader, { layout, virtualized });
+      await flushFrame();
+      await l.answer(0, 30);
+      expect(shown('p0-0')).toBe(true);
+      scrollNearEnd(100);
+      expect(l.loader).toHaveBeenLastCalledWith(1, 30);
+    },
+  );
+
+  it('without virtualisation draws every entry, separators between them', async () => {
+    const l = controlledLoader();
+    mount(l.loader, { virtualized: false, separatorBuilder: () => <Text>—</Text> });
+    await flushFrame();
+    await l.answer(0, 30);
+    expect(screen.getAllByText(/^p0-/)).toHaveLength(30);
+    expect(screen.getAllByText('—')).toHaveLength(29);
   });
 });
 

@@ -11,6 +11,9 @@ import { OrvAssetsUtil } from '@/core/utils/OrvAssetsUtil';
 import { MarkdownView, markdownPathOf } from './MarkdownView';
 import { Scheme } from '../utils/Scheme';
 
+// The first render transforms the React Native views on a cold cache, which can take seconds.
+jest.setTimeout(30_000);
+
 const readFile = OrvAssetsUtil.readFile as jest.Mock;
 
 describe('markdownPathOf', () => {

@@ -5,6 +5,9 @@ import { OrvCoreUtil } from '@/core/utils/OrvCoreUtil';
 import { OverlayHost } from '@/core/views/overlay/OverlayHost';
 import { showPolicyBottomSheet } from './PolicyBottomSheet';
 
+// The first render transforms the React Native views on a cold cache, which can take seconds.
+jest.setTimeout(30_000);
+
 function mountHost() {
   render(
     <OverlayHost>

@@ -15,6 +15,9 @@ import { OverlayHost } from '@/core/views/overlay/OverlayHost';
 import { dialogStore } from '@/core/views/overlay/dialogStore';
 import { showPrivacyDialog } from './PrivacyDialog';
 
+// The first render transforms the React Native views on a cold cache, which can take seconds.
+jest.setTimeout(30_000);
+
 async function open() {
   render(
     <OverlayHost>
