@@ -2,6 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { OrvUserDetail } from '@/core/model/OrvUserDetail';
+import { openNetworkInspector } from '@/core/net/inspector/NetworkInspector';
 import { OrvRouteUtil } from '@/core/utils/OrvRouteUtil';
 import { showToast } from '@/core/utils/OrvToast';
 import { OrvUserUtil } from '@/core/utils/OrvUserUtil';
@@ -58,6 +59,7 @@ export function DemoView() {
           style={styles.button}
           onPress={() => void OrvUserUtil.refreshUserDetail(view)}
         />
+        <GradientButton title="网络日志" style={styles.button} onPress={() => void openNetworkInspector()} />
       </ScrollView>
     </View>
   );
