@@ -139,6 +139,12 @@ describe('video', { timeout: 120_000 }, () => {
     const info = await probe(file);
     expect(info).toMatch(/Video: h264.*yuv420p.*720x720/);
     expect(info).toMatch(/Audio: aac.*44100 Hz/);
+    // The video lasts as long as its audio, not seconds more.
+    const seconds = (text: string) => {
+      const m = /Duration: (\d+):(\d+):([\d.]+)/.exec(text);
+      return m ? Number(m[1]) * 3600 + Number(m[2]) * 60 + Number(m[3]) : NaN;
+    };
+    expect(Math.abs(seconds(info) - seconds(await probe(audio)))).toBeLessThan(0.7);
   });
 
   it('fails on a missing input instead of making an empty video', async () => {

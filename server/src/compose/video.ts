@@ -30,7 +30,10 @@ export async function makeVideo(coverFile: string, audioFile: string): Promise<B
       '-vf', `scale=${size}:${size}:force_original_aspect_ratio=increase,crop=${size}:${size},setsar=1,format=yuv420p`,
       '-c:v', 'libx264', '-preset', 'veryfast', '-tune', 'stillimage', '-crf', '24', '-r', String(FPS), '-g', String(FPS * 10),
       '-c:a', 'aac', '-b:a', '160k',
-      '-shortest', '-movflags', '+faststart',
+      // With a looped still, -shortest alone lets the muxer run the video seconds past the
+      // audio; asking the muxer to stop at the shortest stream ends both together.
+      '-shortest', '-fflags', '+shortest', '-max_interleave_delta', '100M',
+      '-movflags', '+faststart',
       out,
     ]);
     return await readFile(out);
