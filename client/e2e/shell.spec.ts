@@ -38,6 +38,28 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
   await cdp.detach();
 }
 
+/**
+ * Counts the moments the pull-to-refresh indicator is up (a refresh of a local document or an
+ * empty list is over within a frame or two, too fast to catch by polling).
+ */
+async function countRefreshes(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as { __refreshes: number };
+    w.__refreshes = 0;
+    new MutationObserver(() => {
+      if (document.querySelector('[aria-label="刷新中"]')) w.__refreshes++;
+    }).observe(document, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['aria-label'],
+    });
+  });
+}
+
+const refreshesSeen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __refreshes: number }).__refreshes);
+
 /** Whether the element is on screen now (visibility alone includes scrolled-away rows). */
 const inViewport = (locator: Locator) =>
   locator.evaluate((el) => {
@@ -177,6 +199,14 @@ test.describe('main page', () => {
     await expect(home).toHaveAttribute('aria-selected', 'true');
   });
 
+  test('an empty list, shorter than the screen, can still be pulled to refresh', async ({ page }) => {
+    await countRefreshes(page);
+    await expect(page.getByText('暂无数据').first()).toBeVisible();
+    await drag(page, { x: 195, y: 420 }, { x: 195, y: 700 });
+    await expect.poll(() => refreshesSeen(page)).toBeGreaterThan(0);
+    await expect(page.getByRole('progressbar', { name: '刷新中' })).toHaveCount(0);
+  });
+
   test('the create button opens the create route', async ({ page }) => {
     await page.getByRole('button', { name: '创作' }).click();
     await expect(page).toHaveURL(/\/partner-createPage$/);
@@ -200,24 +230,10 @@ test.describe('agreement pages', () => {
     await expect(doc.getByText('Cantorel 用户协议')).toBeVisible();
 
     await expect(doc.getByRole('progressbar', { name: '刷新中' })).toHaveCount(0);
-    // Pulling down at the top runs a refresh (its indicator shows while the document is read
-    // again, which takes a moment only) and keeps the document.
-    await page.evaluate(() => {
-      const w = window as unknown as { __refreshes: number };
-      w.__refreshes = 0;
-      new MutationObserver(() => {
-        if (document.querySelector('[aria-label="刷新中"]')) w.__refreshes++;
-      }).observe(document, {
-        childList: true,
-        subtree: true,
-        attributes: true,
-        attributeFilter: ['aria-label'],
-      });
-    });
+    // Pulling down at the top runs a refresh and keeps the document.
+    await countRefreshes(page);
     await drag(page, { x: 195, y: 200 }, { x: 195, y: 420 });
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __refreshes: number }).__refreshes))
-      .toBeGreaterThan(0);
+    await expect.poll(() => refreshesSeen(page)).toBeGreaterThan(0);
     await expect(doc.getByRole('progressbar', { name: '刷新中' })).toHaveCount(0);
     await expect(doc.getByText('Cantorel 用户协议')).toBeInViewport();
 
@@ -229,10 +245,6 @@ test.describe('agreement pages', () => {
   });
 
   test('the back button of the document page returns to the login page', async ({ page }) => {
-    // Known fault of the navigator binding: it reads the container's outer state, where the
-    // root layout's stack is one nested route, so pop finds a single page and does nothing.
-    // Remove this mark once the binding reads the nested stack.
-    test.fail();
     await page.getByRole('link', { name: '《用户协议》' }).click();
     await expect(page).toHaveURL(/\/host_markdown$/);
     await page.getByTestId('markdown-page').getByRole('button', { name: '返回' }).click();
