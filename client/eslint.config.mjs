@@ -19,7 +19,7 @@ const boundary = (files, forbidden, why) => ({
 });
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', '.expo/**', 'coverage/**', 'test-results/**', 'expo-env.d.ts'] },
+  { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', '.expo/**', 'coverage/**', 'test-results/**', 'expo-env.d.ts'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -33,9 +33,17 @@ export default tseslint.config(
       'no-console': 'off',
     },
   },
-  boundary(['src/core/**'], ['host', 'music'], 'core must not depend on host or music; go through OrvCoreUtil.'),
+  boundary(
+    ['src/core/**'],
+    ['host', 'music'],
+    'core must not depend on host or music; go through OrvCoreUtil.',
+  ),
   boundary(['src/music/**'], ['host'], 'music must not depend on host; go through OrvCoreUtil.'),
-  boundary(['src/platform/**'], ['core', 'host', 'music'], 'platform adapters are leaves: they depend on no app module.'),
+  boundary(
+    ['src/platform/**'],
+    ['core', 'host', 'music'],
+    'platform adapters are leaves: they depend on no app module.',
+  ),
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'jest.setup.ts', 'scripts/**'],
     languageOptions: { globals: { ...globals.jest } },

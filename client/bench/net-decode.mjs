@@ -30,7 +30,11 @@ const bundle = await build({
   format: 'iife',
   platform: 'browser',
   resolveExtensions: ['.web.ts', '.web.js', '.ts', '.js'],
-  define: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"', 'process.env.CANTOREL_DEBUG_LOG': '""' },
+  define: {
+    __DEV__: 'false',
+    'process.env.NODE_ENV': '"production"',
+    'process.env.CANTOREL_DEBUG_LOG': '""',
+  },
   logLevel: 'error',
 });
 
@@ -60,12 +64,19 @@ const makeReply = (bytes) => {
     size += JSON.stringify(it).length + 1;
     content.push(it);
   }
-  return JSON.stringify({ code: 'success', msg: '', data: { content, totalElements: content.length, last: false } });
+  return JSON.stringify({
+    code: 'success',
+    msg: '',
+    data: { content, totalElements: content.length, last: false },
+  });
 };
 
-await page.evaluate((text) => {
-  window.replyBytes = new TextEncoder().encode(text);
-}, makeReply(megabytes * 1024 * 1024));
+await page.evaluate(
+  (text) => {
+    window.replyBytes = new TextEncoder().encode(text);
+  },
+  makeReply(megabytes * 1024 * 1024),
+);
 
 const measure = (mode) =>
   page.evaluate(async (mode) => {
@@ -81,7 +92,12 @@ const measure = (mode) =>
     if (mode === 'main') {
       ok = typeof JSON.parse(new TextDecoder().decode(body)) === 'object';
     } else {
-      const decoded = await window.decodeReplyBody({ status: 200, statusText: '', headers: { 'content-type': 'application/json' }, body });
+      const decoded = await window.decodeReplyBody({
+        status: 200,
+        statusText: '',
+        headers: { 'content-type': 'application/json' },
+        body,
+      });
       ok = decoded.kind === 'object';
     }
     const total = performance.now() - t0;
@@ -92,16 +108,21 @@ const measure = (mode) =>
 
 /** The run, traced: adds the longest task of the page's main thread. */
 async function traced(mode) {
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+  });
   const result = await measure(mode);
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
   const events = trace.traceEvents ?? trace;
   const main = new Set(
-    events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+    events
+      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
   );
   let longestTask = 0;
   for (const e of events) {
-    if (e.ph === 'X' && e.name === 'RunTask' && main.has(`${e.pid}:${e.tid}`)) longestTask = Math.max(longestTask, e.dur / 1000);
+    if (e.ph === 'X' && e.name === 'RunTask' && main.has(`${e.pid}:${e.tid}`))
+      longestTask = Math.max(longestTask, e.dur / 1000);
   }
   return { ...result, longestTask };
 }

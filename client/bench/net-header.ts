@@ -3,7 +3,14 @@
  * RSA, the pooled CSPRNG) against the same step with node:crypto primitives, in one run.
  * Run: npx tsx bench/net-header.ts [requests]
  */
-import { constants, createHash, createHmac, createPublicKey, generateKeyPairSync, publicEncrypt } from 'node:crypto';
+import {
+  constants,
+  createHash,
+  createHmac,
+  createPublicKey,
+  generateKeyPairSync,
+  publicEncrypt,
+} from 'node:crypto';
 import { joinUrl } from '../src/core/net/address';
 import type { NetRequest } from '../src/core/net/chain';
 import { OrvHeaderInterceptor, type HeaderDeps } from '../src/core/net/interceptors/OrvHeaderInterceptor';
@@ -22,9 +29,12 @@ const ours: SigningPrimitives = { ...nobleDigests, rsaEncryptBase64: (text) => e
 const nodeKey = createPublicKey(pem);
 const node: SigningPrimitives = {
   md5Hex: (text) => createHash('md5').update(text, 'utf8').digest('hex'),
-  hmacSha256Hex: (key, text) => createHmac('sha256', Buffer.from(key, 'utf8')).update(text, 'utf8').digest('hex'),
+  hmacSha256Hex: (key, text) =>
+    createHmac('sha256', Buffer.from(key, 'utf8')).update(text, 'utf8').digest('hex'),
   rsaEncryptBase64: (text) =>
-    publicEncrypt({ key: nodeKey, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(text, 'utf8')).toString('base64'),
+    publicEncrypt({ key: nodeKey, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(text, 'utf8')).toString(
+      'base64',
+    ),
 };
 
 function deps(primitives: SigningPrimitives): HeaderDeps {
@@ -90,4 +100,6 @@ for (let done = 0; done < N; done += BLOCK) {
 const us = (ms: number) => `${(ms * 1000).toFixed(1)} µs`;
 const a = median(times.ours);
 const b = median(times.node);
-console.log(`header step, ${N} requests each (median): app ${us(a)}, node:crypto ${us(b)}, ratio ${(a / b).toFixed(2)}x`);
+console.log(
+  `header step, ${N} requests each (median): app ${us(a)}, node:crypto ${us(b)}, ratio ${(a / b).toFixed(2)}x`,
+);

@@ -44,7 +44,8 @@ export interface LocalService {
 
 async function unwrap<T>(res: Response, what: string): Promise<T> {
   const body = (await res.json()) as { code?: string; msg?: string; data?: T };
-  if (!res.ok || body.code !== 'success') throw new Error(`${what}: HTTP ${res.status} ${body.code ?? ''} ${body.msg ?? ''}`);
+  if (!res.ok || body.code !== 'success')
+    throw new Error(`${what}: HTTP ${res.status} ${body.code ?? ''} ${body.msg ?? ''}`);
   return body.data as T;
 }
 
@@ -76,19 +77,28 @@ function devClient(apiBase: string): DevClient {
 }
 
 /** Starts the local service on the e2e ports with a fresh data directory; resolves when ready. */
-async function startLocalService(options: ServiceOptions): Promise<{ service: LocalService; stop(): Promise<void> }> {
+async function startLocalService(
+  options: ServiceOptions,
+): Promise<{ service: LocalService; stop(): Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'cantorel-e2e-'));
   const args = [
     '--import',
     'tsx',
     join(repo, 'server', 'src', 'main.ts'),
-    '--api-port', String(E2E.api),
-    '--file-port', String(E2E.files),
-    '--push-port', String(E2E.push),
-    '--data-dir', dataDir,
-    '--seed-songs', String(options.seedSongs ?? 0),
-    '--pace-ms', String(options.paceMs ?? 50),
-    '--log-level', 'warn',
+    '--api-port',
+    String(E2E.api),
+    '--file-port',
+    String(E2E.files),
+    '--push-port',
+    String(E2E.push),
+    '--data-dir',
+    dataDir,
+    '--seed-songs',
+    String(options.seedSongs ?? 0),
+    '--pace-ms',
+    String(options.paceMs ?? 50),
+    '--log-level',
+    'warn',
     ...(options.seedUsers !== undefined ? ['--seed-users', String(options.seedUsers)] : []),
     ...(options.freeCredits !== undefined ? ['--free-credits', String(options.freeCredits)] : []),
     ...(options.args ?? []),
@@ -101,25 +111,30 @@ async function startLocalService(options: ServiceOptions): Promise<{ service: Lo
   child.stderr!.on('data', (chunk: Buffer) => {
     stderr = (stderr + chunk.toString()).slice(-8000);
   });
-  const ready = await new Promise<{ apiBase: string; fileHost: string; pushBase: string }>((resolveReady, reject) => {
-    const lines = createInterface({ input: child.stdout! });
-    const timer = setTimeout(() => reject(new Error(`local service did not start in time:\n${stderr}`)), 60_000);
-    lines.on('line', (line) => {
-      try {
-        const info = JSON.parse(line);
-        if (info.apiBase) {
-          clearTimeout(timer);
-          resolveReady(info);
+  const ready = await new Promise<{ apiBase: string; fileHost: string; pushBase: string }>(
+    (resolveReady, reject) => {
+      const lines = createInterface({ input: child.stdout! });
+      const timer = setTimeout(
+        () => reject(new Error(`local service did not start in time:\n${stderr}`)),
+        60_000,
+      );
+      lines.on('line', (line) => {
+        try {
+          const info = JSON.parse(line);
+          if (info.apiBase) {
+            clearTimeout(timer);
+            resolveReady(info);
+          }
+        } catch {
+          // not the ready line
         }
-      } catch {
-        // not the ready line
-      }
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`local service exited with ${code}:\n${stderr}`));
-    });
-  });
+      });
+      child.once('exit', (code) => {
+        clearTimeout(timer);
+        reject(new Error(`local service exited with ${code}:\n${stderr}`));
+      });
+    },
+  );
   const stop = async () => {
     if (child.exitCode === null) {
       const exited = new Promise((r) => child.once('exit', r));

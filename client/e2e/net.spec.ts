@@ -7,7 +7,10 @@ import { expect, test } from './fixtures';
  * worker.
  */
 test.describe('network client in the browser', () => {
-  test('signed requests are accepted, with the token only where the path needs one', async ({ page, service }) => {
+  test('signed requests are accepted, with the token only where the path needs one', async ({
+    page,
+    service,
+  }) => {
     const workers: string[] = [];
     page.on('worker', (w) => workers.push(w.url()));
     const sent = new Map<string, Request>();

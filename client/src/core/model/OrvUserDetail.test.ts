@@ -14,9 +14,26 @@ describe('OrvUserDetail', () => {
   it('encodes every key of the record, in order, empty ones as null', () => {
     const json = OrvUserDetailRecord.toJson(OrvUserDetailRecord.fromJson({ nickname: '小明', userId: 'u1' }));
     expect(Object.keys(json)).toEqual([
-      'remainAmt', 'tel', 'status', 'loginTime', 'logins', 'userId', 'sex', 'credit', 'painting',
-      'createdTime', 'lastModifiedTime', 'id', 'nickname', 'portrait', 'birthday', 'constellation',
-      'province', 'city', 'area', 'update',
+      'remainAmt',
+      'tel',
+      'status',
+      'loginTime',
+      'logins',
+      'userId',
+      'sex',
+      'credit',
+      'painting',
+      'createdTime',
+      'lastModifiedTime',
+      'id',
+      'nickname',
+      'portrait',
+      'birthday',
+      'constellation',
+      'province',
+      'city',
+      'area',
+      'update',
     ]);
     expect(json.nickname).toBe('小明');
     expect(json.tel).toBeNull();

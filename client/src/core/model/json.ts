@@ -64,7 +64,12 @@ export const integer: Field<number> = plain('integer', (v): v is number => Numbe
 /** true or false. */
 export const boolean: Field<boolean> = plain('boolean', (v): v is boolean => typeof v === 'boolean');
 /** Any JSON value, carried without a check (the envelope's "data" when its form varies). */
-export const anyJson: Field<unknown> = { expected: 'any', writtenWhenAbsent: true, read: (v) => v, write: (v) => v };
+export const anyJson: Field<unknown> = {
+  expected: 'any',
+  writtenWhenAbsent: true,
+  read: (v) => v,
+  write: (v) => v,
+};
 
 /** A JSON array whose every element is read by `element`. */
 export function list<T>(element: Field<T>): Field<T[]> {
@@ -113,7 +118,10 @@ export function record<S extends Schema, Extra extends object = object>(
       const out: Record<string, unknown> = {};
       for (const key of keys) {
         const value = map[key];
-        out[key] = value === undefined || value === null ? undefined : schema[key]!.read(value, path ? `${path}.${key}` : key);
+        out[key] =
+          value === undefined || value === null
+            ? undefined
+            : schema[key]!.read(value, path ? `${path}.${key}` : key);
       }
       const result = out as R;
       options.afterRead?.(result);

@@ -3,9 +3,11 @@ import { overlayNavigationObserver } from '../views/overlay/overlayObserver';
 import { OrvRouter } from './OrvRouter';
 import { FakeNavigator } from './testing';
 
-const routes = ['/host_splash', '/partner-main', '/partner-setting', '/host_markdown', '/host_login'].map((path) => ({
-  path,
-}));
+const routes = ['/host_splash', '/partner-main', '/partner-setting', '/host_markdown', '/host_login'].map(
+  (path) => ({
+    path,
+  }),
+);
 
 function setup(initial = '/partner-main') {
   const router = new OrvRouter(routes, initial, [overlayNavigationObserver]);

@@ -21,7 +21,12 @@ export function expoBackend(ref: ContainerRef): NavigatorBackend {
   /** The root layout's stack: below expo-router's wrapper route(s), where the pages are. */
   const pageStack = (): StateLike | undefined => {
     let state = ref.isReady() ? (ref.getRootState() as unknown as StateLike | undefined) : undefined;
-    while (state && state.routes.length === 1 && state.routes[0]!.name === ROOT_SLOT && state.routes[0]!.state) {
+    while (
+      state &&
+      state.routes.length === 1 &&
+      state.routes[0]!.name === ROOT_SLOT &&
+      state.routes[0]!.state
+    ) {
       state = state.routes[0]!.state;
     }
     return state;

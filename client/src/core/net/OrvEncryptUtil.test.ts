@@ -1,7 +1,9 @@
 import { OrvEncryptUtil } from './OrvEncryptUtil';
 import { PUBLIC_PEM, decryptSignature } from './testKit';
 
-jest.mock('../utils/OrvCoreUtil', () => ({ OrvCoreUtil: { getPublicKey: () => require('./testKit').PUBLIC_PEM } }));
+jest.mock('../utils/OrvCoreUtil', () => ({
+  OrvCoreUtil: { getPublicKey: () => require('./testKit').PUBLIC_PEM },
+}));
 // The device random source is expo-crypto, a native module; under test it comes from node.
 jest.mock('./random', () => ({ randomFill: (b: Uint8Array) => require('node:crypto').randomFillSync(b) }));
 

@@ -21,17 +21,30 @@ describeWithService('against the local service', () => {
     Object.assign(deps, {
       apiKey: () => service.keys.apiKey,
       signKey: () => service.keys.signKey,
-      primitives: { ...nobleDigests, rsaEncryptBase64: (t: string) => encrypt(service.keys.rsaPublicKeyPem, t) },
+      primitives: {
+        ...nobleDigests,
+        rsaEncryptBase64: (t: string) => encrypt(service.keys.rsaPublicKeyPem, t),
+      },
     });
     const handle401 = jest.fn(async () => false);
-    const net = createOrvNet({ baseUrl: service.apiBase, transport: nodeHttpTransport, header: deps, handle401 });
+    const net = createOrvNet({
+      baseUrl: service.apiBase,
+      transport: nodeHttpTransport,
+      header: deps,
+      handle401,
+    });
     return { net, deps, handle401 };
   }
 
   it('signs every body form the service accepts: none, empty, and fields with reserved characters', async () => {
     const { net, deps } = client();
     const phone = '13800138000';
-    await net.post('/api/quen/v1/ability/captcha', { type: 'sms', account: phone, scenario: 'login' }, false, { loading: true });
+    await net.post(
+      '/api/quen/v1/ability/captcha',
+      { type: 'sms', account: phone, scenario: 'login' },
+      false,
+      { loading: true },
+    );
     const sms = (await service.dev(`/sms?phone=${phone}`)) as { data: { code: string } };
     const device = await net.post('/app/quen/v1/user/device');
     const login = await net.post('/api/quen/v1/auth/login', {
@@ -56,7 +69,9 @@ describeWithService('against the local service', () => {
   });
 
   it('an expired session opens the login and repeats the request with the new token', async () => {
-    const { userId, token } = ((await service.dev('/users', {})) as { data: { userId: string; token: string } }).data;
+    const { userId, token } = (
+      (await service.dev('/users', {})) as { data: { userId: string; token: string } }
+    ).data;
     const { net, deps, handle401 } = client('stale-token');
     handle401.mockImplementation(async () => {
       deps.setToken(token);
@@ -70,7 +85,9 @@ describeWithService('against the local service', () => {
   it('a wrong signing key is refused as an ordinary failure reply', async () => {
     const { net, deps } = client();
     Object.assign(deps, { signKey: () => '0'.repeat(32) });
-    const error = await net.post('/app/quen/v1/music/recommend', { page: 0, size: 30 }).catch((e: unknown) => e);
+    const error = await net
+      .post('/app/quen/v1/music/recommend', { page: 0, size: 30 })
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(OrvNetError);
     expect((error as OrvNetError).code).toBe('invalid_signature');
   });

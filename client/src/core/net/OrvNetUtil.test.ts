@@ -32,7 +32,10 @@ afterEach(() => stopLog());
 
 const toasts = () => lines.filter((l) => l.startsWith('toast: ')).map((l) => l.slice(7));
 
-function setup(answer: Parameters<typeof scripted>[0], handle401: () => Promise<boolean> = async () => false) {
+function setup(
+  answer: Parameters<typeof scripted>[0],
+  handle401: () => Promise<boolean> = async () => false,
+) {
   const transport = scripted(answer);
   const deps = testHeaderDeps();
   const login = jest.fn(handle401);
@@ -55,12 +58,22 @@ const failureOf = (p: Promise<unknown>) =>
 describe('rule of success', () => {
   it.each([
     ['code success without data', ok(), { code: 'success', msg: '' }],
-    ['code success with a msg shows no toast', json({ code: 'success', msg: '已保存' }), { code: 'success', msg: '已保存' }],
+    [
+      'code success with a msg shows no toast',
+      json({ code: 'success', msg: '已保存' }),
+      { code: 'success', msg: '已保存' },
+    ],
     ['text/json', json({ code: 'success' }, 200, 'text/json'), { code: 'success' }],
-    ['a +json subtype, upper case', json({ code: 'success' }, 201, 'Application/Vnd.Orv+JSON; charset=UTF-8'), { code: 'success' }],
+    [
+      'a +json subtype, upper case',
+      json({ code: 'success' }, 201, 'Application/Vnd.Orv+JSON; charset=UTF-8'),
+      { code: 'success' },
+    ],
   ])('%s succeeds', async (_name, reply, data) => {
     const { net } = setup(() => reply);
-    await expect(net.post('/app/quen/v1/music/list', { page: 0 }, false, LOADING)).resolves.toMatchObject({ data });
+    await expect(net.post('/app/quen/v1/music/list', { page: 0 }, false, LOADING)).resolves.toMatchObject({
+      data,
+    });
     expect(toasts()).toEqual([]);
     expect(overlayState.loading.visible).toBe(false);
   });
@@ -74,11 +87,26 @@ describe('rule of success', () => {
     ['code not success, empty msg', () => json({ code: 'fail', msg: '' }), 'badReply', []],
     ['msg that is not text', () => json({ code: 'fail', msg: 12 }), 'badReply', []],
     ['no code at all', () => json({ msg: 'hello' }), 'badReply', ['hello']],
-    ['HTTP 500 with a JSON msg', () => json({ code: 'error', msg: '服务器繁忙' }, 500), 'badReply', ['服务器繁忙']],
-    ['HTTP 500 with a JSON msg but code success', () => json({ code: 'success', msg: '服务器繁忙' }, 500), 'badReply', ['服务器繁忙']],
+    [
+      'HTTP 500 with a JSON msg',
+      () => json({ code: 'error', msg: '服务器繁忙' }, 500),
+      'badReply',
+      ['服务器繁忙'],
+    ],
+    [
+      'HTTP 500 with a JSON msg but code success',
+      () => json({ code: 'success', msg: '服务器繁忙' }, 500),
+      'badReply',
+      ['服务器繁忙'],
+    ],
     ['HTTP 502 HTML page', () => text('<html><body>Bad Gateway</body></html>', 502), 'badReply', []],
     ['HTTP 200 HTML page', () => text('<html>ok</html>', 200), 'badReply', []],
-    ['JSON text without a JSON content type', () => text('{"code":"success"}', 200, 'text/plain'), 'badReply', []],
+    [
+      'JSON text without a JSON content type',
+      () => text('{"code":"success"}', 200, 'text/plain'),
+      'badReply',
+      [],
+    ],
     ['empty body', () => json('', 200), 'badReply', []],
     ['JSON that is an array', () => json([{ code: 'success' }]), 'decode', []],
     ['JSON that is a string', () => json('"success"'), 'decode', []],
@@ -98,7 +126,11 @@ describe('rule of success', () => {
     const error = await failureOf(net.post('/app/quen/v1/music/inst', { id: 'a' }));
     expect(error.code).toBe('audio_inst_being_stems');
     expect(error.failure).toMatchObject({ kind: 'badReply', reply: { status: 200, body: { data: 1 } } });
-    expect(error.request).toMatchObject({ path: '/app/quen/v1/music/inst', data: { id: 'a' }, repeated: false });
+    expect(error.request).toMatchObject({
+      path: '/app/quen/v1/music/inst',
+      data: { id: 'a' },
+      repeated: false,
+    });
   });
 
   it.each([
@@ -152,7 +184,9 @@ describe('requests on the wire', () => {
       'OrvErrorInterceptor onResponse',
     ]);
     lines = [];
-    setup(() => json({ code: 'fail' })).net.post('/a', {}, true).catch(() => undefined);
+    setup(() => json({ code: 'fail' }))
+      .net.post('/a', {}, true)
+      .catch(() => undefined);
     await flush();
     expect(lines.filter((l) => /Interceptor on/.test(l))).toEqual([
       'OrvLoadingInterceptor onRequest',
@@ -169,7 +203,7 @@ describe('requests on the wire', () => {
 });
 
 describe('loading overlay', () => {
-  it('shows the default text or the request\'s own while the request runs', async () => {
+  it("shows the default text or the request's own while the request runs", async () => {
     for (const [options, shown] of [
       [{ loading: true }, '加载中...'],
       [{ loading: true, loadingText: '登录中...' }, '登录中...'],
@@ -239,16 +273,19 @@ describe('expired session', () => {
     ['code invalid_token with HTTP 200', () => expired('invalid_token', 200), ['登录已过期']],
     ['code unauthorized on a token-free path', () => expired('unauthorized', 200), ['登录已过期']],
     ['HTTP 401 whose body is not JSON', () => text('Unauthorized', 401, 'text/plain'), []],
-  ])('%s: without a new login the failure passes on and its message shows once', async (_name, answer, shown) => {
-    const { net, login } = setup(answer, async () => false);
-    const error = await failureOf(net.post('/api/quen/v1/auth/login', {}, false, LOADING));
-    expect(login).toHaveBeenCalledTimes(1);
-    expect(error.failure.kind).toBe('badReply');
-    expect(toasts()).toEqual(shown);
-    expect(overlayState.loading.visible).toBe(false);
-  });
+  ])(
+    '%s: without a new login the failure passes on and its message shows once',
+    async (_name, answer, shown) => {
+      const { net, login } = setup(answer, async () => false);
+      const error = await failureOf(net.post('/api/quen/v1/auth/login', {}, false, LOADING));
+      expect(login).toHaveBeenCalledTimes(1);
+      expect(error.failure.kind).toBe('badReply');
+      expect(toasts()).toEqual(shown);
+      expect(overlayState.loading.visible).toBe(false);
+    },
+  );
 
-  it('the second client never opens the login page and shows the server\'s message', async () => {
+  it("the second client never opens the login page and shows the server's message", async () => {
     const { net, login } = setup(() => expired('unauthorized'));
     const error = await failureOf(net.post('/app/quen/v1/user/detail', {}, true));
     expect(login).not.toHaveBeenCalled();
@@ -256,7 +293,7 @@ describe('expired session', () => {
     expect(toasts()).toEqual(['登录已过期']);
   });
 
-  it('a failing repeat is the caller\'s failure, its message shown once', async () => {
+  it("a failing repeat is the caller's failure, its message shown once", async () => {
     const { net, transport, login } = setup(
       (_r, i) => (i === 0 ? expired() : i === 1 ? json({ code: 'fail', msg: '余额不足' }) : ok()),
       async () => true,
@@ -270,7 +307,10 @@ describe('expired session', () => {
   });
 
   it('a repeat that meets 401 again is not handled a second time', async () => {
-    const { net, transport, login } = setup(() => expired(), async () => true);
+    const { net, transport, login } = setup(
+      () => expired(),
+      async () => true,
+    );
     const error = await failureOf(net.post('/a', {}));
     expect(login).toHaveBeenCalledTimes(1);
     expect(transport.sent).toHaveLength(2);
@@ -325,9 +365,12 @@ describe('expired session', () => {
   });
 
   it('a login flow that throws counts as not logged in', async () => {
-    const { net } = setup(() => expired(), async () => {
-      throw new Error('router gone');
-    });
+    const { net } = setup(
+      () => expired(),
+      async () => {
+        throw new Error('router gone');
+      },
+    );
     await expect(failureOf(net.post('/a', {}))).resolves.toBeInstanceOf(OrvNetError);
     expect(toasts()).toEqual(['登录已过期']);
   });
@@ -373,6 +416,10 @@ describe('logging and the inspector', () => {
   it('record a failure with its kind, leaving the request and reply unchanged', async () => {
     const { net } = setup(() => json({ code: 'fail', msg: 'x' }, 500));
     await failureOf(net.post('/a', { q: 1 }));
-    expect(networkInspectorStore.getSnapshot()[0]).toMatchObject({ status: 500, failure: 'badReply', outcome: 'failed' });
+    expect(networkInspectorStore.getSnapshot()[0]).toMatchObject({
+      status: 500,
+      failure: 'badReply',
+      outcome: 'failed',
+    });
   });
 });

@@ -1,6 +1,13 @@
 import { OrvCoreUtil } from '../utils/OrvCoreUtil';
 import { joinUrl } from './address';
-import { runChain, type BodyDecoder, type ClientKind, type Interceptor, type NetRequest, type Transport } from './chain';
+import {
+  runChain,
+  type BodyDecoder,
+  type ClientKind,
+  type Interceptor,
+  type NetRequest,
+  type Transport,
+} from './chain';
 import { decodeReplyBody } from './decode';
 import { OrvErrorInterceptor } from './interceptors/OrvErrorInterceptor';
 import { OrvHeaderInterceptor, type HeaderDeps } from './interceptors/OrvHeaderInterceptor';
@@ -10,7 +17,14 @@ import { OrvLogInterceptor } from './interceptors/OrvLogInterceptor';
 import { OrvLoginInterceptor } from './interceptors/OrvLoginInterceptor';
 import { registryHeaderDeps } from './interceptors/registryHeaderDeps';
 import { fetchTransport } from './transport';
-import { MultipartBody, type OrvNetApi, type OrvNetError, type OrvReply, type RequestBody, type RequestOptions } from './types';
+import {
+  MultipartBody,
+  type OrvNetApi,
+  type OrvNetError,
+  type OrvReply,
+  type RequestBody,
+  type RequestOptions,
+} from './types';
 import { FORM_CONTENT_TYPE, Header } from './wire';
 
 let nextRequestId = 1;
@@ -25,7 +39,12 @@ export class OrvNetClient {
     private readonly decode: BodyDecoder,
   ) {}
 
-  send(path: string, data: RequestBody | undefined, options: RequestOptions, repeated: boolean): Promise<OrvReply> {
+  send(
+    path: string,
+    data: RequestBody | undefined,
+    options: RequestOptions,
+    repeated: boolean,
+  ): Promise<OrvReply> {
     const request: NetRequest = {
       id: nextRequestId++,
       client: this.kind,
@@ -86,7 +105,12 @@ class OrvNetImpl implements OrvNet {
     this.second = new OrvNetClient('second', config.baseUrl, stepsOf(false), transport, decode);
   }
 
-  post(path: string, data?: RequestBody, noLoginInterceptor = false, options: RequestOptions = {}): Promise<OrvReply> {
+  post(
+    path: string,
+    data?: RequestBody,
+    noLoginInterceptor = false,
+    options: RequestOptions = {},
+  ): Promise<OrvReply> {
     return (noLoginInterceptor ? this.second : this.main).send(path, data, options, false);
   }
 

@@ -83,7 +83,9 @@ export type DecodedBody =
 export type BodyDecoder = (raw: RawReply) => Promise<DecodedBody>;
 
 export const replyOf = (reply: NetReply): OrvReply | undefined =>
-  typeof reply.body === 'string' ? undefined : { status: reply.status, headers: reply.headers, data: reply.body };
+  typeof reply.body === 'string'
+    ? undefined
+    : { status: reply.status, headers: reply.headers, data: reply.body };
 
 export function errorFor(request: NetRequest, failure: NetFailure): OrvNetError {
   return new OrvNetError(failure, {
@@ -144,11 +146,16 @@ export async function runChain(
 
   const delivered = replyOf(reply);
   // Only a JSON object can be delivered, whatever the steps let through.
-  if (!delivered) return fail({ kind: 'decode', reply: failedReply, cause: new Error('reply is not a JSON object') });
+  if (!delivered)
+    return fail({ kind: 'decode', reply: failedReply, cause: new Error('reply is not a JSON object') });
   return delivered;
 }
 
-async function runFailure(error: OrvNetError, request: NetRequest, steps: readonly Interceptor[]): Promise<OrvReply> {
+async function runFailure(
+  error: OrvNetError,
+  request: NetRequest,
+  steps: readonly Interceptor[],
+): Promise<OrvReply> {
   for (const step of steps) {
     let outcome: FailureOutcome;
     try {

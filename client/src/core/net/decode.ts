@@ -10,7 +10,8 @@ export function isJsonContentType(contentType: string | undefined): boolean {
   return mime === 'application/json' || mime === 'text/json' || mime.slice(slash + 1).endsWith('+json');
 }
 
-const isEmpty = (body: string | ArrayBuffer) => (typeof body === 'string' ? body.length === 0 : body.byteLength === 0);
+const isEmpty = (body: string | ArrayBuffer) =>
+  typeof body === 'string' ? body.length === 0 : body.byteLength === 0;
 
 /**
  * A reply body with a JSON content type is parsed (off the interface thread where the platform
@@ -24,4 +25,3 @@ export const decodeReplyBody: BodyDecoder = async (raw: RawReply): Promise<Decod
   if (parsed.ok) return { kind: 'object', value: parsed.value };
   return { kind: 'notObject', text: parsed.text, cause: new Error(parsed.error) };
 };
-

@@ -23,7 +23,15 @@ describe('form bodies', () => {
   });
 
   it('a Map keeps keys that look like indices where they were put', () => {
-    expect(encodeForm(new Map<string, number>([['b', 1], ['10', 2], ['2', 3]]))).toBe('b=1&10=2&2=3');
+    expect(
+      encodeForm(
+        new Map<string, number>([
+          ['b', 1],
+          ['10', 2],
+          ['2', 3],
+        ]),
+      ),
+    ).toBe('b=1&10=2&2=3');
   });
 });
 

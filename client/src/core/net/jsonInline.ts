@@ -8,12 +8,13 @@ export function parseInline(text: string): ParseResult {
   } catch (e) {
     return { ok: false, text, error: e instanceof Error ? e.message : String(e) };
   }
-  return isJsonMap(value) ? { ok: true, value } : { ok: false, text, error: 'top-level JSON value is not an object' };
+  return isJsonMap(value)
+    ? { ok: true, value }
+    : { ok: false, text, error: 'top-level JSON value is not an object' };
 }
 
 export type ParseResult =
-  | { ok: true; value: Record<string, unknown> }
-  | { ok: false; text: string; error: string };
+  { ok: true; value: Record<string, unknown> } | { ok: false; text: string; error: string };
 
 /** What each platform's decoding module offers (jsonParse.ts, jsonParse.web.ts). */
 export interface JsonParsePlatform {

@@ -69,7 +69,8 @@ describe('web JSON decoding in a worker', () => {
   it('hands back a large reply in pieces that reassemble to the parsed value', async () => {
     const content = Array.from({ length: 6000 }, (_, i) => ({
       id: `id${i}`,
-      title: `歌曲${i}`, prompt: 'a prompt about the song '.repeat(3),
+      title: `歌曲${i}`,
+      prompt: 'a prompt about the song '.repeat(3),
       tags: ['pop', 'rock'],
       nested: i === 7 ? { big: Array.from({ length: 5000 }, (_x, j) => ({ j, s: 'x'.repeat(20) })) } : null,
     }));
@@ -101,7 +102,11 @@ describe('web JSON decoding in a worker', () => {
     const texts = [0, 1, 2].map((i) => JSON.stringify({ i, list: Array.from({ length: 4000 }, () => i) }));
     const results = await Promise.all(texts.map((t) => parseJsonObject(bytes(t))));
     expect(results.map((r) => r.ok && r.value.i)).toEqual([0, 1, 2]);
-    expect(results.map((r) => r.ok && (r.value.list as number[]).every((x) => x === r.value.i))).toEqual([true, true, true]);
+    expect(results.map((r) => r.ok && (r.value.list as number[]).every((x) => x === r.value.i))).toEqual([
+      true,
+      true,
+      true,
+    ]);
   });
 
   it('parses on the main thread when the worker fails', async () => {

@@ -11,7 +11,9 @@ export const buildFormData: BuildFormData = async (body) => {
       case 'bytes':
         form.append(
           part.name,
-          new Blob([part.bytes as Uint8Array<ArrayBuffer>], { type: part.contentType ?? 'application/octet-stream' }),
+          new Blob([part.bytes as Uint8Array<ArrayBuffer>], {
+            type: part.contentType ?? 'application/octet-stream',
+          }),
           part.fileName,
         );
         break;

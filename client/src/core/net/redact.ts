@@ -13,9 +13,15 @@ import { Header } from './wire';
 export const HIDDEN = '‹hidden›';
 
 const SECRET_HEADERS = new Set(
-  [Header.apiKey, Header.nonce, Header.signature, Header.signatureParams, Header.authorization, 'cookie', 'set-cookie'].map(
-    (h) => h.toLowerCase(),
-  ),
+  [
+    Header.apiKey,
+    Header.nonce,
+    Header.signature,
+    Header.signatureParams,
+    Header.authorization,
+    'cookie',
+    'set-cookie',
+  ].map((h) => h.toLowerCase()),
 );
 
 /** Field names whose values are secrets wherever they appear (request or reply). */
@@ -101,4 +107,5 @@ export function previewText(text: string, limit = 1000): string {
   return text.length > limit ? text.slice(0, limit) + '…' : text;
 }
 
-export const previewBody = (body: unknown): string => (typeof body === 'string' ? previewText(body) : previewJson(body));
+export const previewBody = (body: unknown): string =>
+  typeof body === 'string' ? previewText(body) : previewJson(body);

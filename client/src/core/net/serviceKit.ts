@@ -97,7 +97,13 @@ export const nodeHttpTransport: Transport = async (request) => {
       {
         method: request.method,
         // Given as a list, node adds no Host of its own.
-        headers: ['Host', new URL(request.url).host, ...request.headers.flat(), 'Content-Length', String(payload.length)],
+        headers: [
+          'Host',
+          new URL(request.url).host,
+          ...request.headers.flat(),
+          'Content-Length',
+          String(payload.length),
+        ],
       },
       (res) => {
         const chunks: Buffer[] = [];
@@ -105,7 +111,12 @@ export const nodeHttpTransport: Transport = async (request) => {
         res.on('end', () => {
           const headers: Record<string, string> = {};
           for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') headers[k] = v;
-          ok({ status: res.statusCode ?? 0, statusText: res.statusMessage ?? '', headers, body: Buffer.concat(chunks).toString('utf8') });
+          ok({
+            status: res.statusCode ?? 0,
+            statusText: res.statusMessage ?? '',
+            headers,
+            body: Buffer.concat(chunks).toString('utf8'),
+          });
         });
       },
     );

@@ -42,7 +42,15 @@ describe('signed parts of a body', () => {
   });
 
   it('a Map keeps index-like keys in place for the form but still sorts them for the signature', () => {
-    expect(signedParts(new Map<string, string | number>([['b', 1], ['10', 'x'], ['2', 'y']]))).toEqual({
+    expect(
+      signedParts(
+        new Map<string, string | number>([
+          ['b', 1],
+          ['10', 'x'],
+          ['2', 'y'],
+        ]),
+      ),
+    ).toEqual({
       params: '10,2,b',
       canonical: '10=x&2=y&b=1',
     });
@@ -172,7 +180,9 @@ describe('header step', () => {
     const r = request('/x', {});
     r.headers.push(['x-api-version', '9']);
     step.onRequest(r);
-    expect(r.headers.filter(([n]) => n.toLowerCase() === 'x-api-version')).toEqual([['X-Api-Version', '1.0.0']]);
+    expect(r.headers.filter(([n]) => n.toLowerCase() === 'x-api-version')).toEqual([
+      ['X-Api-Version', '1.0.0'],
+    ]);
 
     const foreign = request('/x', {}, 'http://elsewhere.test');
     step.onRequest(foreign);
@@ -180,7 +190,9 @@ describe('header step', () => {
   });
 
   it('an unreadable public key fails the request with a form body, not the multipart one', () => {
-    const step = new OrvHeaderInterceptor(testHeaderDeps({ pem: '-----BEGIN PUBLIC KEY-----\nAAAA\n-----END PUBLIC KEY-----' }));
+    const step = new OrvHeaderInterceptor(
+      testHeaderDeps({ pem: '-----BEGIN PUBLIC KEY-----\nAAAA\n-----END PUBLIC KEY-----' }),
+    );
     expect(() => step.onRequest(request('/x', {}))).toThrow(RsaKeyError);
     expect(() => step.onRequest(request('/x', new MultipartBody()))).not.toThrow();
   });
@@ -227,7 +239,13 @@ describe('RSA PKCS #1 v1.5 against node:crypto', () => {
   it.each([
     ['not Base64', '-----BEGIN PUBLIC KEY-----\n!!!\n-----END PUBLIC KEY-----'],
     ['empty', ''],
-    ['an EC key', generateKeyPairSync('ec', { namedCurve: 'P-256' }).publicKey.export({ type: 'spki', format: 'pem' }) as string],
+    [
+      'an EC key',
+      generateKeyPairSync('ec', { namedCurve: 'P-256' }).publicKey.export({
+        type: 'spki',
+        format: 'pem',
+      }) as string,
+    ],
   ])('refuses a key that is %s', (_name, pem) => {
     expect(() => parsePublicKeyPem(pem)).toThrow(RsaKeyError);
   });

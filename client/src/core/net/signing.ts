@@ -116,7 +116,12 @@ export interface HeaderInputs {
   body: FormBody | FormMap | undefined | 'multipart';
 }
 
-export function nonceOf(apiKey: string, epochMs: number, seq: number, digests: Pick<SigningPrimitives, 'md5Hex'>): string {
+export function nonceOf(
+  apiKey: string,
+  epochMs: number,
+  seq: number,
+  digests: Pick<SigningPrimitives, 'md5Hex'>,
+): string {
   return digests.md5Hex(`${apiKey}${epochMs}${seq}`);
 }
 

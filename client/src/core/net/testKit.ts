@@ -2,7 +2,14 @@
  * Shared fixtures of the network tests: a key pair, settings, a scripted transport and the
  * server side of the signature, written independently over node:crypto.
  */
-import { constants, createHmac, generateKeyPairSync, privateDecrypt, randomFillSync, type KeyObject } from 'node:crypto';
+import {
+  constants,
+  createHmac,
+  generateKeyPairSync,
+  privateDecrypt,
+  randomFillSync,
+  type KeyObject,
+} from 'node:crypto';
 import type { RawReply, NetRequest, Transport } from './chain';
 import { nobleDigests, rsaEncryptorFor } from './signing';
 import type { HeaderDeps } from './interceptors/OrvHeaderInterceptor';
@@ -19,7 +26,9 @@ export const nodeRandom = (bytes: Uint8Array) => {
   randomFillSync(bytes);
 };
 
-export function testHeaderDeps(over: Partial<{ token: string; now: () => Date; pem: string; baseUrl: string }> = {}): HeaderDeps & {
+export function testHeaderDeps(
+  over: Partial<{ token: string; now: () => Date; pem: string; baseUrl: string }> = {},
+): HeaderDeps & {
   token: () => string;
   setToken(t: string): void;
 } {
@@ -55,7 +64,11 @@ export function decryptSignature(header: string, key: KeyObject = PRIVATE_KEY): 
 export const serverHmac = (message: string) =>
   createHmac('sha256', Buffer.from(SIGN_KEY, 'utf8')).update(message, 'utf8').digest('hex');
 
-export const json = (body: unknown, status = 200, contentType = 'application/json; charset=utf-8'): RawReply => ({
+export const json = (
+  body: unknown,
+  status = 200,
+  contentType = 'application/json; charset=utf-8',
+): RawReply => ({
   status,
   statusText: '',
   headers: { 'content-type': contentType },
@@ -74,7 +87,9 @@ export interface ScriptedTransport extends Transport {
 }
 
 /** A transport answering each request with `answer`; throwing in it is a transport failure. */
-export function scripted(answer: (request: NetRequest, index: number) => RawReply | Promise<RawReply>): ScriptedTransport {
+export function scripted(
+  answer: (request: NetRequest, index: number) => RawReply | Promise<RawReply>,
+): ScriptedTransport {
   const sent: NetRequest[] = [];
   const t = (async (request: NetRequest) => {
     sent.push({ ...request, headers: [...request.headers] });
@@ -87,7 +102,8 @@ export function scripted(answer: (request: NetRequest, index: number) => RawRepl
 export const header = (request: NetRequest, name: string) =>
   request.headers.find(([n]) => n.toLowerCase() === name.toLowerCase())?.[1];
 
-export const ok = (data?: unknown) => json(data === undefined ? { code: 'success', msg: '' } : { code: 'success', msg: '', data });
+export const ok = (data?: unknown) =>
+  json(data === undefined ? { code: 'success', msg: '' } : { code: 'success', msg: '', data });
 
 /** A promise with its resolver, for steps the test releases by hand. */
 export function deferred<T>() {

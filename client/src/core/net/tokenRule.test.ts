@@ -29,6 +29,7 @@ describe('isNeedToken', () => {
   });
 
   it('every exact entry of the list is token-free', () => {
-    for (const pattern of TOKEN_FREE_PATHS.filter((p) => !p.endsWith('**'))) expect(isNeedToken(pattern)).toBe(false);
+    for (const pattern of TOKEN_FREE_PATHS.filter((p) => !p.endsWith('**')))
+      expect(isNeedToken(pattern)).toBe(false);
   });
 });

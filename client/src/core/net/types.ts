@@ -74,7 +74,12 @@ export class OrvNetError extends Error {
   constructor(
     readonly failure: NetFailure,
     /** What is needed to send the request again (the session step's repeat). */
-    readonly request: { path: string; data: RequestBody | undefined; options: RequestOptions; repeated: boolean },
+    readonly request: {
+      path: string;
+      data: RequestBody | undefined;
+      options: RequestOptions;
+      repeated: boolean;
+    },
   ) {
     super(describeFailure(failure, request.path));
     this.name = 'OrvNetError';
@@ -106,6 +111,11 @@ function describeFailure(f: NetFailure, path: string): string {
  * "code" equal to "success".
  */
 export interface OrvNetApi {
-  post(path: string, data?: RequestBody, noLoginInterceptor?: boolean, options?: RequestOptions): Promise<OrvReply>;
+  post(
+    path: string,
+    data?: RequestBody,
+    noLoginInterceptor?: boolean,
+    options?: RequestOptions,
+  ): Promise<OrvReply>;
   retry(error: OrvNetError): Promise<OrvReply>;
 }

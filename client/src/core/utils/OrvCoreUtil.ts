@@ -64,8 +64,10 @@ class Registry implements OrvICore {
   login = () => this.iCore.login();
   logout = (view: OrvView) => this.iCore.logout(view);
   logoff = (view: OrvView) => this.iCore.logoff(view);
-  refreshUserDetail = (view: OrvView, options?: RefreshUserDetailOptions): Promise<OrvUserDetail | undefined> =>
-    this.iCore.refreshUserDetail(view, options);
+  refreshUserDetail = (
+    view: OrvView,
+    options?: RefreshUserDetailOptions,
+  ): Promise<OrvUserDetail | undefined> => this.iCore.refreshUserDetail(view, options);
   watchUserInfo = (view: OrvView) => this.iCore.watchUserInfo(view);
   jumpUserAgreementPage = (view: OrvView) => this.iCore.jumpUserAgreementPage(view);
   jumpPrivacyAgreementPage = (view: OrvView) => this.iCore.jumpPrivacyAgreementPage(view);

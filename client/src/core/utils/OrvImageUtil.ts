@@ -32,6 +32,9 @@ export function imageUrlFor(
 
 export const OrvImageUtil = {
   getImageUrl(url: string | null | undefined, height?: number | null, width?: number | null): string {
-    return imageUrlFor(url, height, width, { fileHost: OrvCoreUtil.getFileUrlHost(), ossHost: OrvCoreUtil.getOssHost() });
+    return imageUrlFor(url, height, width, {
+      fileHost: OrvCoreUtil.getFileUrlHost(),
+      ossHost: OrvCoreUtil.getOssHost(),
+    });
   },
 };

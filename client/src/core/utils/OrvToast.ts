@@ -17,7 +17,8 @@ export async function showLoading(text: string): Promise<void> {
 
 /** Closes the loading overlay when one is showing; otherwise does nothing. */
 export async function dismiss(): Promise<void> {
-  if (overlayState.loading.visible) overlayState.setLoading({ visible: false, text: overlayState.loading.text });
+  if (overlayState.loading.visible)
+    overlayState.setLoading({ visible: false, text: overlayState.loading.text });
 }
 
 export const OrvToast = { showToast, showLoading, dismiss };

@@ -38,6 +38,8 @@ export const OrvUmengPushUtil = {
 /** Starts the analytics side of the vendor; it shares the push app key. */
 export const OrvUmengUtil = {
   async init(): Promise<void> {
-    debugLog(`analytics start, channel ${PUSH_CHANNEL_LABEL}, key ${OrvCoreUtil.getUmengAppKey() ? 'set' : 'missing'}`);
+    debugLog(
+      `analytics start, channel ${PUSH_CHANNEL_LABEL}, key ${OrvCoreUtil.getUmengAppKey() ? 'set' : 'missing'}`,
+    );
   },
 };

@@ -1,7 +1,9 @@
 /** A singleton used before the start-up step that sets it up. */
 export class UninitialisedError extends Error {
   constructor(what: string) {
-    super(`${what} is not initialised: it is set during start-up (OrvCoreUtil.register) and was read before that`);
+    super(
+      `${what} is not initialised: it is set during start-up (OrvCoreUtil.register) and was read before that`,
+    );
     this.name = 'UninitialisedError';
   }
 }

@@ -13,7 +13,13 @@ export interface GradientButtonProps {
   textColor?: string;
 }
 
-export function GradientButton({ title, onPress, disabled, style, textColor = '#101010' }: GradientButtonProps) {
+export function GradientButton({
+  title,
+  onPress,
+  disabled,
+  style,
+  textColor = '#101010',
+}: GradientButtonProps) {
   return (
     <Pressable
       onPress={onPress}

@@ -40,7 +40,12 @@ export function OrvCommonDialog({
       <Text style={styles.content}>{content}</Text>
       <View style={styles.separator} />
       <View style={styles.buttons}>
-        <Pressable style={styles.button} onPress={cancel} accessibilityRole="button" accessibilityLabel={cancelText}>
+        <Pressable
+          style={styles.button}
+          onPress={cancel}
+          accessibilityRole="button"
+          accessibilityLabel={cancelText}
+        >
           <Text style={[styles.buttonText, { color: GREY }]}>{cancelText}</Text>
         </Pressable>
         <View style={styles.divider} />
@@ -60,7 +65,14 @@ export function OrvCommonDialog({
 const styles = StyleSheet.create({
   card: { width: 315, borderRadius: 20, backgroundColor: '#ffffff', overflow: 'hidden', paddingTop: 30 },
   title: { fontSize: 18, fontWeight: 'bold', color: '#111111', textAlign: 'center' },
-  content: { fontSize: 14, color: '#333333', textAlign: 'center', marginTop: 15, marginHorizontal: 30, lineHeight: 20 },
+  content: {
+    fontSize: 14,
+    color: '#333333',
+    textAlign: 'center',
+    marginTop: 15,
+    marginHorizontal: 30,
+    lineHeight: 20,
+  },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#e2e2e2', marginTop: 15 },
   buttons: { flexDirection: 'row', height: 55 },
   button: { flex: 1, alignItems: 'center', justifyContent: 'center' },

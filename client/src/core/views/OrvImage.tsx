@@ -53,8 +53,15 @@ function PictureIcon({ size, crossed }: { size: number; crossed: boolean }) {
     <Svg width={size} height={size} viewBox="0 0 24 24" fill="none">
       <Rect x={3} y={4} width={18} height={16} rx={2} stroke={PLACEHOLDER_ICON} strokeWidth={1.8} />
       <Circle cx={9} cy={9.5} r={1.8} fill={PLACEHOLDER_ICON} />
-      <Path d="M4 18l5-5 3.5 3.5L15 14l5 4.5" stroke={PLACEHOLDER_ICON} strokeWidth={1.8} strokeLinejoin="round" />
-      {crossed ? <Line x1={2.5} y1={2.5} x2={21.5} y2={21.5} stroke={PLACEHOLDER_ICON} strokeWidth={2} /> : null}
+      <Path
+        d="M4 18l5-5 3.5 3.5L15 14l5 4.5"
+        stroke={PLACEHOLDER_ICON}
+        strokeWidth={1.8}
+        strokeLinejoin="round"
+      />
+      {crossed ? (
+        <Line x1={2.5} y1={2.5} x2={21.5} y2={21.5} stroke={PLACEHOLDER_ICON} strokeWidth={2} />
+      ) : null}
     </Svg>
   );
 }
@@ -97,7 +104,15 @@ function Sweep() {
  * A failed download is tried again up to three times, 100 ms apart; after that the view shows
  * a crossed-out picture, and a tap starts over.
  */
-export function OrvImage({ url, file, width, height, fit = 'cover', style, accessibilityLabel }: OrvImageProps) {
+export function OrvImage({
+  url,
+  file,
+  width,
+  height,
+  fit = 'cover',
+  style,
+  accessibilityLabel,
+}: OrvImageProps) {
   const box: StyleProp<ViewStyle> = [
     styles.box,
     { width: sizeStyle(width), height: sizeStyle(height) },

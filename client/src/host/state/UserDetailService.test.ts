@@ -42,7 +42,8 @@ async function setup({ token, cached }: { token?: string; cached?: OrvUserDetail
   await AsyncStorage.clear();
   secure.clear();
   if (token !== undefined) secure.set('token', token);
-  if (cached) await AsyncStorage.setItem(`orv.pref.${PrefKeys.userDetail}`, JSON.stringify(JSON.stringify(cached)));
+  if (cached)
+    await AsyncStorage.setItem(`orv.pref.${PrefKeys.userDetail}`, JSON.stringify(JSON.stringify(cached)));
   await OrvStorageUtil.init();
   await OrvUserUtil.init();
   const fetchUserDetail = jest.fn<Promise<OrvUserDetail | undefined>, [boolean]>();
@@ -96,7 +97,10 @@ describe('UserDetailService', () => {
   });
 
   it('a cached record that no longer decodes fails the build and watchers see none', async () => {
-    const { service } = await setup({ token: 't', cached: { remainAmt: 'many' } as unknown as OrvUserDetail });
+    const { service } = await setup({
+      token: 't',
+      cached: { remainAmt: 'many' } as unknown as OrvUserDetail,
+    });
     const view = fakeView();
     await service.watch(view);
     await expect(service.read()).rejects.toThrow();

@@ -133,6 +133,8 @@ export class UserDetailService {
   }
 }
 
-export function createUserDetailService(fetchUserDetail: UserDetailDeps['fetchUserDetail']): UserDetailService {
+export function createUserDetailService(
+  fetchUserDetail: UserDetailDeps['fetchUserDetail'],
+): UserDetailService {
   return new UserDetailService({ fetchUserDetail, setAlias: (alias) => OrvUmengPushUtil.setAlias(alias) });
 }

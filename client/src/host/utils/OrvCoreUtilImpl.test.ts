@@ -1,11 +1,20 @@
 import type { OrvICore } from '@/core/interfaces/OrvICore';
 
-jest.mock('@/host/net/api/DrawApi', () => ({ DrawApi: { getUserDetail: jest.fn(), deleteAccount2: jest.fn() } }), {
-  virtual: true,
-});
+jest.mock(
+  '@/host/net/api/DrawApi',
+  () => ({ DrawApi: { getUserDetail: jest.fn(), deleteAccount2: jest.fn() } }),
+  {
+    virtual: true,
+  },
+);
 jest.mock('@/platform/startAddress', () => ({ readStartAddress: jest.fn(async () => '/') }));
 jest.mock('@/platform/appInfo', () => ({
-  readPackageInfo: async () => ({ appName: 'Cantorel', packageName: 'app', version: '1.2.3', buildNumber: '7' }),
+  readPackageInfo: async () => ({
+    appName: 'Cantorel',
+    packageName: 'app',
+    version: '1.2.3',
+    buildNumber: '7',
+  }),
 }));
 
 const settings = (appEnv: string) => ({
@@ -144,14 +153,17 @@ describe('document pages', () => {
     ['jumpPrivacyAgreementPage', '隐私政策', 'assets/md/privacy-policy-appstore.md'],
     ['jumpUserCreationPolicyPage', '创作公约', 'assets/md/user-creation-policy.md'],
     ['jumpDisclaimerPolicyPage', '免责声明', 'assets/md/disclaimer-policy.md'],
-  ] as const)('%s opens the markdown page with its title and path, and completes on close', async (op, title, path) => {
-    const { OrvCoreUtil, router, nav } = await registered();
-    const done = OrvCoreUtil[op]({ mounted: true, rerender() {}, onDispose: () => () => {} });
-    await Promise.resolve();
-    const top = nav.routes[nav.routes.length - 1]!;
-    expect(top.path).toBe('/host_markdown');
-    expect(router.extraFor(top)).toEqual({ title, markdownPath: path });
-    nav.back();
-    await expect(done).resolves.toBeUndefined();
-  });
+  ] as const)(
+    '%s opens the markdown page with its title and path, and completes on close',
+    async (op, title, path) => {
+      const { OrvCoreUtil, router, nav } = await registered();
+      const done = OrvCoreUtil[op]({ mounted: true, rerender() {}, onDispose: () => () => {} });
+      await Promise.resolve();
+      const top = nav.routes[nav.routes.length - 1]!;
+      expect(top.path).toBe('/host_markdown');
+      expect(router.extraFor(top)).toEqual({ title, markdownPath: path });
+      nav.back();
+      await expect(done).resolves.toBeUndefined();
+    },
+  );
 });

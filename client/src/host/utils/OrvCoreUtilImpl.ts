@@ -57,8 +57,14 @@ export const OrvCoreUtilImpl: OrvICore = {
   logout: (view: OrvView) => LoginUtil.logout(view),
   logoff: (view: OrvView) => LoginUtil.logoff(view),
 
-  refreshUserDetail(_view: OrvView, options: RefreshUserDetailOptions = {}): Promise<OrvUserDetail | undefined> {
-    return appState.userDetailServiceProvider.refreshUserDetail(options.needLogin ?? true, options.showLoading ?? false);
+  refreshUserDetail(
+    _view: OrvView,
+    options: RefreshUserDetailOptions = {},
+  ): Promise<OrvUserDetail | undefined> {
+    return appState.userDetailServiceProvider.refreshUserDetail(
+      options.needLogin ?? true,
+      options.showLoading ?? false,
+    );
   },
 
   watchUserInfo(view: OrvView) {

@@ -29,7 +29,12 @@ export function InputDialog({ title, hint, confirmText, cancelText, onConfirm, o
         numberOfLines={1}
       />
       <View style={styles.row}>
-        <Pressable style={[styles.button, styles.cancel]} onPress={onCancel} accessibilityRole="button" accessibilityLabel={cancelText}>
+        <Pressable
+          style={[styles.button, styles.cancel]}
+          onPress={onCancel}
+          accessibilityRole="button"
+          accessibilityLabel={cancelText}
+        >
           <Text style={styles.cancelText}>{cancelText}</Text>
         </Pressable>
         <GradientButton style={styles.button} title={confirmText} onPress={() => onConfirm(text)} />
@@ -52,6 +57,12 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', marginTop: 20, gap: 12 },
   button: { flex: 1, height: 44, borderRadius: 22 },
-  cancel: { borderWidth: 1, borderColor: '#d0d0d0', alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
+  cancel: {
+    borderWidth: 1,
+    borderColor: '#d0d0d0',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#ffffff',
+  },
   cancelText: { fontSize: 15, color: '#333333' },
 });

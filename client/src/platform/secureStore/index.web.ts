@@ -48,7 +48,11 @@ export async function read(name: string): Promise<string | undefined> {
 
 export async function write(name: string, value: string): Promise<void> {
   const iv = crypto.getRandomValues(new Uint8Array(12));
-  const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await key(), new TextEncoder().encode(value));
+  const data = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv },
+    await key(),
+    new TextEncoder().encode(value),
+  );
   await set(`v:${name}`, { iv, data } satisfies Sealed, store());
 }
 

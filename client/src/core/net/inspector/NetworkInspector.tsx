@@ -80,7 +80,12 @@ export function NetworkInspector() {
           <Text style={styles.actionText}>清空</Text>
         </Pressable>
         {handle ? (
-          <Pressable onPress={() => handle.close()} accessibilityRole="button" accessibilityLabel="关闭" style={styles.action}>
+          <Pressable
+            onPress={() => handle.close()}
+            accessibilityRole="button"
+            accessibilityLabel="关闭"
+            style={styles.action}
+          >
             <Text style={styles.actionText}>关闭</Text>
           </Pressable>
         ) : null}
@@ -106,7 +111,12 @@ const styles = StyleSheet.create({
   title: { flex: 1, color: '#ffffff', fontSize: 16, fontWeight: 'bold' },
   action: { paddingHorizontal: 10, paddingVertical: 6 },
   actionText: { color: '#43FDF4', fontSize: 14 },
-  item: { paddingHorizontal: 16, paddingVertical: 10, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#2a2a2a' },
+  item: {
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#2a2a2a',
+  },
   path: { color: '#eeeeee', fontSize: 14 },
   meta: { color: '#8a8a8a', fontSize: 12, marginTop: 2 },
   failed: { color: '#ff6b6b' },

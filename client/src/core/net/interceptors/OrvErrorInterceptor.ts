@@ -19,7 +19,9 @@ export class OrvErrorInterceptor implements Interceptor {
   onResponse(reply: NetReply): ReplyOutcome {
     debugLog('OrvErrorInterceptor onResponse');
     if (replyCode(reply.body) === ResultCode.success) return;
-    return { reject: { kind: 'badReply', reply: { status: reply.status, headers: reply.headers, body: reply.body } } };
+    return {
+      reject: { kind: 'badReply', reply: { status: reply.status, headers: reply.headers, body: reply.body } },
+    };
   }
 
   onError(error: OrvNetError): void {

@@ -22,7 +22,8 @@ export interface HeaderDeps {
 }
 
 function signedBody(body: RequestBody | undefined): HeaderInputs['body'] {
-  if (body === undefined || body instanceof MultipartBody) return body === undefined ? undefined : 'multipart';
+  if (body === undefined || body instanceof MultipartBody)
+    return body === undefined ? undefined : 'multipart';
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw new TypeError('a request body is a map of fields or a multipart form');
   }

@@ -14,7 +14,8 @@ export class OrvLoadingInterceptor implements Interceptor {
 
   async onRequest(request: NetRequest): Promise<void> {
     debugLog('OrvLoadingInterceptor onRequest');
-    if (request.options.loading === true) await showLoading(request.options.loadingText ?? DEFAULT_LOADING_TEXT);
+    if (request.options.loading === true)
+      await showLoading(request.options.loadingText ?? DEFAULT_LOADING_TEXT);
   }
 
   async onResponse(reply: NetReply, request: NetRequest): Promise<void> {

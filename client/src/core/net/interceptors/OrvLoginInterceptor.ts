@@ -65,7 +65,9 @@ export class OrvLoginInterceptor implements Interceptor {
     } catch (e) {
       // The repeat's own failure, already shown by its error step, ends this request too.
       if (e instanceof OrvNetError) return { reject: e };
-      return { reject: new OrvNetError({ kind: 'transport', cause: e }, { ...error.request, repeated: true }) };
+      return {
+        reject: new OrvNetError({ kind: 'transport', cause: e }, { ...error.request, repeated: true }),
+      };
     }
   }
 }

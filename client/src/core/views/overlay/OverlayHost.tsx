@@ -19,7 +19,11 @@ const useNative = Platform.OS !== 'web';
 function useFade(visible: boolean): Animated.Value {
   const opacity = useRef(new Animated.Value(visible ? 1 : 0)).current;
   useEffect(() => {
-    Animated.timing(opacity, { toValue: visible ? 1 : 0, duration: FADE_MS, useNativeDriver: useNative }).start();
+    Animated.timing(opacity, {
+      toValue: visible ? 1 : 0,
+      duration: FADE_MS,
+      useNativeDriver: useNative,
+    }).start();
   }, [visible, opacity]);
   return opacity;
 }
@@ -98,7 +102,11 @@ function LoadingLayer() {
       pointerEvents={loading.visible ? 'auto' : 'none'}
       testID="loading-overlay"
     >
-      <View style={styles.loadingPanel} accessibilityRole="progressbar" accessibilityLabel={loading.text || '加载中'}>
+      <View
+        style={styles.loadingPanel}
+        accessibilityRole="progressbar"
+        accessibilityLabel={loading.text || '加载中'}
+      >
         <ActivityIndicator color="#ffffff" size="large" />
         {loading.text ? <Text style={styles.loadingText}>{loading.text}</Text> : null}
       </View>

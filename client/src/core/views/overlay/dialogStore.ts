@@ -43,7 +43,10 @@ class DialogStore {
   /** Supplied by the router: the key of the page on top when a dialog opens. */
   currentOwner: () => string | undefined = () => undefined;
 
-  show<T>(builder: (handle: DialogHandle<T>) => ReactNode, options: DialogOptions = {}): Promise<T | undefined> {
+  show<T>(
+    builder: (handle: DialogHandle<T>) => ReactNode,
+    options: DialogOptions = {},
+  ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = this.nextId++;
       let shown = true;
@@ -131,5 +134,10 @@ export function showBottomSheet<T>(
   builder: (handle: DialogHandle<T>) => ReactNode,
   options?: Omit<DialogOptions, 'kind'>,
 ): Promise<T | undefined> {
-  return dialogStore.show(builder, { dismissOnTapOutside: true, dismissOnBack: true, ...options, kind: 'sheet' });
+  return dialogStore.show(builder, {
+    dismissOnTapOutside: true,
+    dismissOnBack: true,
+    ...options,
+    kind: 'sheet',
+  });
 }

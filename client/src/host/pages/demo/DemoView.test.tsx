@@ -9,6 +9,7 @@ import { openNetworkInspector } from '@/core/net/inspector/NetworkInspector';
 import { FakeNavigator } from '@/core/navigation/testing';
 import { OrvRouteUtil } from '@/core/utils/OrvRouteUtil';
 import { OrvUserUtil } from '@/core/utils/OrvUserUtil';
+import { OrvMusicPartnerApi } from '@/music/apis/OrvMusicPartnerApi';
 import { overlayState } from '@/core/views/overlay/toastStore';
 import { DemoView } from './DemoView';
 
@@ -38,7 +39,7 @@ describe('DemoView', () => {
     OrvRouteUtil.resetForTests();
   });
 
-  it('shows the nickname and runs its four shortcuts', async () => {
+  it('shows the nickname and runs its shortcuts', async () => {
     const hasLogin = jest.spyOn(OrvUserUtil, 'hasLogin').mockResolvedValue(false);
     const refresh = jest.spyOn(OrvUserUtil, 'refreshUserDetail').mockResolvedValue(undefined);
     render(
@@ -56,6 +57,18 @@ describe('DemoView', () => {
 
     fireEvent.press(screen.getByRole('button', { name: '刷新用户信息' }));
     expect(refresh).toHaveBeenCalledTimes(1);
+
+    const list = jest
+      .spyOn(OrvMusicPartnerApi, 'postMusicList')
+      .mockResolvedValueOnce({ code: 'success', data: { total: 3 } } as never)
+      .mockRejectedValueOnce(new Error('refused'));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '查询我的作品' })));
+    expect(list).toHaveBeenCalledWith(0, 1);
+    expect(overlayState.toast.text).toBe('作品数量:3');
+    const shown = overlayState.toast.serial;
+    // A refused request was already reported by the network layer: no second message.
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '查询我的作品' })));
+    expect(overlayState.toast.serial).toBe(shown);
 
     fireEvent.press(screen.getByRole('button', { name: '网络日志' }));
     expect(openNetworkInspector).toHaveBeenCalledTimes(1);

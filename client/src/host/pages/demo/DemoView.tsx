@@ -8,6 +8,7 @@ import { showToast } from '@/core/utils/OrvToast';
 import { OrvUserUtil } from '@/core/utils/OrvUserUtil';
 import { GradientButton } from '@/core/views/GradientButton';
 import { useOrvView } from '@/core/views/useOrvView';
+import { OrvMusicPartnerApi } from '@/music/apis/OrvMusicPartnerApi';
 import { MusicRoutes } from '@/music/utils/routes';
 
 /** The developer page ("/host_demo"): shortcuts for checking the session by hand. */
@@ -23,6 +24,17 @@ export function DemoView() {
   const checkLogin = async () => {
     const answer = await OrvUserUtil.hasLogin();
     if (view.mounted) void showToast(`hasLogin:${answer}`);
+  };
+
+  // A signed-in request through the session step: an expired session opens the login page and
+  // this request is repeated after signing in. Failures were already shown by the error step.
+  const countWorks = async () => {
+    try {
+      const reply = await OrvMusicPartnerApi.postMusicList(0, 1);
+      if (view.mounted) void showToast(`作品数量:${reply.data?.total ?? 0}`);
+    } catch {
+      // shown by the network layer
+    }
   };
 
   return (
@@ -59,6 +71,7 @@ export function DemoView() {
           style={styles.button}
           onPress={() => void OrvUserUtil.refreshUserDetail(view)}
         />
+        <GradientButton title="查询我的作品" style={styles.button} onPress={() => void countWorks()} />
         <GradientButton title="网络日志" style={styles.button} onPress={() => void openNetworkInspector()} />
       </ScrollView>
     </View>
