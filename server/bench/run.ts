@@ -6,32 +6,18 @@
  *   3. the media engine's own benchmark (bench/compose.bench.ts), when it exists.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { generateDevSettings } from '../src/config/devSettings.js';
 import { SignedClient, type Keys } from '../test/helpers/signedClient.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
 
-function keys() {
-  const { publicKey, privateKey } = generateKeyPairSync('rsa', {
-    modulusLength: 1024,
-    publicKeyEncoding: { type: 'spki', format: 'pem' },
-    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
-  });
-  return {
-    apiKey: randomBytes(16).toString('hex'),
-    signKey: randomBytes(16).toString('hex'),
-    rsaPublicKeyPem: publicKey,
-    rsaPrivateKeyPem: privateKey,
-    pushAppKey: randomBytes(12).toString('hex'),
-  };
-}
 
 async function startServer(settingsFile: string, engine: 'fake' | 'real', works: number): Promise<{ child: ChildProcess; apiBase: string; token: string }> {
   const prof = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [];
@@ -113,7 +99,7 @@ process.on('exit', () => {
 const results: Record<string, unknown> = {};
 const dir = mkdtempSync(join(tmpdir(), 'cantorel-bench-keys-'));
 const settingsFile = join(dir, 'settings.json');
-const k = keys();
+const k = generateDevSettings();
 writeFileSync(settingsFile, JSON.stringify(k));
 const clientKeys: Keys = k;
 

@@ -31,7 +31,8 @@ export function settingsFilePath(): string {
   return process.env.CANTOREL_SETTINGS_FILE ?? join(repoRoot, '.dev', 'settings.json');
 }
 
-function generate(): DevSettings {
+/** A new set of development keys (also used by benches that need throwaway keys). */
+export function generateDevSettings(): DevSettings {
   const { publicKey, privateKey } = generateKeyPairSync('rsa', {
     modulusLength: 1024,
     publicKeyEncoding: { type: 'spki', format: 'pem' },
@@ -51,7 +52,7 @@ export function ensureDevSettings(file = settingsFilePath()): DevSettings {
   if (!existsSync(file)) {
     mkdirSync(dirname(file), { recursive: true });
     const tmp = `${file}.${process.pid}.tmp`;
-    writeFileSync(tmp, JSON.stringify(generate(), null, 2) + '\n', { mode: 0o600 });
+    writeFileSync(tmp, JSON.stringify(generateDevSettings(), null, 2) + '\n', { mode: 0o600 });
     renameSync(tmp, file);
   }
   const stored = JSON.parse(readFileSync(file, 'utf8')) as DevSettings;
