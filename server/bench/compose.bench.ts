@@ -71,7 +71,7 @@ async function main(): Promise<void> {
     const pcm = renderPlan(plan);
     const t1 = performance.now();
     const { left, right } = toInt16(pcm, TARGET_PEAK / peakOf(pcm));
-    encodeMp3(left, right);
+    await encodeMp3(left, right);
     const t2 = performance.now();
     renderMs += t1 - t0;
     encodeMs += t2 - t1;
@@ -85,7 +85,7 @@ async function main(): Promise<void> {
   const samples = Math.ceil((30 * SAMPLE_RATE) / FRAME) * FRAME;
   const t30 = performance.now();
   const { plan: thirty } = planSong(REQUESTS[0] as SongRequest, 'bench-30s', 0, null);
-  renderTake({ ...thirty, form: whole.form, samples });
+  await renderTake({ ...thirty, form: whole.form, samples });
   const thirtySeconds = (performance.now() - t30) / 1000;
 
   // For scale: the native LAME inside ffmpeg, one thread, on the same 30 seconds.

@@ -17,7 +17,7 @@ describe('encoders', () => {
     const { left, right } = tone(n);
     left[700] = 32000;
     left[701] = -32000;
-    const mp3 = await decodeToPcm(encodeMp3(left, right));
+    const mp3 = await decodeToPcm(await encodeMp3(left, right));
     const wav = await decodeToPcm(encodeWav(left, right));
     expect(wav.length / 2).toBe(n);
     expect(mp3.length / 2).toBe(n);
@@ -47,8 +47,8 @@ describe('encoders', () => {
     expect(back[2 * 500 + 1]).toBe(right[500]);
   });
 
-  it('starts the MP3 with a LAME info frame that records the delay', () => {
-    const mp3 = encodeMp3(...(Object.values(tone(44100)) as [Int16Array, Int16Array]));
+  it('starts the MP3 with a LAME info frame that records the delay', async () => {
+    const mp3 = await encodeMp3(...(Object.values(tone(44100)) as [Int16Array, Int16Array]));
     expect(mp3[0]).toBe(0xff);
     expect(mp3.indexOf('Info')).toBe(36);
     const lame = mp3.indexOf('LAME3.100');

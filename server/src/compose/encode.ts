@@ -1,12 +1,16 @@
 /**
- * MP3 (the pure JavaScript LAME port) and 16-bit PCM WAV encoders for rendered songs.
+ * MP3 (LAME, compiled to WebAssembly) and 16-bit PCM WAV encoders for rendered songs.
  *
  * The MP3 gets an "Info" frame in front, the tag LAME itself writes for constant-bitrate files:
  * it records the encoder delay and the padding of the last frame, so decoders that honour it
  * (ffmpeg, browsers, Android) return exactly the samples that were encoded, the same count as
  * the WAV of the same song.
+ *
+ * The encoder is the reference LAME built to WebAssembly (wasm-media-encoders): it runs in
+ * this thread like any JavaScript, with no native binary, at about four times the speed of the
+ * JavaScript port of LAME, with LAME's own defaults (joint stereo, bit reservoir).
  */
-import { Mp3Encoder } from '@breezystack/lamejs';
+import { createMp3Encoder, type WasmMediaEncoder } from 'wasm-media-encoders';
 import { SAMPLE_RATE } from './dsp.js';
 
 export const MP3_KBPS = 128;
@@ -16,15 +20,39 @@ const FRAME_SAMPLES = 1152;
 /** Samples per channel handed to the encoder at a time: whole MP3 frames. */
 const CHUNK = FRAME_SAMPLES * 32;
 
-export function encodeMp3(left: Int16Array, right: Int16Array): Buffer {
-  const enc = new Mp3Encoder(2, SAMPLE_RATE, MP3_KBPS);
-  const parts: Uint8Array[] = [];
+type Mp3Encoder = WasmMediaEncoder<'audio/mpeg'>;
+
+/** One encoder per thread, compiled on first use; `configure` resets it for every file. */
+let encoder: Promise<Mp3Encoder> | null = null;
+
+function mp3Encoder(): Promise<Mp3Encoder> {
+  encoder ??= createMp3Encoder().catch((err: unknown) => {
+    encoder = null;
+    throw err;
+  });
+  return encoder;
+}
+
+export async function encodeMp3(left: Int16Array, right: Int16Array): Promise<Buffer> {
+  const enc = await mp3Encoder();
+  // From here to the end there is no await, so two files never share the encoder's state.
+  enc.configure({ channels: 2, sampleRate: SAMPLE_RATE, bitrate: MP3_KBPS });
+  const l = new Float32Array(CHUNK);
+  const r = new Float32Array(CHUNK);
+  const parts: Buffer[] = [];
   for (let i = 0; i < left.length; i += CHUNK) {
-    const out = enc.encodeBuffer(left.subarray(i, i + CHUNK), right.subarray(i, i + CHUNK));
-    if (out.length) parts.push(new Uint8Array(out.buffer, out.byteOffset, out.length));
+    const n = Math.min(CHUNK, left.length - i);
+    // The WAV's 16-bit samples, so the MP3 codes exactly what the WAV holds.
+    for (let j = 0; j < n; j++) {
+      l[j] = (left[i + j] as number) / 32768;
+      r[j] = (right[i + j] as number) / 32768;
+    }
+    // The encoder lends its output buffer until the next call: copy it.
+    const out = enc.encode([l.subarray(0, n), r.subarray(0, n)]);
+    if (out.length) parts.push(Buffer.from(out));
   }
-  const tail = enc.flush();
-  if (tail.length) parts.push(new Uint8Array(tail.buffer, tail.byteOffset, tail.length));
+  const tail = enc.finalize();
+  if (tail.length) parts.push(Buffer.from(tail));
   return withInfoTag(Buffer.concat(parts), left.length);
 }
 

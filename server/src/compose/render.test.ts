@@ -22,14 +22,14 @@ function maxDiff(a: Float32Array, b: Float32Array): number {
 }
 
 describe('rendering', { timeout: 120_000 }, () => {
-  it('gives the same bytes for the same request and seed, and different ones for another seed', () => {
+  it('gives the same bytes for the same request and seed, and different ones for another seed', async () => {
     const r = req({ style: '钢琴', prompt: '海边' });
     const first = planSong(r, 'fixed-seed', 0, null);
     expect(planSong(r, 'fixed-seed', 0, null)).toEqual(first);
-    const one = renderTake(shortPlan(first.plan, 2));
-    const two = renderTake(shortPlan(planSong(r, 'fixed-seed', 0, null).plan, 2));
+    const one = await renderTake(shortPlan(first.plan, 2));
+    const two = await renderTake(shortPlan(planSong(r, 'fixed-seed', 0, null).plan, 2));
     expect(two.equals(one)).toBe(true);
-    const other = renderTake(shortPlan(planSong(r, 'another-seed', 0, null).plan, 2));
+    const other = await renderTake(shortPlan(planSong(r, 'another-seed', 0, null).plan, 2));
     expect(other.equals(one)).toBe(false);
   });
 

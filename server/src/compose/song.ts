@@ -19,9 +19,9 @@ export interface TakeResult {
   mp3: Buffer;
 }
 
-export function composeTake(request: SongRequest, seed: string, take: number, hints: MediaHints | null): TakeResult {
+export async function composeTake(request: SongRequest, seed: string, take: number, hints: MediaHints | null): Promise<TakeResult> {
   const { plan, title, lyric, style } = planSong(request, seed, take, hints);
-  const mp3 = renderTake(plan);
+  const mp3 = await renderTake(plan);
   return {
     spec: plan as unknown as SongSpec,
     title,
@@ -33,7 +33,7 @@ export function composeTake(request: SongRequest, seed: string, take: number, hi
 }
 
 /** Renders a fresh plan, sets its gain from the mix's peak, and encodes the mix. */
-export function renderTake(plan: SongPlan): Buffer {
+export function renderTake(plan: SongPlan): Promise<Buffer> {
   const pcm = renderPlan(plan);
   const peak = peakOf(pcm);
   plan.gain = peak > 0 ? TARGET_PEAK / peak : 1;
@@ -81,7 +81,7 @@ export function stemPcm(plan: SongPlan, type: string): Pcm {
   return renderPlan(plan, { include: includeFor(type) });
 }
 
-export function renderStemFile(spec: SongSpec, type: string): Buffer {
+export function renderStemFile(spec: SongSpec, type: string): Promise<Buffer> {
   const plan = readPlan(spec);
   const { left, right } = toInt16(stemPcm(plan, type), plan.gain);
   return encodeMp3(left, right);

@@ -14,11 +14,11 @@ function transferable(buf: Buffer): Uint8Array {
   return new Uint8Array(buf);
 }
 
-function run(op: string, args: unknown): { result: unknown; transfer: ArrayBuffer[] } {
+async function run(op: string, args: unknown): Promise<{ result: unknown; transfer: ArrayBuffer[] }> {
   switch (op) {
     case 'take': {
       const a = args as { request: SongRequest; seed: string; take: number; hints: MediaHints | null };
-      const t = composeTake(a.request, a.seed, a.take, a.hints);
+      const t = await composeTake(a.request, a.seed, a.take, a.hints);
       const mp3 = transferable(t.mp3);
       return { result: { ...t, mp3 }, transfer: [mp3.buffer as ArrayBuffer] };
     }
@@ -32,7 +32,7 @@ function run(op: string, args: unknown): { result: unknown; transfer: ArrayBuffe
     }
     case 'stem': {
       const a = args as { spec: SongSpec; type: string };
-      const bytes = transferable(renderStemFile(a.spec, a.type));
+      const bytes = transferable(await renderStemFile(a.spec, a.type));
       return { result: bytes, transfer: [bytes.buffer as ArrayBuffer] };
     }
     default:
@@ -40,11 +40,11 @@ function run(op: string, args: unknown): { result: unknown; transfer: ArrayBuffe
   }
 }
 
-port.on('message', (msg: TaskMessage) => {
+port.on('message', async (msg: TaskMessage) => {
   let reply: ReplyMessage;
   let transfer: ArrayBuffer[] = [];
   try {
-    const out = run(msg.op, msg.args);
+    const out = await run(msg.op, msg.args);
     reply = { id: msg.id, ok: true, result: out.result };
     transfer = out.transfer;
   } catch (err) {
