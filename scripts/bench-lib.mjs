@@ -3,22 +3,26 @@
  * times in headless Chromium with CPU throttling. Figures are only ever compared with a
  * baseline measured in the same run, never with fixed numbers.
  */
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
-import { findChromium, QUIET_CHROMIUM_ARGS } from './chromium.mjs';
-import { must, repo } from './bootstrap.mjs';
-import { serveWeb } from './serve-web.mjs';
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import { chromium } from "playwright-core";
+import { findChromium, QUIET_CHROMIUM_ARGS } from "./chromium.mjs";
+import { must, repo } from "./bootstrap.mjs";
+import { serveWeb } from "./serve-web.mjs";
 
-export const benchDir = join(repo, '.dev', 'bench');
+export const benchDir = join(repo, ".dev", "bench");
 
 export function exportWeb(projectDir, outDir, env = {}) {
-  must('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
-    cwd: projectDir,
-    env: { CI: '1', EXPO_OFFLINE: '1', ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  must(
+    "npx",
+    ["expo", "export", "--platform", "web", "--output-dir", outDir, "--clear"],
+    {
+      cwd: projectDir,
+      env: { CI: "1", EXPO_OFFLINE: "1", ...env },
+      stdio: ["ignore", "ignore", "inherit"],
+    },
+  );
 }
 
 function walk(dir, out = []) {
@@ -34,8 +38,8 @@ function walk(dir, out = []) {
 export function jsWeight(dist) {
   let raw = 0;
   let gzip = 0;
-  for (const file of walk(join(dist, '_expo'))) {
-    if (!file.endsWith('.js')) continue;
+  for (const file of walk(join(dist, "_expo"))) {
+    if (!file.endsWith(".js")) continue;
     const data = readFileSync(file);
     raw += data.length;
     gzip += gzipSync(data, { level: 9 }).length;
@@ -45,14 +49,18 @@ export function jsWeight(dist) {
 
 export async function launch() {
   const executablePath = findChromium();
-  if (!executablePath) throw new Error('chromium not found (PATH or CHROMIUM_PATH)');
+  if (!executablePath)
+    throw new Error("chromium not found (PATH or CHROMIUM_PATH)");
   return chromium.launch({ executablePath, args: QUIET_CHROMIUM_ARGS });
 }
 
 export async function serve(dist, port = 0) {
   const server = await serveWeb({ dir: dist, port });
   const addr = server.address();
-  return { url: `http://127.0.0.1:${addr.port}/`, close: () => new Promise((r) => server.close(r)) };
+  return {
+    url: `http://127.0.0.1:${addr.port}/`,
+    close: () => new Promise((r) => server.close(r)),
+  };
 }
 
 export const median = (xs) => {
@@ -72,25 +80,68 @@ export async function phonePage(browser, { throttle = 4, storageState } = {}) {
   });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
   return { context, page, cdp };
 }
 
 /** Navigation → first contentful paint, in ms, on a fresh phone-sized page. */
-export async function firstContentfulPaint(browser, url, { throttle = 4 } = {}) {
+export async function firstContentfulPaint(
+  browser,
+  url,
+  { throttle = 4 } = {},
+) {
   const { context, page } = await phonePage(browser, { throttle });
   try {
-    await page.goto(url, { waitUntil: 'load' });
+    await page.goto(url, { waitUntil: "load" });
     return await page.evaluate(
       () =>
         new Promise((resolve) => {
           const done = (entries) => {
-            const fcp = entries.find((e) => e.name === 'first-contentful-paint');
+            const fcp = entries.find(
+              (e) => e.name === "first-contentful-paint",
+            );
             if (fcp) resolve(fcp.startTime);
           };
-          done(performance.getEntriesByType('paint'));
-          new PerformanceObserver((list) => done(list.getEntries())).observe({ type: 'paint', buffered: true });
+          done(performance.getEntriesByType("paint"));
+          new PerformanceObserver((list) => done(list.getEntries())).observe({
+            type: "paint",
+            buffered: true,
+          });
         }),
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Navigation → the frame after an element matching `selector` appeared, in ms, on a fresh
+ * phone-sized page: when the app itself, not a picture of the page, is on screen.
+ */
+export async function timeToElement(
+  browser,
+  url,
+  selector,
+  { throttle = 4 } = {},
+) {
+  const { context, page } = await phonePage(browser, { throttle });
+  try {
+    await page.goto(url, { waitUntil: "commit" });
+    return await page.evaluate(
+      (sel) =>
+        new Promise((resolve) => {
+          const check = () => {
+            if (!document.querySelector(sel)) return false;
+            requestAnimationFrame(() => resolve(performance.now()));
+            return true;
+          };
+          if (check()) return;
+          const observer = new MutationObserver(
+            () => check() && observer.disconnect(),
+          );
+          observer.observe(document, { childList: true, subtree: true });
+        }),
+      selector,
     );
   } finally {
     await context.close();

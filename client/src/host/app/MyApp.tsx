@@ -2,8 +2,10 @@ import { Stack, ThemeProvider, DefaultTheme, useNavigationContainerRef } from 'e
 import React, { useEffect } from 'react';
 import { Keyboard, Platform, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { expoBackend } from '@/core/navigation/expoBackend';
+import { OrvCoreUtil } from '@/core/utils/OrvCoreUtil';
 import { OrvRouteUtil } from '@/core/utils/OrvRouteUtil';
 import { OverlayHost } from '@/core/views/overlay/OverlayHost';
+import { releaseLaunchScreen } from '@/platform/launchScreen';
 
 /** On the web a text field does not take the touch itself, so the root must leave it alone. */
 function onTextField(e: GestureResponderEvent): boolean {
@@ -28,6 +30,9 @@ export function MyApp() {
   useEffect(() => {
     const router = OrvRouteUtil.routers;
     router.attach(expoBackend(navRef));
+    // The splash page takes the launch picture away; an app opened at another address never
+    // shows it, so its first page must not stay hidden behind the picture.
+    if (router.initialLocation !== OrvCoreUtil.getInitRoute()) releaseLaunchScreen();
     return navRef.addListener('state', () => router.syncStack());
   }, [navRef]);
 
