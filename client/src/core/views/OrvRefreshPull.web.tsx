@@ -90,8 +90,10 @@ export function PullFrame({ refreshing, onRefresh, color, style, children }: Pul
           return;
         }
       }
-      // The pull replaces the browser's own overscroll (and its reload-on-pull on phones).
-      if (event.cancelable) event.preventDefault();
+      // A mouse drag would select text. Touch moves are left alone: the listener is passive so
+      // that scrolling never waits for this thread, and the page turns the browser's own
+      // overscroll (and reload-on-pull) off in CSS instead.
+      if (event.type === 'mousemove' && event.cancelable) event.preventDefault();
       g.distance = Math.min(MAX, Math.max(0, dy - SLOP) * 0.55);
       offset.setValue(g.distance);
     };
@@ -114,7 +116,7 @@ export function PullFrame({ refreshing, onRefresh, color, style, children }: Pul
     const onMouseMove = (e: MouseEvent) => move(e.clientX, e.clientY, e);
 
     frame.addEventListener('touchstart', onTouchStart, { passive: true });
-    frame.addEventListener('touchmove', onTouchMove, { passive: false });
+    frame.addEventListener('touchmove', onTouchMove, { passive: true });
     frame.addEventListener('touchend', end);
     frame.addEventListener('touchcancel', end);
     frame.addEventListener('mousedown', onMouseDown);
