@@ -16,7 +16,8 @@ const webPort = Number(process.env.CANTOREL_WEB_PORT ?? 8080);
 const dist = join(repo, 'client', 'dist');
 
 console.log('▸ building the web app…');
-must('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
+// --clear: Metro's cache would keep the build settings of an earlier build (the e2e ports).
+must('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist, '--clear'], {
   cwd: join(repo, 'client'),
   env: { CI: '1', EXPO_OFFLINE: '1' },
 });

@@ -10,7 +10,8 @@ import { ensureInstalled, must, repo } from './bootstrap.mjs';
 
 ensureInstalled();
 const dist = join(repo, 'client', 'dist');
-must('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
+// --clear: Metro's cache would keep the build settings of an earlier build (the e2e ports).
+must('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist, '--clear'], {
   cwd: join(repo, 'client'),
   env: { CI: '1', EXPO_OFFLINE: '1' },
 });
