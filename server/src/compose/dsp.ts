@@ -34,16 +34,17 @@ export function clamp(x: number, lo: number, hi: number): number {
 
 /** Deterministic white noise in [-1, 1): an xorshift generator, cheaper than the song's RNG. */
 export class Noise {
-  private s: number;
+  /** The generator's state; a loop that draws many values can run the same steps on a copy. */
+  state: number;
   constructor(seed: number) {
-    this.s = (seed | 0) || 0x9e3779b9;
+    this.state = (seed | 0) || 0x9e3779b9;
   }
   next(): number {
-    let s = this.s;
+    let s = this.state;
     s ^= s << 13;
     s ^= s >>> 17;
     s ^= s << 5;
-    this.s = s;
+    this.state = s;
     return (s | 0) / 2147483648;
   }
 }

@@ -7,6 +7,7 @@ import type { ComposedSong, MediaEngine, SongSpec } from './engine.js';
 import { createMediaEngine } from './index.js';
 import { decodeToPcm, probe, shortPlan } from './testing.js';
 import { readPlan } from './song.js';
+import { COMPOSER_VERSION } from './plan.js';
 
 let engine: MediaEngine;
 let dir: string;
@@ -154,7 +155,7 @@ describe('video', { timeout: 120_000 }, () => {
 
 describe('failures', { timeout: 120_000 }, () => {
   it('rejects a plan it cannot render and goes on working', async () => {
-    await expect(engine.renderWav({ v: 1, seed: 'x' })).rejects.toThrow(/incomplete/);
+    await expect(engine.renderWav({ v: COMPOSER_VERSION, seed: 'x' })).rejects.toThrow(/incomplete/);
     await expect(engine.renderStems({}, 'inst')).rejects.toThrow(/version/);
     expect(await engine.writeLyric('家', 'seed')).toContain('[Chorus]');
   });

@@ -374,7 +374,6 @@ function sustainedNote(inst: Instrument, note: NoteEvent, pan: number, seed: num
   const fromHz = note.from !== undefined && p.glide > 0 ? midiToHz(note.from) : f0;
   const count = p.osc.length;
   const ratio = new Float64Array(count);
-  const level = new Float64Array(count);
   const gl = new Float64Array(count);
   const gr = new Float64Array(count);
   const phase = new Float64Array(count);
@@ -383,30 +382,51 @@ function sustainedNote(inst: Instrument, note: NoteEvent, pan: number, seed: num
   p.osc.forEach((o, k) => {
     ratio[k] = Math.pow(2, o.cents / 1200 + (o.octave ?? 0));
     const [a, b] = panGains(clamp(pan + (o.pan ?? 0), -1, 1));
-    level[k] = o.level;
     gl[k] = a * o.level;
     gr[k] = b * o.level;
     phase[k] = (((seed * 0.618 + k * 0.377) % 1) + 1) % 1;
     wave[k] = WAVE_CODE[o.wave];
   });
-  const svf = new Svf();
-  svf.setup(p.cutoff, p.q);
-  const bodies = (p.body ?? []).map(([f, q, g]) => new Biquad('peak', f, q, g));
+  // The state-variable filter, inline: k stays, g (and what follows from it) moves.
+  const svfK = 1 / p.q;
+  let sa1 = 0;
+  let sa2 = 0;
+  let sa3 = 0;
+  let ic1 = 0;
+  let ic2 = 0;
+  // Body resonances: up to three peaking biquads, their coefficients and states side by side.
+  const bodyCount = (p.body ?? []).length;
+  const bodyCoef = new Float64Array(bodyCount * 5);
+  const bodyState = new Float64Array(bodyCount * 2);
+  (p.body ?? []).forEach(([f, q, g], b) => {
+    const bq = new Biquad('peak', f, q, g);
+    bodyCoef.set([bq.b0, bq.b1, bq.b2, bq.a1, bq.a2], b * 5);
+  });
   const noise = new Noise(seed * 2654435761);
   const breath = new Biquad('bandpass', Math.min(9000, f0 * 2.2), 1.2);
+  const { b0: nb0, b2: nb2, a1: na1, a2: na2 } = breath;
+  let nz1 = 0;
+  let nz2 = 0;
   const noiseLevel = p.noise * 8;
   const vel = note.v;
   const attack = p.attack;
   const decayEnd = p.attack + p.decay;
+  const sustain = p.sustain;
+  const decaySlope = (1 - p.sustain) / p.decay;
+  const release = p.release;
   const is808 = inst === 'bass808';
+  const trem = p.trem;
+  const tremRate = trem ? trem[0] : 0;
+  const tremDepth = trem ? trem[1] : 0;
+  const envDecay = Math.max(0.05, p.decay);
   for (let i = 0; i < length; i++) {
     const t = i / SR;
     let env: number;
     if (t < attack) env = t / attack;
-    else if (t < decayEnd) env = 1 - ((1 - p.sustain) * (t - attack)) / p.decay;
-    else env = p.sustain;
+    else if (t < decayEnd) env = 1 - decaySlope * (t - attack);
+    else env = sustain;
     if (t > hold) {
-      const r = (t - hold) / p.release;
+      const r = (t - hold) / release;
       if (r >= 1) break;
       env *= 1 - r;
     }
@@ -420,8 +440,11 @@ function sustainedNote(inst: Instrument, note: NoteEvent, pan: number, seed: num
         hz *= Math.pow(2, (depth * sinCycles(t * p.vibRate)) / 12);
       }
       for (let k = 0; k < count; k++) dts[k] = (hz * (ratio[k] as number)) / SR;
-      const envCut = p.envCutoff * vel * (t < attack ? t / attack : Math.exp(-(t - attack) / Math.max(0.05, p.decay)));
-      svf.setG(svfG(p.cutoff + envCut + p.keyTrack * hz));
+      const envCut = p.envCutoff * vel * (t < attack ? t / attack : Math.exp(-(t - attack) / envDecay));
+      const g = svfG(p.cutoff + envCut + p.keyTrack * hz);
+      sa1 = 1 / (1 + g * (g + svfK));
+      sa2 = g * sa1;
+      sa3 = g * sa2;
     }
     let l = 0;
     let r = 0;
@@ -440,17 +463,31 @@ function sustainedNote(inst: Instrument, note: NoteEvent, pan: number, seed: num
       r += x * (gr[k] as number);
     }
     if (noiseLevel > 0) {
-      const n = breath.process(noise.next()) * noiseLevel;
+      const x = noise.next();
+      const y = nb0 * x + nz1;
+      nz1 = -na1 * y + nz2;
+      nz2 = nb2 * x - na2 * y;
+      const n = y * noiseLevel;
       l += n;
       r += n;
     }
     const mono = (l + r) * 0.5;
     const side = (l - r) * 0.5;
-    svf.process(mono);
-    let y = svf.lp;
-    for (let b = 0; b < bodies.length; b++) y = (bodies[b] as Biquad).process(y);
+    const v3 = mono - ic2;
+    const v1 = sa1 * ic1 + sa2 * v3;
+    let y = ic2 + sa2 * ic1 + sa3 * v3;
+    ic1 = 2 * v1 - ic1;
+    ic2 = 2 * y - ic2;
+    for (let b = 0; b < bodyCount; b++) {
+      const c = b * 5;
+      const z = b * 2;
+      const out = (bodyCoef[c] as number) * y + (bodyState[z] as number);
+      bodyState[z] = (bodyCoef[c + 1] as number) * y - (bodyCoef[c + 3] as number) * out + (bodyState[z + 1] as number);
+      bodyState[z + 1] = (bodyCoef[c + 2] as number) * y - (bodyCoef[c + 4] as number) * out;
+      y = out;
+    }
     let a = env * vel;
-    if (p.trem) a *= 1 - p.trem[1] * (0.5 + 0.5 * sinCycles(t * p.trem[0]));
+    if (trem) a *= 1 - tremDepth * (0.5 + 0.5 * sinCycles(t * tremRate));
     if (is808) y = softClip(y * 2.2) * 0.6;
     // Width from the detuned oscillators' side signal, lightly.
     L[i] = (y + side * 0.3) * a;
@@ -499,18 +536,37 @@ export function normalisePeak(buf: Float32Array, peak: number): Float32Array {
   return buf;
 }
 
-/** Amp and cabinet for the electric guitars, on the whole track (chords distort together). */
-export function guitarAmp(out: Stereo, drive: number): void {
+/**
+ * Amp and cabinet for the electric guitars, on the whole track (chords distort together), over
+ * the samples the track can touch: highpass, drive, a mid bump and two cabinet lowpasses.
+ */
+export function guitarAmp(out: Stereo, drive: number, from: number, to: number): void {
+  const hp = new Biquad('highpass', 90, 0.7);
+  const mid = new Biquad('peak', 1400, 1, 4);
+  const cab = new Biquad('lowpass', 4200, 0.8);
+  const cab2 = new Biquad('lowpass', 6000, 0.7);
+  const { b0: h0, b1: h1, b2: h2, a1: ha1, a2: ha2 } = hp;
+  const { b0: m0, b1: m1, b2: m2, a1: ma1, a2: ma2 } = mid;
+  const { b0: c0, b1: c1, b2: c2, a1: ca1, a2: ca2 } = cab;
+  const { b0: d0, b1: d1, b2: d2, a1: da1, a2: da2 } = cab2;
   for (const buf of [out.left, out.right]) {
-    const hp = new Biquad('highpass', 90, 0.7);
-    const mid = new Biquad('peak', 1400, 1, 4);
-    const cab = new Biquad('lowpass', 4200, 0.8);
-    const cab2 = new Biquad('lowpass', 6000, 0.7);
-    for (let i = 0; i < buf.length; i++) {
-      let x = hp.process(buf[i] as number);
-      x = softClip(x * drive);
-      x = cab2.process(cab.process(mid.process(x)));
-      buf[i] = x * 0.5;
+    let hz1 = 0, hz2 = 0, mz1 = 0, mz2 = 0, cz1 = 0, cz2 = 0, dz1 = 0, dz2 = 0;
+    for (let i = from; i < to; i++) {
+      const x0 = buf[i] as number;
+      const y0 = h0 * x0 + hz1;
+      hz1 = h1 * x0 - ha1 * y0 + hz2;
+      hz2 = h2 * x0 - ha2 * y0;
+      const x1 = softClip(y0 * drive);
+      const y1 = m0 * x1 + mz1;
+      mz1 = m1 * x1 - ma1 * y1 + mz2;
+      mz2 = m2 * x1 - ma2 * y1;
+      const y2 = c0 * y1 + cz1;
+      cz1 = c1 * y1 - ca1 * y2 + cz2;
+      cz2 = c2 * y1 - ca2 * y2;
+      const y3 = d0 * y2 + dz1;
+      dz1 = d1 * y2 - da1 * y3 + dz2;
+      dz2 = d2 * y2 - da2 * y3;
+      buf[i] = y3 * 0.5;
     }
   }
 }

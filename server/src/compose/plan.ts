@@ -13,7 +13,7 @@ import { SAMPLE_RATE } from './dsp.js';
 import type { Groove, Instrument, Kit, MediaHints, Parts, Section, SectionKind, SongPlan } from './types.js';
 
 /** Bumped whenever a change to the composer alters the audio rendered from a stored plan. */
-export const COMPOSER_VERSION = 1;
+export const COMPOSER_VERSION = 2;
 
 /** MP3 frames are 1152 samples; whole frames keep the lossless file and the MP3 the same length. */
 export const FRAME = 1152;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { arrange, familiesOf } from './arrange.js';
-import { planSong } from './plan.js';
+import { COMPOSER_VERSION, planSong } from './plan.js';
 import { TARGET_PEAK, peakOf, renderPlan } from './render.js';
 import { readPlan, renderTake, stemPcm, stemTypes } from './song.js';
 import { shortPlan } from './testing.js';
@@ -86,6 +86,6 @@ describe('rendering', { timeout: 120_000 }, () => {
 
   it('refuses a plan it cannot render the same way', () => {
     expect(() => readPlan({ v: 999 })).toThrow(/version/);
-    expect(() => readPlan({ v: 1 })).toThrow(/incomplete/);
+    expect(() => readPlan({ v: COMPOSER_VERSION })).toThrow(/incomplete/);
   });
 });

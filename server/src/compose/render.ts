@@ -61,7 +61,7 @@ function spanOf(track: Track, length: number): [number, number] {
   return [Math.min(from, length), Math.min(length, Math.ceil((last + 5.5) * SR))];
 }
 
-function renderTrackInto(track: Track, plan: SongPlan, out: Stereo, seed: number): void {
+function renderTrackInto(track: Track, plan: SongPlan, out: Stereo, seed: number, [from, to]: [number, number]): void {
   const inst = track.instrument;
   if (inst === 'voice') {
     renderVoice(out, track.notes, plan.voice?.gender ?? 'female', 1, track.pan, seed);
@@ -92,7 +92,7 @@ function renderTrackInto(track: Track, plan: SongPlan, out: Stereo, seed: number
       const pan = instrument === 'piano' ? track.pan + (n.m - 60) / 80 : track.pan;
       placeOneShot(out, cache.get(n.m, n.v, muted), n, 1, pan, release);
     }
-    if (instrument === 'overdrive' || instrument === 'distortion') guitarAmp(out, instrument === 'distortion' ? 14 : 6);
+    if (instrument === 'overdrive' || instrument === 'distortion') guitarAmp(out, instrument === 'distortion' ? 14 : 6, from, to);
     return;
   }
   if (isSustained(instrument)) {
@@ -117,11 +117,11 @@ const COMPRESSION: Partial<Record<TrackFamily, [number, number]>> = {
 };
 
 /**
- * A compressor with its threshold set from the track's own level, so it works the same at
- * any track gain: peaks more than `above` dB over the track's RMS are reduced by `ratio`.
- * It evens out plucks, hits and syllables, which lets the normalised mix sit louder.
+ * The threshold of a compressor set from the track's own level, so it works the same at any
+ * track gain: peaks more than `above` dB over the track's RMS (over its sounding samples) are
+ * reduced. Infinity for a silent track, which leaves it alone.
  */
-function compress(out: Stereo, [from, to]: [number, number], ratio: number, above: number): void {
+function compressorThreshold(out: Stereo, [from, to]: [number, number], above: number): number {
   const L = out.left;
   const R = out.right;
   let sum = 0;
@@ -135,22 +135,7 @@ function compress(out: Stereo, [from, to]: [number, number], ratio: number, abov
       count++;
     }
   }
-  if (count === 0) return;
-  const threshold = Math.sqrt(sum / count / 2) * Math.pow(10, above / 20);
-  const attack = Math.exp(-1 / (0.001 * SR));
-  const release = Math.exp(-1 / (0.09 * SR));
-  let env = 0;
-  let gain = 1;
-  for (let i = from; i < to; i++) {
-    const l = L[i] as number;
-    const r = R[i] as number;
-    const x = Math.max(Math.abs(l), Math.abs(r));
-    env = x > env ? attack * env + (1 - attack) * x : release * env + (1 - release) * x;
-    // The gain law needs a power; it changes slowly, so it is worked out every 8 samples.
-    if ((i & 7) === 0) gain = env > threshold ? Math.pow(env / threshold, 1 / ratio - 1) : 1;
-    L[i] = l * gain;
-    R[i] = r * gain;
-  }
+  return count === 0 ? Infinity : Math.sqrt(sum / count / 2) * Math.pow(10, above / 20);
 }
 
 /** Gain envelope that dips after every kick, for the pumping of four-on-the-floor grooves. */
@@ -172,14 +157,21 @@ function duckEnvelope(kicks: number[], length: number): Float32Array {
   return env;
 }
 
+const ATTACK = Math.exp(-1 / (0.001 * SR));
+const RELEASE = Math.exp(-1 / (0.09 * SR));
+const BLOCK = 256;
+const RELEASE_BLOCK = Math.pow(RELEASE, BLOCK);
+
 /**
- * One pass over a track's span: its highpass, the ducking, then into the dry bus and the
- * reverb send.
+ * One pass over a track's span: its compressor (when it has one), its highpass, the ducking,
+ * then into the dry bus and the reverb send. Doing it all per sample in one loop reads and
+ * writes the track once instead of once per stage.
  */
 function sumTrack(
   track: Stereo,
   from: number,
   to: number,
+  comp: { threshold: number; ratio: number } | null,
   highpass: number | undefined,
   duck: Float32Array | null,
   gain: number,
@@ -198,24 +190,55 @@ function sumTrack(
   const sl = track.left;
   const sr = track.right;
   const s = sendLevel * 0.5 * gain;
-  for (let i = from; i < to; i++) {
-    const xl = sl[i] as number;
-    const xr = sr[i] as number;
-    let yl = b0 * xl + l1;
-    l1 = b1 * xl - a1 * yl + l2;
-    l2 = b2 * xl - a2 * yl;
-    let yr = b0 * xr + r1;
-    r1 = b1 * xr - a1 * yr + r2;
-    r2 = b2 * xr - a2 * yr;
-    if (duck) {
-      const g = duck[i] as number;
-      yl *= g;
-      yr *= g;
+  const threshold = comp ? comp.threshold : Infinity;
+  const exponent = comp ? 1 / comp.ratio - 1 : 0;
+  let env = 0;
+  let cg = 1;
+  // Blocks aligned to 256 samples: a block of silence with the filters already at rest adds
+  // nothing, and a quarter of a typical track's span is such gaps between its phrases.
+  for (let b = from; b < to; ) {
+    const e = Math.min(to, (b | (BLOCK - 1)) + 1);
+    if (e - b === BLOCK && isSilent(sl, sr, b, e) && Math.abs(l1) + Math.abs(l2) + Math.abs(r1) + Math.abs(r2) < 1e-9) {
+      env *= RELEASE_BLOCK;
+      l1 = l2 = r1 = r2 = 0;
+      b = e;
+      continue;
     }
-    left[i] = (left[i] as number) + yl * gain;
-    right[i] = (right[i] as number) + yr * gain;
-    send[i] = (send[i] as number) + (yl + yr) * s;
+    for (let i = b; i < e; i++) {
+      let xl = sl[i] as number;
+      let xr = sr[i] as number;
+      if (threshold !== Infinity) {
+        const al = xl < 0 ? -xl : xl;
+        const ar = xr < 0 ? -xr : xr;
+        const x = al > ar ? al : ar;
+        env = x > env ? ATTACK * env + (1 - ATTACK) * x : RELEASE * env + (1 - RELEASE) * x;
+        // The gain law needs a power; it changes slowly, so it is worked out every 8 samples.
+        if ((i & 7) === 0) cg = env > threshold ? Math.pow(env / threshold, exponent) : 1;
+        xl *= cg;
+        xr *= cg;
+      }
+      let yl = b0 * xl + l1;
+      l1 = b1 * xl - a1 * yl + l2;
+      l2 = b2 * xl - a2 * yl;
+      let yr = b0 * xr + r1;
+      r1 = b1 * xr - a1 * yr + r2;
+      r2 = b2 * xr - a2 * yr;
+      if (duck) {
+        const g = duck[i] as number;
+        yl *= g;
+        yr *= g;
+      }
+      left[i] = (left[i] as number) + yl * gain;
+      right[i] = (right[i] as number) + yr * gain;
+      send[i] = (send[i] as number) + (yl + yr) * s;
+    }
+    b = e;
   }
+}
+
+function isSilent(l: Float32Array, r: Float32Array, from: number, to: number): boolean {
+  for (let i = from; i < to; i++) if (l[i] !== 0 || r[i] !== 0) return false;
+  return true;
 }
 
 export interface RenderOptions {
@@ -243,11 +266,11 @@ export function renderPlan(plan: SongPlan, options: RenderOptions = {}, arrangem
     scratch.right.fill(0, dirty[0], dirty[1]);
     const [from, to] = spanOf(track, n);
     dirty = [from, to];
-    renderTrackInto(track, plan, scratch, seedOf(plan, track));
-    const comp = COMPRESSION[track.family];
-    if (comp) compress(scratch, [from, to], comp[0], comp[1]);
+    renderTrackInto(track, plan, scratch, seedOf(plan, track), [from, to]);
+    const c = COMPRESSION[track.family];
+    const comp = c ? { ratio: c[0], threshold: compressorThreshold(scratch, [from, to], c[1]) } : null;
     if (track.duck) duck ??= duckEnvelope(arr.kicks, n);
-    sumTrack(scratch, from, to, HIGHPASS[track.instrument], track.duck ? duck : null, track.gain, track.send, left, right, send);
+    sumTrack(scratch, from, to, comp, HIGHPASS[track.instrument], track.duck ? duck : null, track.gain, track.send, left, right, send);
   }
   addReverb(send, left, right);
   return { left, right };
