@@ -24,8 +24,11 @@ export function sinCycles(phase: number): number {
   return a + (b - a) * f;
 }
 
+/** ln 2 / 12: a semitone as a natural-log step, for exp() in place of the slower Math.pow. */
+export const SEMITONE = Math.LN2 / 12;
+
 export function midiToHz(m: number): number {
-  return 440 * Math.pow(2, (m - 69) / 12);
+  return 440 * Math.exp((m - 69) * SEMITONE);
 }
 
 export function clamp(x: number, lo: number, hi: number): number {

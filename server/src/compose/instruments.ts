@@ -8,6 +8,7 @@ import {
   Biquad,
   Noise,
   SAMPLE_RATE,
+  SEMITONE,
   Svf,
   TWO_PI,
   clamp,
@@ -31,40 +32,89 @@ export interface Stereo {
 // ---------------------------------------------------------------------------------------------
 // Struck and plucked one-shots
 
-/** Exponentially decaying sinusoids by recursion: one multiply-add per sample per partial. */
-function addDecayingSine(out: Float32Array, freq: number, amp: number, decay: number, startSample = 0): void {
-  if (freq >= SR * 0.45 || amp <= 0) return;
-  const w = (TWO_PI * freq) / SR;
-  const r = Math.exp(-1 / (decay * SR));
-  const c = 2 * r * Math.cos(w);
-  const r2 = r * r;
-  const n = Math.min(out.length, startSample + Math.ceil(decay * 7 * SR));
-  let y2 = 0;
-  let y1 = amp * r * Math.sin(w);
-  if (startSample < out.length) out[startSample] = (out[startSample] as number) + 0;
-  for (let i = startSample + 1; i < n; i++) {
-    out[i] = (out[i] as number) + y1;
-    const y = c * y1 - r2 * y2;
-    y2 = y1;
-    y1 = y;
+/**
+ * Exponentially decaying sinusoids by recursion: one multiply-add per sample per partial.
+ * Partials are added four at a time, so the tone is read and written once per four partials;
+ * each stops where it has fallen 60 dB.
+ */
+class DecayingSines {
+  /** Per partial: c, r², first value, last sample (exclusive). */
+  private readonly parts: [number, number, number, number][] = [];
+
+  add(freq: number, amp: number, decay: number): this {
+    if (freq >= SR * 0.45 || amp <= 0) return this;
+    const w = (TWO_PI * freq) / SR;
+    const r = Math.exp(-1 / (decay * SR));
+    this.parts.push([2 * r * Math.cos(w), r * r, amp * r * Math.sin(w), Math.ceil(decay * 7 * SR)]);
+    return this;
+  }
+
+  addTo(out: Float32Array): void {
+    // Longest first, so within a group of four the partials end one after another.
+    const parts = [...this.parts].sort((x, y) => y[3] - x[3]);
+    const st = new Float64Array(16);
+    for (let g = 0; g < parts.length; g += 4) {
+      const ends: number[] = [];
+      for (let j = 0; j < 4; j++) {
+        const p = parts[g + j];
+        st.set(p ? [p[0], p[1], p[2], 0] : [0, 0, 0, 0], j * 4);
+        ends.push(p ? Math.min(out.length, p[3]) : 0);
+      }
+      // Segments between the ends; a partial that has ended is set to zero and adds nothing.
+      let from = 1;
+      for (let j = 3; j >= 0; j--) {
+        const to = ends[j] as number;
+        if (to > from) {
+          addFour(out, from, to, st);
+          from = to;
+        }
+        st.fill(0, j * 4, j * 4 + 4);
+      }
+    }
   }
 }
 
-function pianoTone(m: number, v: number): Float32Array {
+/** Four decaying sinusoids at once; `st` holds c, r², y1, y2 for each and is updated. */
+function addFour(out: Float32Array, from: number, to: number, st: Float64Array): void {
+  const c0 = st[0] as number, q0 = st[1] as number, c1 = st[4] as number, q1 = st[5] as number;
+  const c2 = st[8] as number, q2 = st[9] as number, c3 = st[12] as number, q3 = st[13] as number;
+  let a1 = st[2] as number, a2 = st[3] as number, b1 = st[6] as number, b2 = st[7] as number;
+  let d1 = st[10] as number, d2 = st[11] as number, e1 = st[14] as number, e2 = st[15] as number;
+  for (let i = from; i < to; i++) {
+    out[i] = (out[i] as number) + (a1 + b1 + d1 + e1);
+    const a = c0 * a1 - q0 * a2;
+    a2 = a1;
+    a1 = a;
+    const b = c1 * b1 - q1 * b2;
+    b2 = b1;
+    b1 = b;
+    const d = c2 * d1 - q2 * d2;
+    d2 = d1;
+    d1 = d;
+    const e = c3 * e1 - q3 * e2;
+    e2 = e1;
+    e1 = e;
+  }
+  st[2] = a1; st[3] = a2; st[6] = b1; st[7] = b2;
+  st[10] = d1; st[11] = d2; st[14] = e1; st[15] = e2;
+}
+
+function pianoTone(m: number, v: number, limit: number): Float32Array {
   const f0 = midiToHz(m);
   const t60 = 3.4 * Math.pow(2, -(m - 48) / 22);
-  const len = Math.ceil(Math.min(5, t60 * 1.6) * SR);
+  const len = Math.min(limit, Math.ceil(Math.min(5, t60 * 1.6) * SR));
   const out = new Float32Array(len);
   const partials = Math.max(3, Math.min(14, Math.floor(7000 / f0)));
   const inharm = 0.00025 + Math.max(0, 60 - m) * 0.000006;
   const tilt = 1.35 - 0.55 * v;
+  const sines = new DecayingSines();
   for (let k = 1; k <= partials; k++) {
     const f = f0 * k * Math.sqrt(1 + inharm * k * k);
     const amp = Math.pow(k, -tilt) * (k === 1 ? 0.9 : 1) * (k % 7 === 0 ? 0.3 : 1);
     const decay = t60 / (1 + 0.45 * (k - 1));
-    addDecayingSine(out, f, amp * 0.6, decay * 0.22);
-    addDecayingSine(out, f * 1.0006, amp * 0.4, decay);
+    sines.add(f, amp * 0.6, decay * 0.22).add(f * 1.0006, amp * 0.4, decay);
   }
+  sines.addTo(out);
   // Hammer: a short burst of filtered noise.
   const noise = new Noise(m * 7919 + 17);
   const lp = new Biquad('lowpass', 2000 + 3000 * v, 0.7);
@@ -73,20 +123,17 @@ function pianoTone(m: number, v: number): Float32Array {
   return normalisePeak(out, 0.9);
 }
 
-function musicBoxTone(m: number): Float32Array {
+function musicBoxTone(m: number, limit: number): Float32Array {
   const f0 = midiToHz(m);
-  const out = new Float32Array(Math.ceil(1.8 * SR));
-  addDecayingSine(out, f0, 1, 0.9);
-  addDecayingSine(out, f0 * 2.0, 0.18, 0.4);
-  addDecayingSine(out, f0 * 5.37, 0.22, 0.12);
-  addDecayingSine(out, f0 * 8.9, 0.08, 0.05);
+  const out = new Float32Array(Math.min(limit, Math.ceil(1.8 * SR)));
+  new DecayingSines().add(f0, 1, 0.9).add(f0 * 2.0, 0.18, 0.4).add(f0 * 5.37, 0.22, 0.12).add(f0 * 8.9, 0.08, 0.05).addTo(out);
   return normalisePeak(out, 0.9);
 }
 
 /** Rhodes-like electric piano: a decaying FM pair plus a short bright tine. */
-function ePianoTone(m: number, v: number): Float32Array {
+function ePianoTone(m: number, v: number, limit: number): Float32Array {
   const f0 = midiToHz(m);
-  const len = Math.ceil(2.6 * SR);
+  const len = Math.min(limit, Math.ceil(2.6 * SR));
   const out = new Float32Array(len);
   const decay = 1.6 * Math.pow(2, -(m - 60) / 30);
   let pc = 0;
@@ -102,7 +149,7 @@ function ePianoTone(m: number, v: number): Float32Array {
     pc += dc;
     pm += dc;
   }
-  addDecayingSine(out, f0 * 14.1, 0.12 * v, 0.03);
+  new DecayingSines().add(f0 * 14.1, 0.12 * v, 0.03).addTo(out);
   return normalisePeak(out, 0.9);
 }
 
@@ -119,9 +166,9 @@ interface PluckParams {
 }
 
 /** Karplus-Strong string with an all-pass for exact tuning. */
-function pluckTone(m: number, v: number, p: PluckParams, seed: number): Float32Array {
+function pluckTone(m: number, v: number, p: PluckParams, seed: number, limit: number): Float32Array {
   const f0 = midiToHz(m);
-  const len = Math.ceil(p.length * SR);
+  const len = Math.min(limit, Math.ceil(p.length * SR));
   const out = new Float32Array(len);
   const period = SR / f0;
   // The two-point loop filter delays half a sample; the all-pass takes the fractional rest.
@@ -183,38 +230,59 @@ export function isOneShot(inst: Instrument): boolean {
   return inst === 'piano' || inst === 'musicbox' || inst === 'epiano' || PLUCKS[inst] !== undefined;
 }
 
-/** Renders one-shot tones on demand and keeps them for the rest of the track. */
+/**
+ * Renders one-shot tones on demand and keeps them for the rest of the track. A tone is only
+ * rendered as far as the longest note that uses it sounds (its length plus the release fade),
+ * when the notes are announced with `reserve` first: most notes are cut long before a piano
+ * string or a guitar string would have died away.
+ */
 export class ToneCache {
   private readonly tones = new Map<number, Float32Array>();
+  private readonly need = new Map<number, number>();
   constructor(private readonly inst: Instrument) {}
 
-  get(m: number, v: number, muted: boolean): Float32Array {
-    const pitch = Math.round(m);
+  private static key(m: number, v: number, muted: boolean): number {
     const vb = Math.max(1, Math.min(4, Math.round(v * 4)));
-    const key = pitch * 16 + vb * 2 + (muted ? 1 : 0);
+    return Math.round(m) * 16 + vb * 2 + (muted ? 1 : 0);
+  }
+
+  /** Announces a note that will take `samples` of its tone. */
+  reserve(m: number, v: number, muted: boolean, samples: number): void {
+    const key = ToneCache.key(m, v, muted);
+    this.need.set(key, Math.max(this.need.get(key) ?? 0, samples));
+  }
+
+  get(m: number, v: number, muted: boolean): Float32Array {
+    const key = ToneCache.key(m, v, muted);
     let tone = this.tones.get(key);
     if (!tone) {
-      tone = this.render(pitch, vb / 4, muted);
+      const vb = Math.max(1, Math.min(4, Math.round(v * 4)));
+      tone = this.render(Math.round(m), vb / 4, muted, this.need.get(key) ?? Infinity);
       this.tones.set(key, tone);
     }
     return tone;
   }
 
-  private render(m: number, v: number, muted: boolean): Float32Array {
+  private render(m: number, v: number, muted: boolean, limit: number): Float32Array {
     switch (this.inst) {
       case 'piano':
-        return pianoTone(m, v);
+        return pianoTone(m, v, limit);
       case 'musicbox':
-        return musicBoxTone(m);
+        return musicBoxTone(m, limit);
       case 'epiano':
-        return ePianoTone(m, v);
+        return ePianoTone(m, v, limit);
       default: {
         const base = PLUCKS[this.inst] as PluckParams;
         const p = muted ? { ...base, decay: 0.25, damp: 0.5, bright: base.bright * 0.6, length: 0.5 } : base;
-        return pluckTone(m, v, p, m * 131 + (muted ? 7 : 0));
+        return pluckTone(m, v, p, m * 131 + (muted ? 7 : 0), limit);
       }
     }
   }
+}
+
+/** Samples of its tone a one-shot note sounds: its length, then the release fade. */
+export function oneShotSamples(note: NoteEvent, release: number): number {
+  return Math.round(note.d * SR) + Math.round(release * SR);
 }
 
 /** Places a one-shot: its natural decay, cut by a release fade where the note ends. */
@@ -229,9 +297,17 @@ export function placeOneShot(out: Stereo, tone: Float32Array, note: NoteEvent, g
   const L = out.left;
   const R = out.right;
   const end = Math.min(length, L.length - start);
-  for (let i = Math.max(0, -start); i < end; i++) {
-    let x = tone[i] as number;
-    if (i > hold) x *= 1 - (i - hold) / rel;
+  const from = Math.max(0, -start);
+  // Held, then fading out where the note ends.
+  const fade = Math.max(from, Math.min(end, hold + 1));
+  for (let i = from; i < fade; i++) {
+    const x = tone[i] as number;
+    const j = start + i;
+    L[j] = (L[j] as number) + x * l;
+    R[j] = (R[j] as number) + x * r;
+  }
+  for (let i = fade; i < end; i++) {
+    const x = (tone[i] as number) * (1 - (i - hold) / rel);
     const j = start + i;
     L[j] = (L[j] as number) + x * l;
     R[j] = (R[j] as number) + x * r;
@@ -433,11 +509,11 @@ function sustainedNote(inst: Instrument, note: NoteEvent, pan: number, seed: num
     // Pitch and filter move slowly next to the audio rate, so they are updated every 16 samples.
     if ((i & 15) === 0) {
       let hz = f0;
-      if (fromHz !== f0 && t < p.glide) hz = fromHz * Math.pow(f0 / fromHz, t / p.glide);
-      if (p.scoop && p.scoopTime && t < p.scoopTime * 4) hz *= Math.pow(2, (p.scoop * Math.exp(-t / p.scoopTime)) / 12);
+      if (fromHz !== f0 && t < p.glide) hz = fromHz * Math.exp(Math.log(f0 / fromHz) * (t / p.glide));
+      if (p.scoop && p.scoopTime && t < p.scoopTime * 4) hz *= Math.exp(p.scoop * Math.exp(-t / p.scoopTime) * SEMITONE);
       if (p.vibDepth > 0 && t > p.vibDelay) {
         const depth = p.vibDepth * Math.min(1, (t - p.vibDelay) / 0.3);
-        hz *= Math.pow(2, (depth * sinCycles(t * p.vibRate)) / 12);
+        hz *= Math.exp(depth * sinCycles(t * p.vibRate) * SEMITONE);
       }
       for (let k = 0; k < count; k++) dts[k] = (hz * (ratio[k] as number)) / SR;
       const envCut = p.envCutoff * vel * (t < attack ? t / attack : Math.exp(-(t - attack) / envDecay));

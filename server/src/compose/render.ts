@@ -7,7 +7,7 @@
 import { arrange } from './arrange.js';
 import { Biquad, SAMPLE_RATE } from './dsp.js';
 import { DrumCache, PIECE_PAN, renderFx } from './drums.js';
-import { ToneCache, guitarAmp, isOneShot, isSustained, placeOneShot, renderSustainedNotes, type Stereo } from './instruments.js';
+import { ToneCache, guitarAmp, isOneShot, isSustained, oneShotSamples, placeOneShot, renderSustainedNotes, type Stereo } from './instruments.js';
 import { addReverb } from './reverb.js';
 import { renderVoice } from './voice.js';
 import type { Arrangement, Instrument, Kit, SongPlan, Track, TrackFamily } from './types.js';
@@ -86,11 +86,12 @@ function renderTrackInto(track: Track, plan: SongPlan, out: Stereo, seed: number
   if (isOneShot(instrument)) {
     const cache = new ToneCache(instrument);
     const release = instrument === 'piano' ? 0.25 : instrument === 'musicbox' ? 0.6 : 0.12;
+    const muted = (n: { d: number }) => (instrument === 'overdrive' || instrument === 'distortion') && n.d < 0.2;
+    for (const n of track.notes) cache.reserve(n.m, n.v, muted(n), oneShotSamples(n, release));
     for (const n of track.notes) {
-      const muted = (instrument === 'overdrive' || instrument === 'distortion') && n.d < 0.2;
       // Pitch spreads a piano across the stereo field a little, as a piano is heard.
       const pan = instrument === 'piano' ? track.pan + (n.m - 60) / 80 : track.pan;
-      placeOneShot(out, cache.get(n.m, n.v, muted), n, 1, pan, release);
+      placeOneShot(out, cache.get(n.m, n.v, muted(n)), n, 1, pan, release);
     }
     if (instrument === 'overdrive' || instrument === 'distortion') guitarAmp(out, instrument === 'distortion' ? 14 : 6, from, to);
     return;
@@ -212,8 +213,9 @@ function sumTrack(
         const ar = xr < 0 ? -xr : xr;
         const x = al > ar ? al : ar;
         env = x > env ? ATTACK * env + (1 - ATTACK) * x : RELEASE * env + (1 - RELEASE) * x;
-        // The gain law needs a power; it changes slowly, so it is worked out every 8 samples.
-        if ((i & 7) === 0) cg = env > threshold ? Math.pow(env / threshold, exponent) : 1;
+        // The gain law is a power (exp of a log, cheaper than Math.pow); it changes slowly, so it
+        // is worked out every 8 samples.
+        if ((i & 7) === 0) cg = env > threshold ? Math.exp(exponent * Math.log(env / threshold)) : 1;
         xl *= cg;
         xr *= cg;
       }

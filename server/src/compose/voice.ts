@@ -3,7 +3,7 @@
  * vowel (and its coda, for finals like -ang or -ai) comes from the rhyme class of its
  * character; the initial consonant is a short noise, a stop or a nasal/liquid onset.
  */
-import { Biquad, Noise, SAMPLE_RATE, midiToHz, panGains, sawBlep, sinCycles } from './dsp.js';
+import { Biquad, Noise, SAMPLE_RATE, SEMITONE, midiToHz, panGains, sawBlep, sinCycles } from './dsp.js';
 import { isApical, vowelClassOf, type RhymeClass } from './rhyme.js';
 import type { NoteEvent } from './types.js';
 import type { Stereo } from './instruments.js';
@@ -216,7 +216,7 @@ function controlFrames(run: NoteEvent[], sounds: Syllable[], onsets: Float64Arra
     let cents = drift * 8;
     const vibDepth = note.d > 0.4 ? 0.28 : note.d > 0.25 ? 0.1 : 0;
     if (vibDepth > 0 && tn > 0.2) cents += vibDepth * 100 * Math.min(1, (tn - 0.2) / 0.25) * sinCycles(tn * (5.3 + (k % 4) * 0.1));
-    hz *= Math.pow(2, cents / 1200);
+    hz *= Math.exp(cents * (SEMITONE / 100));
     // Formant target for this moment of the syllable; the formants follow it smoothly.
     let target: Vowel = syl.vowel;
     if (tn < onsetLen && (syl.onset === 'nasal' || syl.onset === 'liquid')) target = syl.onset === 'nasal' ? (note.t * 100) % 2 < 1 ? 'm' : 'n' : 'l';
