@@ -1,9 +1,10 @@
 /**
  * Flinging a 1,000-entry paged list (OrvRefresh, list layout, one page of 1,000 rows) in
  * headless Chromium at 390×844 with the CPU slowed down 4×: frames dropped during the flings,
- * counted from a Chromium trace, with virtualisation (FlashList draws the rows near the
- * visible area) and without it (every row drawn up front). Also the time until the first rows
- * are on screen, which is what drawing everything costs.
+ * counted from a Chromium trace, with virtualisation (the windowed list draws the rows near the
+ * visible area) and without it (every row drawn up front); how much of the screen is blank
+ * mid-fling (rows not drawn yet). Also the time until the first rows are on screen, which is
+ * what drawing everything costs.
  *
  * The list is bundled for the browser from the same source files the web build uses (".web"
  * files first, react-native resolved to react-native-web), rows shaped like the song rows.
@@ -32,7 +33,7 @@ const entries = Array.from({ length: ${ENTRIES} }, (_, i) => i);
 
 function Row({ i }) {
   return (
-    <View style={{ height: 72, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 }}>
+    <View testID="row" style={{ height: 72, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 }}>
       <View style={{ width: 50, height: 50, borderRadius: 8, backgroundColor: 'hsl(' + ((i * 37) % 360) + ',60%,45%)' }} />
       <View style={{ marginLeft: 12, flex: 1 }}>
         <Text numberOfLines={1} style={{ color: '#fff', fontSize: 15 }}>{'歌曲 ' + i}</Text>
@@ -124,6 +125,8 @@ async function run(mode) {
     await browser.startTracing(page, {
       categories: ['disabled-by-default-devtools.timeline.frame', 'devtools.timeline'],
     });
+    let blank = 0;
+    let samples = 0;
     // Quick upward flicks released at speed, so the browser keeps the list moving after each.
     const finger = (y) => [{ x: 195, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
     for (let f = 0; f < FLINGS; f++) {
@@ -131,7 +134,17 @@ async function run(mode) {
       for (let y = 720; y >= 180; y -= 60)
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: finger(y) });
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await page.waitForTimeout(700);
+      // Mid-fling: is every row slot on screen drawn, or does the list show blank space?
+      await page.waitForTimeout(150);
+      blank += await page.evaluate(() => {
+        let empty = 0;
+        for (let y = 40; y < innerHeight; y += 80) {
+          if (!document.elementFromPoint(40, y)?.closest('[data-testid="row"]')) empty++;
+        }
+        return empty;
+      });
+      samples += Math.ceil((844 - 40) / 80);
+      await page.waitForTimeout(550);
     }
     const trace = JSON.parse((await browser.stopTracing()).toString());
     let frames = 0;
@@ -143,7 +156,7 @@ async function run(mode) {
     const scrolled = await page.evaluate(() =>
       Math.max(...[...document.querySelectorAll('div')].map((d) => d.scrollTop)),
     );
-    return { firstRowsMs, drawnRows, frames, dropped, scrolled };
+    return { firstRowsMs, drawnRows, frames, dropped, scrolled, blank: blank / samples };
   } finally {
     await context.close();
   }
@@ -170,6 +183,7 @@ for (const [mode, list] of Object.entries(results)) {
   console.log(
     `  ${mode.padEnd(12)} dropped ${median(list.map((r) => r.dropped))} of ${median(list.map((r) => r.frames))} frames` +
       ` (${(share * 100).toFixed(0)} %) · scrolled ${median(list.map((r) => r.scrolled)).toFixed(0)} px` +
+      ` · blank mid-fling ${(median(list.map((r) => r.blank)) * 100).toFixed(0)} %` +
       ` · rows drawn ${median(list.map((r) => r.drawnRows))} · first rows after ${median(list.map((r) => r.firstRowsMs)).toFixed(0)} ms`,
   );
 }

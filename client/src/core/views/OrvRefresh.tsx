@@ -1,4 +1,3 @@
-import { FlashList } from '@shopify/flash-list';
 import React, {
   createContext,
   useContext,
@@ -22,6 +21,7 @@ import {
 } from 'react-native';
 import type { OrvView } from '../interfaces/OrvView';
 import { PullFrame, refreshControlFor } from './OrvRefreshPull';
+import { OrvVirtualList } from './OrvVirtualList';
 import type { RefreshControlElement } from './OrvRefreshPullTypes';
 import { PagedLoader } from './OrvRefreshState';
 import { useOrvView } from './useOrvView';
@@ -283,7 +283,7 @@ export function OrvRefresh<T>(props: OrvRefreshProps<T>) {
       ? { paddingHorizontal: crossAxisSpacing / 2, paddingBottom: mainAxisSpacing }
       : undefined;
     body = (
-      <FlashList
+      <OrvVirtualList
         data={entries}
         renderItem={({ index }) =>
           cell ? (
@@ -295,7 +295,6 @@ export function OrvRefresh<T>(props: OrvRefreshProps<T>) {
         keyExtractor={props.keyExtractor ?? ((_item, index) => String(index))}
         numColumns={grid ? columns : undefined}
         masonry={layout === 'staggeredGrid'}
-        optimizeItemArrangement={layout === 'staggeredGrid'}
         ItemSeparatorComponent={!grid && separatorBuilder ? separatorBuilder : undefined}
         ListFooterComponent={footer}
         contentContainerStyle={
@@ -308,9 +307,7 @@ export function OrvRefresh<T>(props: OrvRefreshProps<T>) {
             : padding
         }
         refreshControl={refreshControl}
-        alwaysBounceVertical
         onScroll={onScroll}
-        scrollEventThrottle={16}
         testID={testID && `${testID}-scroll`}
       />
     );
