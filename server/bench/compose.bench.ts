@@ -3,10 +3,12 @@
  *
  *   cd server && npx tsx bench/compose.bench.ts [--songs N]
  *
- * Runs whole works (two takes each) through an engine with a single worker thread, so the
- * figure is what one core delivers, and reports seconds of music made per second of wall
- * time. A second pass on the main thread splits that time between rendering and the MP3
- * encoder. The last line is JSON for scripts.
+ * The headline: one 30-second song planned, rendered (the mix, its peak gain and 16-bit
+ * samples) and encoded to MP3 on this thread, as a multiple of real time, with the split
+ * between rendering and encoding of the same run. Then whole works (two takes each) through an
+ * engine with a single worker thread, and the split over all their songs, with the native LAME
+ * in ffmpeg on the same 30 seconds for scale. Every figure comes from this run; the last line
+ * is JSON for scripts.
  */
 import { createMediaEngine } from '../src/compose/index.js';
 import { planSong } from '../src/compose/plan.js';
@@ -18,7 +20,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SAMPLE_RATE } from '../src/compose/dsp.js';
 import { FRAME } from '../src/compose/plan.js';
-import { renderTake } from '../src/compose/song.js';
 import type { SongRequest } from '../src/compose/engine.js';
 
 const REQUESTS: SongRequest[] = [
@@ -61,18 +62,20 @@ async function main(): Promise<void> {
   await engine.close();
   const speed = audio / wall;
 
-  // Where the time goes: rendering against encoding, on this thread.
+  // Where the time goes over all the works: rendering against encoding, on this thread. The
+  // first song warms this thread's compiler and encoder and is not counted.
   let renderMs = 0;
   let encodeMs = 0;
   let split = 0;
-  for (let i = 0; i < works; i++) {
-    const { plan } = planSong(REQUESTS[i] as SongRequest, `bench-${i}`, 0, null);
+  for (let i = -1; i < works; i++) {
+    const { plan } = planSong(REQUESTS[Math.max(0, i)] as SongRequest, `bench-${Math.max(0, i)}`, 0, null);
     const t0 = performance.now();
     const pcm = renderPlan(plan);
-    const t1 = performance.now();
     const { left, right } = toInt16(pcm, TARGET_PEAK / peakOf(pcm));
+    const t1 = performance.now();
     await encodeMp3(left, right);
     const t2 = performance.now();
+    if (i < 0) continue;
     renderMs += t1 - t0;
     encodeMs += t2 - t1;
     split += plan.samples / SAMPLE_RATE;
@@ -80,16 +83,27 @@ async function main(): Promise<void> {
   const renderSpeed = split / (renderMs / 1000);
   const encodeSpeed = split / (encodeMs / 1000);
 
-  // The headline case: one 30-second song, composed, rendered and encoded on this thread.
+  // The headline case: one 30-second song planned, rendered and encoded on this thread, three
+  // times; the median run and its own split are reported.
   const { plan: whole } = planSong(REQUESTS[0] as SongRequest, 'bench-30s', 0, null);
   const samples = Math.ceil((30 * SAMPLE_RATE) / FRAME) * FRAME;
-  const t30 = performance.now();
-  const { plan: thirty } = planSong(REQUESTS[0] as SongRequest, 'bench-30s', 0, null);
-  await renderTake({ ...thirty, form: whole.form, samples });
-  const thirtySeconds = (performance.now() - t30) / 1000;
+  const seconds30 = samples / SAMPLE_RATE;
+  const runs: { total: number; render: number; encode: number }[] = [];
+  for (let r = 0; r < 3; r++) {
+    const t0 = performance.now();
+    const { plan: thirty } = planSong(REQUESTS[0] as SongRequest, 'bench-30s', 0, null);
+    const pcm = renderPlan({ ...thirty, form: whole.form, samples });
+    const { left, right } = toInt16(pcm, TARGET_PEAK / peakOf(pcm));
+    const t1 = performance.now();
+    await encodeMp3(left, right);
+    const t2 = performance.now();
+    runs.push({ total: (t2 - t0) / 1000, render: (t1 - t0) / 1000, encode: (t2 - t1) / 1000 });
+  }
+  runs.sort((x, y) => x.total - y.total);
+  const median = runs[1] as { total: number; render: number; encode: number };
 
   // For scale: the native LAME inside ffmpeg, one thread, on the same 30 seconds.
-  const pcm30 = renderPlan({ ...thirty, form: whole.form, samples });
+  const pcm30 = renderPlan({ ...planSong(REQUESTS[0] as SongRequest, 'bench-30s', 0, null).plan, form: whole.form, samples });
   const i16 = toInt16(pcm30, TARGET_PEAK / peakOf(pcm30));
   const dir = await mkdtemp(join(tmpdir(), 'cantorel-bench-'));
   let nativeSpeed = 0;
@@ -98,17 +112,31 @@ async function main(): Promise<void> {
     await writeFile(wav, encodeWav(i16.left, i16.right));
     const t = performance.now();
     await runFfmpeg(['-hide_banner', '-loglevel', 'error', '-nostdin', '-y', '-i', wav, '-c:a', 'libmp3lame', '-b:a', '128k', '-threads', '1', join(dir, 'song.mp3')]);
-    nativeSpeed = 30 / ((performance.now() - t) / 1000);
+    nativeSpeed = seconds30 / ((performance.now() - t) / 1000);
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
 
   console.log('');
-  console.log(`compose + encode, one worker: ${speed.toFixed(1)}x real time (target ${TARGET}x)`);
-  console.log(`  a 30-second song: ${thirtySeconds.toFixed(2)} s, ${(30 / thirtySeconds).toFixed(1)}x real time`);
-  console.log(`  rendering alone: ${renderSpeed.toFixed(1)}x real time`);
-  console.log(`  MP3 encoding alone: ${encodeSpeed.toFixed(1)}x real time (native LAME in ffmpeg, for scale: ${nativeSpeed.toFixed(1)}x)`);
-  console.log(JSON.stringify({ bench: 'compose', speed: round(speed), thirtySecondSong: round(30 / thirtySeconds), renderSpeed: round(renderSpeed), encodeSpeed: round(encodeSpeed), nativeLameSpeed: round(nativeSpeed), target: TARGET, works, audioSeconds: round(audio) }));
+  console.log(`a 30-second song, planned, rendered and encoded on one thread: ${median.total.toFixed(2)} s, ${(seconds30 / median.total).toFixed(1)}x real time (target ${TARGET}x)`);
+  console.log(`  of which rendering ${median.render.toFixed(2)} s (${(seconds30 / median.render).toFixed(1)}x), MP3 encoding ${median.encode.toFixed(2)} s (${(seconds30 / median.encode).toFixed(1)}x)`);
+  console.log(`whole works through one worker: ${speed.toFixed(1)}x real time`);
+  console.log(`  over all their songs: rendering ${renderSpeed.toFixed(1)}x, MP3 encoding ${encodeSpeed.toFixed(1)}x (native LAME in ffmpeg, for scale: ${nativeSpeed.toFixed(1)}x)`);
+  console.log(
+    JSON.stringify({
+      bench: 'compose',
+      thirtySecondSong: round(seconds30 / median.total),
+      thirtySecondRender: round(seconds30 / median.render),
+      thirtySecondEncode: round(seconds30 / median.encode),
+      speed: round(speed),
+      renderSpeed: round(renderSpeed),
+      encodeSpeed: round(encodeSpeed),
+      nativeLameSpeed: round(nativeSpeed),
+      target: TARGET,
+      works,
+      audioSeconds: round(audio),
+    }),
+  );
 }
 
 function round(x: number): number {

@@ -439,22 +439,33 @@ export function isSustained(inst: Instrument): boolean {
 
 const WAVE_CODE = { saw: 0, square: 1, tri: 2, sine: 3 } as const;
 
-/** Renders one sustained note, starting at sample 0 of its own pair of buffers. */
-function sustainedNote(inst: Instrument, note: NoteEvent, pan: number, seed: number): Stereo {
+/** One sample of an oscillator of the given wave code at phase `ph` (cycles) and step `dt`. */
+function oscillator(w: number, ph: number, dt: number): number {
+  if (w === 0) return sawBlep(ph, dt);
+  if (w === 1) return squareBlep(ph, dt);
+  if (w === 2) return 4 * Math.abs(ph - 0.5) - 1;
+  return sinCycles(ph);
+}
+
+/**
+ * Renders one sustained note and adds it into `out` from sample `offset` on. Up to four
+ * oscillators, each in its own local variables: the per-sample loop reads no arrays but the
+ * output.
+ */
+function sustainedNote(out: Stereo, offset: number, inst: Instrument, note: NoteEvent, pan: number, seed: number): void {
   const p = SUSTAINED[inst] as SustainParams;
   const hold = note.d;
-  const length = Math.ceil((hold + p.release) * SR);
-  const L = new Float32Array(length);
-  const R = new Float32Array(length);
+  const length = Math.min(Math.ceil((hold + p.release) * SR), out.left.length - offset);
+  const L = out.left;
+  const R = out.right;
   const f0 = midiToHz(note.m);
   const fromHz = note.from !== undefined && p.glide > 0 ? midiToHz(note.from) : f0;
   const count = p.osc.length;
-  const ratio = new Float64Array(count);
-  const gl = new Float64Array(count);
-  const gr = new Float64Array(count);
-  const phase = new Float64Array(count);
-  const dts = new Float64Array(count);
-  const wave = new Uint8Array(count);
+  const ratio = [1, 1, 1, 1];
+  const gl = [0, 0, 0, 0];
+  const gr = [0, 0, 0, 0];
+  const phase = [0, 0, 0, 0];
+  const wave = [3, 3, 3, 3];
   p.osc.forEach((o, k) => {
     ratio[k] = Math.pow(2, o.cents / 1200 + (o.octave ?? 0));
     const [a, b] = panGains(clamp(pan + (o.pan ?? 0), -1, 1));
@@ -463,6 +474,15 @@ function sustainedNote(inst: Instrument, note: NoteEvent, pan: number, seed: num
     phase[k] = (((seed * 0.618 + k * 0.377) % 1) + 1) % 1;
     wave[k] = WAVE_CODE[o.wave];
   });
+  const [r0, r1, r2, r3] = ratio as [number, number, number, number];
+  const [gl0, gl1, gl2, gl3] = gl as [number, number, number, number];
+  const [gr0, gr1, gr2, gr3] = gr as [number, number, number, number];
+  const [w0, w1, w2, w3] = wave as [number, number, number, number];
+  let [ph0, ph1, ph2, ph3] = phase as [number, number, number, number];
+  let dt0 = 0;
+  let dt1 = 0;
+  let dt2 = 0;
+  let dt3 = 0;
   // The state-variable filter, inline: k stays, g (and what follows from it) moves.
   const svfK = 1 / p.q;
   let sa1 = 0;
@@ -515,28 +535,41 @@ function sustainedNote(inst: Instrument, note: NoteEvent, pan: number, seed: num
         const depth = p.vibDepth * Math.min(1, (t - p.vibDelay) / 0.3);
         hz *= Math.exp(depth * sinCycles(t * p.vibRate) * SEMITONE);
       }
-      for (let k = 0; k < count; k++) dts[k] = (hz * (ratio[k] as number)) / SR;
+      dt0 = (hz * r0) / SR;
+      dt1 = (hz * r1) / SR;
+      dt2 = (hz * r2) / SR;
+      dt3 = (hz * r3) / SR;
       const envCut = p.envCutoff * vel * (t < attack ? t / attack : Math.exp(-(t - attack) / envDecay));
       const g = svfG(p.cutoff + envCut + p.keyTrack * hz);
       sa1 = 1 / (1 + g * (g + svfK));
       sa2 = g * sa1;
       sa3 = g * sa2;
     }
-    let l = 0;
-    let r = 0;
-    for (let k = 0; k < count; k++) {
-      const dt = dts[k] as number;
-      const ph = phase[k] as number;
-      let x: number;
-      const w = wave[k];
-      if (w === 0) x = sawBlep(ph, dt);
-      else if (w === 1) x = squareBlep(ph, dt);
-      else if (w === 2) x = 4 * Math.abs(ph - 0.5) - 1;
-      else x = sinCycles(ph);
-      const next = ph + dt;
-      phase[k] = next >= 1 ? next - 1 : next;
-      l += x * (gl[k] as number);
-      r += x * (gr[k] as number);
+    let x = oscillator(w0, ph0, dt0);
+    ph0 += dt0;
+    if (ph0 >= 1) ph0 -= 1;
+    let l = x * gl0;
+    let r = x * gr0;
+    if (count > 1) {
+      x = oscillator(w1, ph1, dt1);
+      ph1 += dt1;
+      if (ph1 >= 1) ph1 -= 1;
+      l += x * gl1;
+      r += x * gr1;
+      if (count > 2) {
+        x = oscillator(w2, ph2, dt2);
+        ph2 += dt2;
+        if (ph2 >= 1) ph2 -= 1;
+        l += x * gl2;
+        r += x * gr2;
+        if (count > 3) {
+          x = oscillator(w3, ph3, dt3);
+          ph3 += dt3;
+          if (ph3 >= 1) ph3 -= 1;
+          l += x * gl3;
+          r += x * gr3;
+        }
+      }
     }
     if (noiseLevel > 0) {
       const x = noise.next();
@@ -566,33 +599,45 @@ function sustainedNote(inst: Instrument, note: NoteEvent, pan: number, seed: num
     if (trem) a *= 1 - tremDepth * (0.5 + 0.5 * sinCycles(t * tremRate));
     if (is808) y = softClip(y * 2.2) * 0.6;
     // Width from the detuned oscillators' side signal, lightly.
-    L[i] = (y + side * 0.3) * a;
-    R[i] = (y - side * 0.3) * a;
+    const j = offset + i;
+    L[j] = (L[j] as number) + (y + side * 0.3) * a;
+    R[j] = (R[j] as number) + (y - side * 0.3) * a;
   }
-  return { left: L, right: R };
 }
 
 /**
  * Renders a track's sustained notes. Pads and comping repeat the same chords, so identical
- * notes (pitch, length, loudness, glide) are rendered once and added again.
+ * notes (pitch, length, loudness, glide) are rendered once and added again; a note heard only
+ * once is rendered straight into the track.
  */
 export function renderSustainedNotes(out: Stereo, inst: Instrument, notes: NoteEvent[], pan: number, seed: number): void {
+  const keyOf = (note: NoteEvent) => `${note.m}|${Math.round(note.d * 1000)}|${Math.round(note.v * 100)}|${note.from ?? ''}`;
+  const uses = new Map<string, number>();
+  for (const note of notes) uses.set(keyOf(note), (uses.get(keyOf(note)) ?? 0) + 1);
   const cache = new Map<string, Stereo>();
   const L = out.left;
   const R = out.right;
+  const p = SUSTAINED[inst] as SustainParams;
   for (const note of notes) {
-    const key = `${note.m}|${Math.round(note.d * 1000)}|${Math.round(note.v * 100)}|${note.from ?? ''}`;
+    const key = keyOf(note);
+    const rounded = { ...note, d: Math.round(note.d * 1000) / 1000, v: Math.round(note.v * 100) / 100 };
+    const start = Math.round(note.t * SR);
+    if (start >= L.length) continue;
+    if (uses.get(key) === 1) {
+      sustainedNote(out, start, inst, rounded, pan, seed + Math.round(note.m * 7));
+      continue;
+    }
     let sound = cache.get(key);
     if (!sound) {
-      const rounded = { ...note, d: Math.round(note.d * 1000) / 1000, v: Math.round(note.v * 100) / 100 };
-      sound = sustainedNote(inst, rounded, pan, seed + Math.round(note.m * 7));
+      const length = Math.ceil((rounded.d + p.release) * SR);
+      sound = { left: new Float32Array(length), right: new Float32Array(length) };
+      sustainedNote(sound, 0, inst, rounded, pan, seed + Math.round(note.m * 7));
       cache.set(key, sound);
     }
-    const start = Math.round(note.t * SR);
     const sl = sound.left;
     const sr = sound.right;
     const end = Math.min(sl.length, L.length - start);
-    for (let i = Math.max(0, -start); i < end; i++) {
+    for (let i = 0; i < end; i++) {
       L[start + i] = (L[start + i] as number) + (sl[i] as number);
       R[start + i] = (R[start + i] as number) + (sr[i] as number);
     }

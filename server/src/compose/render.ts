@@ -63,6 +63,10 @@ function spanOf(track: Track, length: number): [number, number] {
 
 function renderTrackInto(track: Track, plan: SongPlan, out: Stereo, seed: number, [from, to]: [number, number]): void {
   const inst = track.instrument;
+  // Notes of a plan cut short (a preview, a test) may start after its end: they are skipped
+  // rather than rendered for nothing.
+  const length = out.left.length;
+  const audible = (n: { t: number }) => Math.round(n.t * SR) < length;
   if (inst === 'voice') {
     renderVoice(out, track.notes, plan.voice?.gender ?? 'female', 1, track.pan, seed);
     return;
@@ -70,6 +74,7 @@ function renderTrackInto(track: Track, plan: SongPlan, out: Stereo, seed: number
   if (track.family === 'drums' || inst === 'perc') {
     const cache = new DrumCache((track.family === 'drums' ? inst : 'acoustic') as Kit);
     for (const n of track.notes) {
+      if (!audible(n)) continue;
       const sound = cache.get(n.m);
       placeOneShot(out, sound, { ...n, d: sound.length / SR }, cache.level(n.m), PIECE_PAN[n.m] ?? 0, 0.01);
     }
@@ -77,6 +82,7 @@ function renderTrackInto(track: Track, plan: SongPlan, out: Stereo, seed: number
   }
   if (inst === 'fx') {
     track.notes.forEach((n, i) => {
+      if (!audible(n)) return;
       const sound = renderFx(n.m, n.d, n.p, seed + i);
       placeOneShot(out, sound, { ...n, d: sound.length / SR }, 1, track.pan + (i % 2 === 0 ? -0.3 : 0.3), 0.01);
     });
@@ -87,8 +93,9 @@ function renderTrackInto(track: Track, plan: SongPlan, out: Stereo, seed: number
     const cache = new ToneCache(instrument);
     const release = instrument === 'piano' ? 0.25 : instrument === 'musicbox' ? 0.6 : 0.12;
     const muted = (n: { d: number }) => (instrument === 'overdrive' || instrument === 'distortion') && n.d < 0.2;
-    for (const n of track.notes) cache.reserve(n.m, n.v, muted(n), oneShotSamples(n, release));
-    for (const n of track.notes) {
+    const notes = track.notes.filter(audible);
+    for (const n of notes) cache.reserve(n.m, n.v, muted(n), oneShotSamples(n, release));
+    for (const n of notes) {
       // Pitch spreads a piano across the stereo field a little, as a piano is heard.
       const pan = instrument === 'piano' ? track.pan + (n.m - 60) / 80 : track.pan;
       placeOneShot(out, cache.get(n.m, n.v, muted(n)), n, 1, pan, release);
@@ -97,7 +104,7 @@ function renderTrackInto(track: Track, plan: SongPlan, out: Stereo, seed: number
     return;
   }
   if (isSustained(instrument)) {
-    renderSustainedNotes(out, instrument, track.notes, track.pan, seed);
+    renderSustainedNotes(out, instrument, track.notes.filter(audible), track.pan, seed);
   }
 }
 
@@ -232,7 +239,9 @@ function sumTrack(
       }
       left[i] = (left[i] as number) + yl * gain;
       right[i] = (right[i] as number) + yr * gain;
-      send[i] = (send[i] as number) + (yl + yr) * s;
+      // The send is kept at half rate, the reverb's own: each pair of samples adds up in one.
+      const h = i >> 1;
+      send[h] = (send[h] as number) + (yl + yr) * s;
     }
     b = e;
   }
@@ -257,7 +266,7 @@ export function renderPlan(plan: SongPlan, options: RenderOptions = {}, arrangem
   const n = plan.samples;
   const left = new Float32Array(n);
   const right = new Float32Array(n);
-  const send = new Float32Array(n);
+  const send = new Float32Array(Math.ceil(n / 2));
   const scratch: Stereo = { left: new Float32Array(n), right: new Float32Array(n) };
   let duck: Float32Array | null = null;
   let dirty: [number, number] = [0, 0];
@@ -279,26 +288,31 @@ export function renderPlan(plan: SongPlan, options: RenderOptions = {}, arrangem
 }
 
 export function peakOf(pcm: Pcm): number {
+  return Math.max(peakOfChannel(pcm.left), peakOfChannel(pcm.right));
+}
+
+function peakOfChannel(ch: Float32Array): number {
   let max = 0;
-  for (const ch of [pcm.left, pcm.right]) {
-    for (let i = 0; i < ch.length; i++) {
-      const a = Math.abs(ch[i] as number);
-      if (a > max) max = a;
-    }
+  let min = 0;
+  for (let i = 0; i < ch.length; i++) {
+    const x = ch[i] as number;
+    if (x > max) max = x;
+    else if (x < min) min = x;
   }
-  return max;
+  return Math.max(max, -min);
 }
 
 /** 16-bit samples of both channels, with one gain for both. */
 export function toInt16(pcm: Pcm, gain: number): { left: Int16Array; right: Int16Array } {
-  const conv = (src: Float32Array) => {
-    const out = new Int16Array(src.length);
-    for (let i = 0; i < src.length; i++) {
-      const v = Math.round((src[i] as number) * gain * 32767);
-      out[i] = v > 32767 ? 32767 : v < -32768 ? -32768 : v;
-    }
-    return out;
-  };
-  return { left: conv(pcm.left), right: conv(pcm.right) };
+  return { left: channelToInt16(pcm.left, gain * 32767), right: channelToInt16(pcm.right, gain * 32767) };
 }
 
+function channelToInt16(src: Float32Array, scale: number): Int16Array {
+  const out = new Int16Array(src.length);
+  for (let i = 0; i < src.length; i++) {
+    // Math.round, by hand: floor(x + 0.5), then clamped to the 16-bit range.
+    const v = Math.floor((src[i] as number) * scale + 0.5);
+    out[i] = v > 32767 ? 32767 : v < -32768 ? -32768 : v;
+  }
+  return out;
+}

@@ -26,17 +26,17 @@ function allpassChain(input: Float32Array, lengths: number[]): Float32Array {
   return acc;
 }
 
-/** Adds the room's response to a mono send into the stereo pair. */
+/**
+ * Adds the room's response to a mono send into the stereo pair. The send comes at half rate:
+ * each of its samples is the sum of a pair of full-rate samples (their average, doubled; the
+ * combs' damping does the rest of the filtering).
+ */
 export function addReverb(send: Float32Array, left: Float32Array, right: Float32Array): void {
-  const n = send.length;
+  const n = left.length;
   const half = Math.ceil(n / 2);
   const predelay = Math.round(0.018 * 22050);
-  // Down to half rate by averaging pairs (the combs' damping does the rest of the filtering).
   const input = new Float32Array(half);
-  for (let i = 0; i < half; i++) {
-    const j = i * 2 - predelay * 2;
-    input[i] = j >= 0 ? ((send[j] as number) + ((send[j + 1] ?? 0) as number)) * 0.5 : 0;
-  }
+  for (let i = predelay; i < half; i++) input[i] = (send[i - predelay] as number) * 0.5;
   const feedback = 0.84;
   const damp = 0.3;
   const combs = new Float32Array(half);
