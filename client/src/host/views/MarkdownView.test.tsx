@@ -42,8 +42,9 @@ describe('MarkdownView', () => {
     await act(async () => {});
     expect(readFile).toHaveBeenCalledTimes(1);
     expect(readFile).toHaveBeenCalledWith('assets/md/user-agreement.md');
+    // The renderer itself is loaded on first use.
+    expect(await screen.findByText(/欢迎使用/)).toBeTruthy();
     expect(screen.queryByTestId('markdown-loading')).toBeNull();
-    expect(screen.getByText(/欢迎使用/)).toBeTruthy();
   });
 
   it.each([

@@ -1,10 +1,11 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import Markdown from 'react-native-marked';
 import { OrvAssetsUtil } from '@/core/utils/OrvAssetsUtil';
 import { debugLog } from '@/core/utils/log';
 import type { RefreshControlElement } from '@/core/views/OrvRefreshPullTypes';
 import { useOrvView } from '@/core/views/useOrvView';
+import { loadRenderer } from './markdownRenderer';
+import type { Renderer } from './markdownRendererTypes';
 
 /** Decodes one query component: "+" is a space, then percent escapes (left as they are when malformed). */
 function decodeComponent(text: string): string {
@@ -35,6 +36,28 @@ export function markdownPathOf(address: string): string {
   return '';
 }
 
+let rendererLoad: Promise<Renderer> | undefined;
+let renderer: Renderer | undefined;
+
+/** The Markdown renderer, loaded once, on first use (not at start-up). */
+export function loadMarkdownRenderer(): Promise<Renderer> {
+  rendererLoad ??= loadRenderer().then((loaded) => (renderer = loaded));
+  return rendererLoad;
+}
+
+function useMarkdownRenderer(): Renderer | undefined {
+  const view = useOrvView();
+  const [loaded, setLoaded] = useState<Renderer | undefined>(() => renderer);
+  useEffect(() => {
+    if (loaded) return;
+    loadMarkdownRenderer().then(
+      (r) => view.mounted && setLoaded(() => r),
+      (error: unknown) => debugLog(`Markdown 渲染器加载失败: ${String(error)}`),
+    );
+  }, [loaded, view]);
+  return loaded;
+}
+
 const markdownTheme = {
   colors: { text: '#2B2B2B', link: '#1B7A43', border: '#DDDDDD', code: '#F4F4F4' },
 };
@@ -60,6 +83,8 @@ export function MarkdownDocument({
   text: string;
   refreshControl?: RefreshControlElement;
 }) {
+  const Markdown = useMarkdownRenderer();
+  if (!Markdown) return <View style={styles.document} />;
   return (
     <Markdown
       value={text}
@@ -85,6 +110,7 @@ export function MarkdownView({ url }: { url: string }) {
   const view = useOrvView();
   const [path] = useState(() => markdownPathOf(url));
   const [text, setText] = useState<string | undefined>(undefined);
+  const Markdown = useMarkdownRenderer();
 
   useEffect(() => {
     if (path === '') return;
@@ -96,7 +122,7 @@ export function MarkdownView({ url }: { url: string }) {
     );
   }, [path, view]);
 
-  if (!text) {
+  if (!text || !Markdown) {
     return (
       <View style={styles.loading} testID="markdown-loading">
         <ActivityIndicator color="#333333" />

@@ -13,6 +13,7 @@ import { OrvStorageUtil, PrefKeys } from '@/core/utils/OrvStorageUtil';
 import { overlayState } from '@/core/views/overlay/toastStore';
 import { OverlayHost } from '@/core/views/overlay/OverlayHost';
 import { dialogStore } from '@/core/views/overlay/dialogStore';
+import { loadMarkdownRenderer } from './MarkdownView';
 import { showPrivacyDialog } from './PrivacyDialog';
 
 // The first render transforms the React Native views on a cold cache, which can take seconds.
@@ -28,7 +29,10 @@ async function open() {
   act(() => {
     answer = showPrivacyDialog();
   });
-  // The documents are read asynchronously.
+  // The documents and the renderer are loaded asynchronously.
+  await act(async () => {
+    await loadMarkdownRenderer();
+  });
   await act(async () => {});
   // Wrapped: an async function returning a promise would wait for it.
   return { answer: answer! };
