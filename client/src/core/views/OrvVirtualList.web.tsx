@@ -1,30 +1,21 @@
-import { FlashList } from '@shopify/flash-list';
-import React from 'react';
+import React, { Suspense } from 'react';
 import { FlatList, View } from 'react-native';
 import type { OrvVirtualListProps } from './OrvVirtualListTypes';
 
 /**
  * In the browser FlashList's recycling re-renders rows while a fling runs and drops about a
  * quarter of the frames on a slow phone; react-native-web's own windowed list renders ahead in
- * small batches and keeps the fling smooth. A staggered grid still needs FlashList's masonry.
+ * small batches and keeps the fling smooth. A staggered grid still needs FlashList's masonry,
+ * which is fetched only when one is shown.
  */
+const MasonryList = React.lazy(() => import('./OrvFlashList').then((m) => ({ default: m.OrvFlashList })));
+
 export function OrvVirtualList<T>(props: OrvVirtualListProps<T>) {
   if (props.masonry) {
     return (
-      <FlashList
-        data={props.data}
-        renderItem={props.renderItem}
-        keyExtractor={props.keyExtractor}
-        numColumns={props.numColumns}
-        masonry
-        optimizeItemArrangement
-        ListFooterComponent={props.ListFooterComponent}
-        contentContainerStyle={props.contentContainerStyle}
-        refreshControl={props.refreshControl}
-        onScroll={props.onScroll}
-        scrollEventThrottle={16}
-        testID={props.testID}
-      />
+      <Suspense fallback={null}>
+        <MasonryList {...(props as OrvVirtualListProps<unknown>)} />
+      </Suspense>
     );
   }
   const columns = props.numColumns ?? 1;
