@@ -40,16 +40,27 @@ export function addReverb(send: Float32Array, left: Float32Array, right: Float32
   const feedback = 0.84;
   const damp = 0.3;
   const combs = new Float32Array(half);
-  for (const len of COMBS) {
-    const buf = new Float32Array(len);
-    let idx = 0;
-    let store = 0;
+  // Two combs per pass over the song, so the sum is read and written half as often.
+  for (let c = 0; c < COMBS.length; c += 2) {
+    const lenA = COMBS[c] as number;
+    const lenB = COMBS[c + 1] as number;
+    const bufA = new Float32Array(lenA);
+    const bufB = new Float32Array(lenB);
+    let ia = 0;
+    let ib = 0;
+    let sa = 0;
+    let sb = 0;
     for (let i = 0; i < half; i++) {
-      const y = buf[idx] as number;
-      store = y * (1 - damp) + store * damp;
-      buf[idx] = (input[i] as number) + store * feedback;
-      combs[i] = (combs[i] as number) + y;
-      idx = idx + 1 === len ? 0 : idx + 1;
+      const x = input[i] as number;
+      const ya = bufA[ia] as number;
+      sa = ya * (1 - damp) + sa * damp;
+      bufA[ia] = x + sa * feedback;
+      ia = ia + 1 === lenA ? 0 : ia + 1;
+      const yb = bufB[ib] as number;
+      sb = yb * (1 - damp) + sb * damp;
+      bufB[ib] = x + sb * feedback;
+      ib = ib + 1 === lenB ? 0 : ib + 1;
+      combs[i] = (combs[i] as number) + ya + yb;
     }
   }
   const wet = 0.06;
