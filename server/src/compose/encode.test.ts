@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { ENCODER_DELAY, encodeMp3, encodeWav } from './encode.js';
-import { decodeToPcm } from './testing.js';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { decodeToPcm, probe } from './testing.js';
 
 function tone(n: number): { left: Int16Array; right: Int16Array } {
   const left = new Int16Array(n);
@@ -55,5 +58,26 @@ describe('encoders', () => {
     expect(lame).toBeGreaterThan(36);
     const delays = mp3.readUIntBE(lame + 21, 3);
     expect(delays >> 12).toBe(ENCODER_DELAY);
+  });
+
+  it('keeps the stream at 128 kbit/s, 44.1 kHz, stereo', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'cantorel-mp3-'));
+    try {
+      const file = join(dir, 'tone.mp3');
+      await writeFile(file, await encodeMp3(...(Object.values(tone(44100 * 3)) as [Int16Array, Int16Array])));
+      expect(await probe(file)).toMatch(/Audio: mp3.*44100 Hz, stereo.*128 kb\/s/);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('gives the same bytes when two files are encoded at once on the shared encoder', async () => {
+    const a = tone(1152 * 50);
+    const b = { left: a.right, right: a.left };
+    const alone = [await encodeMp3(a.left, a.right), await encodeMp3(b.left, b.right)];
+    const together = await Promise.all([encodeMp3(a.left, a.right), encodeMp3(b.left, b.right)]);
+    expect(together[0]?.equals(alone[0] as Buffer)).toBe(true);
+    expect(together[1]?.equals(alone[1] as Buffer)).toBe(true);
+    expect(alone[0]?.equals(alone[1] as Buffer)).toBe(false);
   });
 });

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { arrange, familiesOf } from './arrange.js';
 import { COMPOSER_VERSION, planSong } from './plan.js';
-import { TARGET_PEAK, peakOf, renderPlan } from './render.js';
+import { TARGET_PEAK, peakOf, renderPlan, toInt16 } from './render.js';
+import { ToneCache } from './instruments.js';
 import { readPlan, renderTake, stemPcm, stemTypes } from './song.js';
 import { shortPlan } from './testing.js';
 import type { SongRequest } from './engine.js';
@@ -87,5 +88,27 @@ describe('rendering', { timeout: 120_000 }, () => {
   it('refuses a plan it cannot render the same way', () => {
     expect(() => readPlan({ v: 999 })).toThrow(/version/);
     expect(() => readPlan({ v: COMPOSER_VERSION })).toThrow(/incomplete/);
+  });
+
+  it.each(['piano', 'epiano', 'musicbox', 'acoustic', 'guzheng', 'bassElectric'] as const)(
+    'renders a %s tone only as far as its notes need, the same samples as the whole tone',
+    (inst) => {
+      const need = Math.round(0.4 * 44100);
+      const short = new ToneCache(inst);
+      short.reserve(57, 0.7, false, need);
+      const cut = short.get(57, 0.7, false);
+      const whole = new ToneCache(inst).get(57, 0.7, false);
+      expect(cut.length).toBe(need);
+      expect(whole.length).toBeGreaterThan(need);
+      expect(maxDiff(cut, whole.subarray(0, need))).toBeLessThan(1e-6);
+    },
+  );
+
+  it('converts to 16 bits with rounding to nearest and clamping at full scale', () => {
+    const src = Float32Array.from([0, 0.5, -0.5, 1.4 / 32767, 1.6 / 32767, -1.6 / 32767, 1.2, -1.2, 1]);
+    const { left, right } = toInt16({ left: src, right: src.map((x) => -x) }, 1);
+    expect([...left]).toEqual([0, 16384, -16383, 1, 2, -2, 32767, -32768, 32767]);
+    expect(right[1]).toBe(-16383);
+    expect([...toInt16({ left: Float32Array.from([0.25]), right: Float32Array.from([0.25]) }, 2).left]).toEqual([16384]);
   });
 });
