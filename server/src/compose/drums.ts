@@ -75,11 +75,12 @@ function rim(): Float32Array {
   return normalisePeak(out, 0.7);
 }
 
+const METAL = [205.3, 304.4, 369.6, 522.7, 540, 800];
+
 /** Six square waves at inharmonic ratios: the classic metallic cymbal source. */
 function metal(t: number): number {
-  const fs = [205.3, 304.4, 369.6, 522.7, 540, 800];
   let x = 0;
-  for (const f of fs) x += (t * f * 2) % 1 < 0.5 ? 1 : -1;
+  for (let k = 0; k < METAL.length; k++) x += (t * (METAL[k] as number) * 2) % 1 < 0.5 ? 1 : -1;
   return x / 6;
 }
 

@@ -6,24 +6,34 @@
  * stem when the stems are rendered, add up the same.
  */
 const COMBS = [558, 594, 638, 678, 711, 745];
-const ALLPASSES_LEFT = [278, 220, 170];
-const ALLPASSES_RIGHT = [290, 231, 179];
+const ALLPASSES_LEFT: [number, number, number] = [278, 220, 170];
+const ALLPASSES_RIGHT: [number, number, number] = [290, 231, 179];
 
-function allpassChain(input: Float32Array, lengths: number[]): Float32Array {
-  const acc = Float32Array.from(input);
-  const n = acc.length;
-  for (const len of lengths) {
-    const buf = new Float32Array(len);
-    let idx = 0;
-    for (let i = 0; i < n; i++) {
-      const b = buf[idx] as number;
-      const x = acc[i] as number;
-      buf[idx] = x + b * 0.5;
-      acc[i] = b - x;
-      idx = idx + 1 === len ? 0 : idx + 1;
-    }
+/** The three all-passes of one side in series, in one pass over the song. */
+function allpassChain(input: Float32Array, [lenA, lenB, lenC]: [number, number, number]): Float32Array {
+  const out = new Float32Array(input.length);
+  const bufA = new Float32Array(lenA);
+  const bufB = new Float32Array(lenB);
+  const bufC = new Float32Array(lenC);
+  let ia = 0;
+  let ib = 0;
+  let ic = 0;
+  for (let i = 0; i < input.length; i++) {
+    const x = input[i] as number;
+    const a = bufA[ia] as number;
+    bufA[ia] = x + a * 0.5;
+    const y = a - x;
+    ia = ia + 1 === lenA ? 0 : ia + 1;
+    const b = bufB[ib] as number;
+    bufB[ib] = y + b * 0.5;
+    const z = b - y;
+    ib = ib + 1 === lenB ? 0 : ib + 1;
+    const c = bufC[ic] as number;
+    bufC[ic] = z + c * 0.5;
+    out[i] = c - z;
+    ic = ic + 1 === lenC ? 0 : ic + 1;
   }
-  return acc;
+  return out;
 }
 
 /**
@@ -70,11 +80,17 @@ export function addReverb(send: Float32Array, left: Float32Array, right: Float32
   ];
   // Back to the full rate by linear interpolation.
   for (const [src, dst] of outs) {
-    for (let i = 0; i < n; i++) {
-      const k = i >> 1;
+    // Two output samples per half-rate one: the sample itself, then halfway to the next (the
+    // last one holds).
+    const last = src.length - 1;
+    for (let k = 0; k < src.length; k++) {
       const a = src[k] as number;
-      const v = (i & 1) === 0 ? a : (a + ((src[k + 1] ?? a) as number)) * 0.5;
-      dst[i] = (dst[i] as number) + v * wet;
+      const i = 2 * k;
+      dst[i] = (dst[i] as number) + a * wet;
+      if (i + 1 < n) {
+        const next = k < last ? (src[k + 1] as number) : a;
+        dst[i + 1] = (dst[i + 1] as number) + (a + next) * 0.5 * wet;
+      }
     }
   }
 }
