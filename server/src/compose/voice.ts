@@ -123,7 +123,8 @@ export function renderVoice(out: Stereo, notes: NoteEvent[], gender: 'female' | 
 }
 
 /** Samples between updates of pitch, formants and loudness. */
-const FRAME = 32;
+const FRAME_SHIFT = 5;
+const FRAME = 1 << FRAME_SHIFT;
 /** Per frame: the phase step, the loudness target and its smoothing, the vowel's level, and b0, a1, a2 of each formant. */
 const SLOTS = 16;
 const ONSET_CODE: Record<Onset, number> = { none: 0, stop: 1, fricative: 2, nasal: 3, liquid: 4 };
@@ -202,7 +203,7 @@ function controlFrames(run: NoteEvent[], sounds: Syllable[], onsets: Float64Arra
     // Pitch: a glide from the previous note (or a small scoop into the first), a slow
     // wander, and vibrato on held notes.
     const f0 = midiToHz(note.m);
-    const prev = run[k - 1];
+    const prev = k > 0 ? run[k - 1] : undefined;
     const glide = 0.065;
     let m = note.m;
     if (prev && tn < glide) {
@@ -299,7 +300,7 @@ function singSamples(
     const tn = t - t0;
     const rel = i - start;
     if ((rel & (FRAME - 1)) === 0) {
-      const f = (rel / FRAME) * SLOTS;
+      const f = (rel >> FRAME_SHIFT) * SLOTS;
       dt = frames[f] as number;
       ampTarget = frames[f + 1] as number;
       smoothing = frames[f + 2] as number;
