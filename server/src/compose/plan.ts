@@ -12,8 +12,12 @@ import { GROOVE_STYLE, guitarFor, steer, type Steering } from './steer.js';
 import { SAMPLE_RATE } from './dsp.js';
 import type { Groove, Instrument, Kit, MediaHints, Parts, Section, SectionKind, SongPlan } from './types.js';
 
-/** Bumped whenever a change to the composer alters the audio rendered from a stored plan. */
-export const COMPOSER_VERSION = 2;
+/**
+ * Bumped whenever a change to the composer alters the audio rendered from a stored plan. (The
+ * faster renderer and the WebAssembly encoder kept it: the same plans render the same samples to
+ * within rounding, so songs stored before them still get their WAV and stems.)
+ */
+export const COMPOSER_VERSION = 1;
 
 /** MP3 frames are 1152 samples; whole frames keep the lossless file and the MP3 the same length. */
 export const FRAME = 1152;
