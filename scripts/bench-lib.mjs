@@ -34,17 +34,25 @@ function walk(dir, out = []) {
   return out;
 }
 
-/** Raw and gzip (level 9) bytes of every JavaScript file the build ships. */
+/**
+ * Raw and gzip (level 9) bytes of every JavaScript file the build ships, and of the part of it
+ * that index.html loads at start (the rest is fetched on first use).
+ */
 export function jsWeight(dist) {
-  let raw = 0;
-  let gzip = 0;
-  for (const file of walk(join(dist, "_expo"))) {
-    if (!file.endsWith(".js")) continue;
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const total = { raw: 0, gzip: 0, initialRaw: 0, initialGzip: 0 };
+  for (const file of walk(join(dist, '_expo'))) {
+    if (!file.endsWith('.js')) continue;
     const data = readFileSync(file);
-    raw += data.length;
-    gzip += gzipSync(data, { level: 9 }).length;
+    const gzip = gzipSync(data, { level: 9 }).length;
+    total.raw += data.length;
+    total.gzip += gzip;
+    if (html.includes(file.slice(dist.length).replaceAll('\\', '/'))) {
+      total.initialRaw += data.length;
+      total.initialGzip += gzip;
+    }
   }
-  return { raw, gzip };
+  return total;
 }
 
 export async function launch() {

@@ -38,6 +38,10 @@ console.log(
   `  Cantorel ${kb(app.gzip)} (raw ${kb(app.raw)}) · blank ${kb(blank.gzip)} (raw ${kb(blank.raw)})`,
 );
 console.log(`  ratio ${(app.gzip / blank.gzip).toFixed(2)}x   (target ≤ 2.0x)`);
+console.log(
+  `  loaded at start: Cantorel ${kb(app.initialGzip)} · blank ${kb(blank.initialGzip)}` +
+    ` · ratio ${(app.initialGzip / blank.initialGzip).toFixed(2)}x`,
+);
 
 const browser = await launch();
 const appServer = await serve(appDist);
