@@ -3,26 +3,22 @@
  * times in headless Chromium with CPU throttling. Figures are only ever compared with a
  * baseline measured in the same run, never with fixed numbers.
  */
-import { readdirSync, readFileSync, statSync } from "node:fs";
-import { join } from "node:path";
-import { gzipSync } from "node:zlib";
-import { chromium } from "playwright-core";
-import { findChromium, QUIET_CHROMIUM_ARGS } from "./chromium.mjs";
-import { must, repo } from "./bootstrap.mjs";
-import { serveWeb } from "./serve-web.mjs";
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { findChromium, QUIET_CHROMIUM_ARGS } from './chromium.mjs';
+import { must, repo } from './bootstrap.mjs';
+import { serveWeb } from './serve-web.mjs';
 
-export const benchDir = join(repo, ".dev", "bench");
+export const benchDir = join(repo, '.dev', 'bench');
 
 export function exportWeb(projectDir, outDir, env = {}) {
-  must(
-    "npx",
-    ["expo", "export", "--platform", "web", "--output-dir", outDir, "--clear"],
-    {
-      cwd: projectDir,
-      env: { CI: "1", EXPO_OFFLINE: "1", ...env },
-      stdio: ["ignore", "ignore", "inherit"],
-    },
-  );
+  must('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+    cwd: projectDir,
+    env: { CI: '1', EXPO_OFFLINE: '1', ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
 }
 
 function walk(dir, out = []) {
@@ -57,8 +53,7 @@ export function jsWeight(dist) {
 
 export async function launch() {
   const executablePath = findChromium();
-  if (!executablePath)
-    throw new Error("chromium not found (PATH or CHROMIUM_PATH)");
+  if (!executablePath) throw new Error('chromium not found (PATH or CHROMIUM_PATH)');
   return chromium.launch({ executablePath, args: QUIET_CHROMIUM_ARGS });
 }
 
@@ -88,54 +83,48 @@ export async function phonePage(browser, { throttle = 4, storageState } = {}) {
   });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   return { context, page, cdp };
 }
 
-/** Navigation → first contentful paint, in ms, on a fresh phone-sized page. */
-export async function firstContentfulPaint(
-  browser,
-  url,
-  { throttle = 4 } = {},
-) {
+/** Opens `url` on a fresh phone-sized page and answers what `measure` reads off it. */
+async function onFreshPage(browser, url, { throttle = 4, waitUntil }, measure) {
   const { context, page } = await phonePage(browser, { throttle });
   try {
-    await page.goto(url, { waitUntil: "load" });
-    return await page.evaluate(
-      () =>
-        new Promise((resolve) => {
-          const done = (entries) => {
-            const fcp = entries.find(
-              (e) => e.name === "first-contentful-paint",
-            );
-            if (fcp) resolve(fcp.startTime);
-          };
-          done(performance.getEntriesByType("paint"));
-          new PerformanceObserver((list) => done(list.getEntries())).observe({
-            type: "paint",
-            buffered: true,
-          });
-        }),
-    );
+    await page.goto(url, { waitUntil });
+    return await measure(page);
   } finally {
     await context.close();
   }
+}
+
+/** Navigation → first contentful paint, in ms, on a fresh phone-sized page. */
+export function firstContentfulPaint(browser, url, { throttle = 4 } = {}) {
+  return onFreshPage(browser, url, { throttle, waitUntil: 'load' }, (page) =>
+    page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const done = (entries) => {
+            const fcp = entries.find((e) => e.name === 'first-contentful-paint');
+            if (fcp) resolve(fcp.startTime);
+          };
+          done(performance.getEntriesByType('paint'));
+          new PerformanceObserver((list) => done(list.getEntries())).observe({
+            type: 'paint',
+            buffered: true,
+          });
+        }),
+    ),
+  );
 }
 
 /**
  * Navigation → the frame after an element matching `selector` appeared, in ms, on a fresh
  * phone-sized page: when the app itself, not a picture of the page, is on screen.
  */
-export async function timeToElement(
-  browser,
-  url,
-  selector,
-  { throttle = 4 } = {},
-) {
-  const { context, page } = await phonePage(browser, { throttle });
-  try {
-    await page.goto(url, { waitUntil: "commit" });
-    return await page.evaluate(
+export function timeToElement(browser, url, selector, { throttle = 4 } = {}) {
+  return onFreshPage(browser, url, { throttle, waitUntil: 'commit' }, (page) =>
+    page.evaluate(
       (sel) =>
         new Promise((resolve) => {
           const check = () => {
@@ -144,14 +133,10 @@ export async function timeToElement(
             return true;
           };
           if (check()) return;
-          const observer = new MutationObserver(
-            () => check() && observer.disconnect(),
-          );
+          const observer = new MutationObserver(() => check() && observer.disconnect());
           observer.observe(document, { childList: true, subtree: true });
         }),
       selector,
-    );
-  } finally {
-    await context.close();
-  }
+    ),
+  );
 }
