@@ -298,15 +298,36 @@ export function placeOneShot(out: Stereo, tone: Float32Array, note: NoteEvent, g
   const R = out.right;
   const end = Math.min(length, L.length - start);
   const from = Math.max(0, -start);
-  // Held, then fading out where the note ends.
+  // Held, then fading out where the note ends. The two stretches are separate functions: the
+  // first tracks to be placed (drums) rarely reach a fade, and a fade loop compiled without
+  // having run was thrown out of optimised code on nearly every later call.
   const fade = Math.max(from, Math.min(end, hold + 1));
-  for (let i = from; i < fade; i++) {
+  if (fade > from) addHeld(L, R, tone, start, from, fade, l, r);
+  if (end > fade) addFading(L, R, tone, start, fade, end, hold, rel, l, r);
+}
+
+function addHeld(L: Float32Array, R: Float32Array, tone: Float32Array, start: number, from: number, to: number, l: number, r: number): void {
+  for (let i = from; i < to; i++) {
     const x = tone[i] as number;
     const j = start + i;
     L[j] = (L[j] as number) + x * l;
     R[j] = (R[j] as number) + x * r;
   }
-  for (let i = fade; i < end; i++) {
+}
+
+function addFading(
+  L: Float32Array,
+  R: Float32Array,
+  tone: Float32Array,
+  start: number,
+  from: number,
+  to: number,
+  hold: number,
+  rel: number,
+  l: number,
+  r: number,
+): void {
+  for (let i = from; i < to; i++) {
     const x = (tone[i] as number) * (1 - (i - hold) / rel);
     const j = start + i;
     L[j] = (L[j] as number) + x * l;
