@@ -74,13 +74,37 @@ class DecayingSines {
   }
 }
 
-/** Four decaying sinusoids at once; `st` holds c, r², y1, y2 for each and is updated. */
+/**
+ * Four decaying sinusoids at once; `st` holds c, r², y1, y2 for each and is updated. Two
+ * samples per step, both from the same pair of past values (y[n+2] = (c² - r²)·y[n] - c·r²·y[n-1]):
+ * the same number of multiplies, but each step waits on one multiply-subtract instead of two in
+ * a row, and the recursion's latency, not the arithmetic, is what bounds this loop.
+ */
 function addFour(out: Float32Array, from: number, to: number, st: Float64Array): void {
   const c0 = st[0] as number, q0 = st[1] as number, c1 = st[4] as number, q1 = st[5] as number;
   const c2 = st[8] as number, q2 = st[9] as number, c3 = st[12] as number, q3 = st[13] as number;
+  const cc0 = c0 * c0 - q0, cq0 = c0 * q0, cc1 = c1 * c1 - q1, cq1 = c1 * q1;
+  const cc2 = c2 * c2 - q2, cq2 = c2 * q2, cc3 = c3 * c3 - q3, cq3 = c3 * q3;
   let a1 = st[2] as number, a2 = st[3] as number, b1 = st[6] as number, b2 = st[7] as number;
   let d1 = st[10] as number, d2 = st[11] as number, e1 = st[14] as number, e2 = st[15] as number;
-  for (let i = from; i < to; i++) {
+  let i = from;
+  for (; i + 1 < to; i += 2) {
+    out[i] = (out[i] as number) + (a1 + b1 + d1 + e1);
+    const a = c0 * a1 - q0 * a2;
+    const b = c1 * b1 - q1 * b2;
+    const d = c2 * d1 - q2 * d2;
+    const e = c3 * e1 - q3 * e2;
+    out[i + 1] = (out[i + 1] as number) + (a + b + d + e);
+    a1 = cc0 * a1 - cq0 * a2;
+    a2 = a;
+    b1 = cc1 * b1 - cq1 * b2;
+    b2 = b;
+    d1 = cc2 * d1 - cq2 * d2;
+    d2 = d;
+    e1 = cc3 * e1 - cq3 * e2;
+    e2 = e;
+  }
+  if (i < to) {
     out[i] = (out[i] as number) + (a1 + b1 + d1 + e1);
     const a = c0 * a1 - q0 * a2;
     a2 = a1;
