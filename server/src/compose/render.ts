@@ -216,10 +216,10 @@ function sumTrack(
       let xl = sl[i] as number;
       let xr = sr[i] as number;
       if (threshold !== Infinity) {
-        const al = xl < 0 ? -xl : xl;
-        const ar = xr < 0 ? -xr : xr;
-        const x = al > ar ? al : ar;
-        env = x > env ? ATTACK * env + (1 - ATTACK) * x : RELEASE * env + (1 - RELEASE) * x;
+        // Math.abs and Math.max need no branch; the signs of the samples are as good as random.
+        const x = Math.max(Math.abs(xl), Math.abs(xr));
+        const c = x > env ? ATTACK : RELEASE;
+        env = c * env + (1 - c) * x;
         // The gain law is a power (exp of a log, cheaper than Math.pow); it changes slowly, so it
         // is worked out every 8 samples.
         if ((i & 7) === 0) cg = env > threshold ? Math.exp(exponent * Math.log(env / threshold)) : 1;
