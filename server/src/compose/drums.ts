@@ -80,7 +80,12 @@ const METAL = [205.3, 304.4, 369.6, 522.7, 540, 800];
 /** Six square waves at inharmonic ratios: the classic metallic cymbal source. */
 function metal(t: number): number {
   let x = 0;
-  for (let k = 0; k < METAL.length; k++) x += (t * (METAL[k] as number) * 2) % 1 < 0.5 ? 1 : -1;
+  // x - floor(x) is the same number as x % 1 for x >= 0 (both exact), without the call to fmod
+  // that % on doubles costs.
+  for (let k = 0; k < METAL.length; k++) {
+    const cycles = t * (METAL[k] as number) * 2;
+    x += cycles - Math.floor(cycles) < 0.5 ? 1 : -1;
+  }
   return x / 6;
 }
 
