@@ -161,51 +161,6 @@ export class Biquad {
   }
 }
 
-/**
- * Topology-preserving state-variable filter: stays stable while its cutoff moves every
- * sample, which the filter envelopes of the synth voices need.
- */
-export class Svf {
-  private ic1 = 0;
-  private ic2 = 0;
-  private g = 0;
-  private k = 1;
-  private a1 = 0;
-  private a2 = 0;
-  private a3 = 0;
-  lp = 0;
-  bp = 0;
-  hp = 0;
-
-  setup(freq: number, q: number): void {
-    const f = clamp(freq, 20, SAMPLE_RATE * 0.45);
-    this.g = Math.tan((Math.PI * f) / SAMPLE_RATE);
-    this.k = 1 / q;
-    this.a1 = 1 / (1 + this.g * (this.g + this.k));
-    this.a2 = this.g * this.a1;
-    this.a3 = this.g * this.a2;
-  }
-
-  /** Cheap cutoff change that keeps q: g from a precomputed tan when the caller has one. */
-  setG(g: number): void {
-    this.g = g;
-    this.a1 = 1 / (1 + g * (g + this.k));
-    this.a2 = g * this.a1;
-    this.a3 = g * this.a2;
-  }
-
-  process(v0: number): void {
-    const v3 = v0 - this.ic2;
-    const v1 = this.a1 * this.ic1 + this.a2 * v3;
-    const v2 = this.ic2 + this.a2 * this.ic1 + this.a3 * v3;
-    this.ic1 = 2 * v1 - this.ic1;
-    this.ic2 = 2 * v2 - this.ic2;
-    this.lp = v2;
-    this.bp = v1;
-    this.hp = v0 - this.k * v1 - v2;
-  }
-}
-
 /** tan(π f / sr), the SVF coefficient for a cutoff f. */
 export function svfG(freq: number): number {
   return Math.tan((Math.PI * clamp(freq, 20, SAMPLE_RATE * 0.45)) / SAMPLE_RATE);

@@ -9,7 +9,6 @@ import {
   Noise,
   SAMPLE_RATE,
   SEMITONE,
-  Svf,
   TWO_PI,
   clamp,
   midiToHz,

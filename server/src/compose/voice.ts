@@ -184,7 +184,6 @@ function singRun(
 
 /** The control pass: pitch, formants and loudness of every frame of a breath. */
 function controlFrames(run: NoteEvent[], sounds: Syllable[], onsets: Float64Array, start: number, end: number, scale: number, noise: Noise): Float64Array {
-  const first = run[0] as NoteEvent;
   const last = run[run.length - 1] as NoteEvent;
   const frames = new Float64Array(Math.ceil((end - start) / FRAME) * SLOTS);
   const filters = [0, 1, 2, 3].map(() => new Biquad());
