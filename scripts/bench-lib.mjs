@@ -8,18 +8,13 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { findChromium, QUIET_CHROMIUM_ARGS } from './chromium.mjs';
-import { must, repo } from './bootstrap.mjs';
+import { exportWeb as exportBuild, repo } from './bootstrap.mjs';
 import { serveWeb } from './serve-web.mjs';
 
 export const benchDir = join(repo, '.dev', 'bench');
 
-export function exportWeb(projectDir, outDir, env = {}) {
-  must('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
-    cwd: projectDir,
-    env: { CI: '1', EXPO_OFFLINE: '1', ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-}
+/** A quiet web export (see bootstrap.mjs). */
+export const exportWeb = (projectDir, outDir) => exportBuild(projectDir, outDir, { quiet: true });
 
 function walk(dir, out = []) {
   for (const name of readdirSync(dir)) {

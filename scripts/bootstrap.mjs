@@ -22,6 +22,19 @@ export function must(cmd, args, options) {
   }
 }
 
+/**
+ * Exports a web build of the Expo project in `projectDir` into `outDir`, offline. Always with a
+ * clear Metro cache: the cache would otherwise keep the build settings (addresses, keys) of an
+ * earlier build made with another environment. `quiet` hides the bundler's progress.
+ */
+export function exportWeb(projectDir, outDir, { env = {}, quiet = false } = {}) {
+  must('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+    cwd: projectDir,
+    env: { CI: '1', EXPO_OFFLINE: '1', ...env },
+    ...(quiet ? { stdio: ['ignore', 'ignore', 'inherit'] } : {}),
+  });
+}
+
 export function ensureInstalled() {
   const modules = join(repo, 'node_modules');
   const lock = join(repo, 'package-lock.json');

@@ -7,7 +7,7 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { ensureDevSettings, ensureInstalled, must, repo } from './bootstrap.mjs';
+import { ensureDevSettings, ensureInstalled, exportWeb, repo } from './bootstrap.mjs';
 
 ensureInstalled();
 ensureDevSettings();
@@ -16,11 +16,7 @@ const webPort = Number(process.env.CANTOREL_WEB_PORT ?? 8080);
 const dist = join(repo, 'client', 'dist');
 
 console.log('▸ building the web app…');
-// --clear: Metro's cache would keep the build settings of an earlier build (the e2e ports).
-must('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist, '--clear'], {
-  cwd: join(repo, 'client'),
-  env: { CI: '1', EXPO_OFFLINE: '1' },
-});
+exportWeb(join(repo, 'client'), dist);
 
 console.log('▸ starting the local service…');
 const service = spawn(process.execPath, ['--import', 'tsx', join(repo, 'server', 'src', 'main.ts')], {

@@ -6,15 +6,11 @@
  *   CANTOREL_ENV=prod CANTOREL_API_BASE_PROD=https://api.example.com CANTOREL_API_KEY=… npm run web
  */
 import { join } from 'node:path';
-import { ensureInstalled, must, repo } from './bootstrap.mjs';
+import { ensureInstalled, exportWeb, repo } from './bootstrap.mjs';
 
 ensureInstalled();
 const dist = join(repo, 'client', 'dist');
-// --clear: Metro's cache would keep the build settings of an earlier build (the e2e ports).
-must('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist, '--clear'], {
-  cwd: join(repo, 'client'),
-  env: { CI: '1', EXPO_OFFLINE: '1' },
-});
+exportWeb(join(repo, 'client'), dist);
 const { serveWeb } = await import('./serve-web.mjs');
 const port = Number(process.env.CANTOREL_WEB_PORT ?? 8080);
 await serveWeb({ dir: dist, port });

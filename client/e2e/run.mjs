@@ -8,22 +8,14 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { exportWeb } from '../../scripts/bootstrap.mjs';
 import { e2eBuildEnv } from './ports.mjs';
 
 const client = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = process.env.E2E_DIST ?? join(client, 'dist-e2e');
 
-function run(cmd, args, env = {}) {
-  const r = spawnSync(cmd, args, { cwd: client, stdio: 'inherit', env: { ...process.env, ...env } });
-  if (r.status !== 0) process.exit(r.status ?? 1);
-}
-
 if (!process.env.E2E_SKIP_BUILD || !existsSync(join(dist, 'index.html'))) {
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist, '--clear'], {
-    CI: '1',
-    EXPO_OFFLINE: '1',
-    ...e2eBuildEnv(),
-  });
+  exportWeb(client, dist, { env: e2eBuildEnv() });
 }
 const r = spawnSync(
   'npx',
