@@ -82,11 +82,10 @@ export async function phonePage(browser, { throttle = 4, storageState } = {}) {
   return { context, page, cdp };
 }
 
-/** Opens `url` on a fresh phone-sized page and answers what `measure` reads off it. */
-async function onFreshPage(browser, url, { throttle = 4, waitUntil }, measure) {
+/** Answers what `measure` finds on a fresh phone-sized page, closed afterwards. */
+async function onFreshPage(browser, throttle, measure) {
   const { context, page } = await phonePage(browser, { throttle });
   try {
-    await page.goto(url, { waitUntil });
     return await measure(page);
   } finally {
     await context.close();
@@ -95,8 +94,9 @@ async function onFreshPage(browser, url, { throttle = 4, waitUntil }, measure) {
 
 /** Navigation → first contentful paint, in ms, on a fresh phone-sized page. */
 export function firstContentfulPaint(browser, url, { throttle = 4 } = {}) {
-  return onFreshPage(browser, url, { throttle, waitUntil: 'load' }, (page) =>
-    page.evaluate(
+  return onFreshPage(browser, throttle, async (page) => {
+    await page.goto(url, { waitUntil: 'load' });
+    return page.evaluate(
       () =>
         new Promise((resolve) => {
           const done = (entries) => {
@@ -109,7 +109,29 @@ export function firstContentfulPaint(browser, url, { throttle = 4 } = {}) {
             buffered: true,
           });
         }),
-    ),
+    );
+  });
+}
+
+/**
+ * Navigates `page` to `url` and answers when, on the page's own clock, the frame after an
+ * element matching `selector` appeared was drawn.
+ */
+export async function navigateToElement(page, url, selector) {
+  await page.goto(url, { waitUntil: 'commit' });
+  return page.evaluate(
+    (sel) =>
+      new Promise((resolve) => {
+        const check = () => {
+          if (!document.querySelector(sel)) return false;
+          requestAnimationFrame(() => resolve(performance.now()));
+          return true;
+        };
+        if (check()) return;
+        const observer = new MutationObserver(() => check() && observer.disconnect());
+        observer.observe(document, { childList: true, subtree: true });
+      }),
+    selector,
   );
 }
 
@@ -118,20 +140,5 @@ export function firstContentfulPaint(browser, url, { throttle = 4 } = {}) {
  * phone-sized page: when the app itself, not a picture of the page, is on screen.
  */
 export function timeToElement(browser, url, selector, { throttle = 4 } = {}) {
-  return onFreshPage(browser, url, { throttle, waitUntil: 'commit' }, (page) =>
-    page.evaluate(
-      (sel) =>
-        new Promise((resolve) => {
-          const check = () => {
-            if (!document.querySelector(sel)) return false;
-            requestAnimationFrame(() => resolve(performance.now()));
-            return true;
-          };
-          if (check()) return;
-          const observer = new MutationObserver(() => check() && observer.disconnect());
-          observer.observe(document, { childList: true, subtree: true });
-        }),
-      selector,
-    ),
-  );
+  return onFreshPage(browser, throttle, (page) => navigateToElement(page, url, selector));
 }

@@ -19,6 +19,7 @@ import {
   firstContentfulPaint,
   launch,
   median,
+  navigateToElement,
   phonePage,
   serve,
 } from '../../scripts/bench-lib.mjs';
@@ -45,22 +46,7 @@ if (!blankDist || !existsSync(join(blankDist, 'index.html'))) {
 }
 
 /** Navigation → the frame after the main page appeared, on the page's own clock. */
-async function timeToMain(page, url) {
-  await page.goto(url, { waitUntil: 'commit' });
-  return page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        const check = () => {
-          if (!document.querySelector('[data-testid="main-page"]')) return false;
-          requestAnimationFrame(() => resolve(performance.now()));
-          return true;
-        };
-        if (check()) return;
-        const observer = new MutationObserver(() => check() && observer.disconnect());
-        observer.observe(document, { childList: true, subtree: true });
-      }),
-  );
-}
+const timeToMain = (page, url) => navigateToElement(page, url, '[data-testid="main-page"]');
 
 async function secondStartCold(browser, url) {
   const { context, page } = await phonePage(browser);
