@@ -38,6 +38,16 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
   await cdp.detach();
 }
 
+/** Drags until `target` is on screen: how far one drag flings depends on how busy the machine is. */
+async function dragUntilShown(
+  page: Page,
+  target: Locator,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+) {
+  for (let i = 0; i < 40 && !(await inViewport(target)); i++) await drag(page, from, to);
+}
+
 /**
  * Counts the moments the pull-to-refresh indicator is up (a refresh of a local document or an
  * empty list is over within a frame or two, too fast to catch by polling).
@@ -118,9 +128,7 @@ test.describe('first start and consent', () => {
     const last = dialog(page).getByText('十、联系我们');
     await expect(last).not.toBeInViewport();
     const x = box.x + box.width / 2;
-    for (let i = 0; i < 12 && !(await inViewport(last)); i++) {
-      await drag(page, { x, y: box.y + box.height - 120 }, { x, y: box.y + 120 });
-    }
+    await dragUntilShown(page, last, { x, y: box.y + box.height - 120 }, { x, y: box.y + 120 });
     await expect(last).toBeInViewport();
   });
 });
@@ -238,9 +246,7 @@ test.describe('agreement pages', () => {
     await expect(doc.getByText('Cantorel 用户协议')).toBeInViewport();
 
     const last = doc.getByText('十、联系我们');
-    for (let i = 0; i < 12 && !(await inViewport(last)); i++) {
-      await drag(page, { x: 195, y: 700 }, { x: 195, y: 150 });
-    }
+    await dragUntilShown(page, last, { x: 195, y: 700 }, { x: 195, y: 150 });
     await expect(last).toBeInViewport();
   });
 
