@@ -23,12 +23,12 @@ export function must(cmd, args, options) {
 }
 
 /**
- * Exports a web build of the Expo project in `projectDir` into `outDir`, offline. Always with a
- * clear Metro cache: the cache would otherwise keep the build settings (addresses, keys) of an
- * earlier build made with another environment. `quiet` hides the bundler's progress.
+ * Exports a web build of the Expo project in `projectDir` into `outDir`, offline. The Metro
+ * cache is kept per set of build settings inside the checkout (see client/metro.config.js), so
+ * a build never picks up the addresses or keys of another one. `quiet` hides the bundler's progress.
  */
 export function exportWeb(projectDir, outDir, { env = {}, quiet = false } = {}) {
-  must('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+  must('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: projectDir,
     env: { CI: '1', EXPO_OFFLINE: '1', ...env },
     ...(quiet ? { stdio: ['ignore', 'ignore', 'inherit'] } : {}),
