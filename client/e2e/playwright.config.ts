@@ -15,7 +15,7 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   retries: 0,
   reporter: process.env.CI ? [['list']] : [['list']],
-  outputDir: resolve(__dirname, '..', 'test-results'),
+  outputDir: process.env.E2E_OUTPUT ?? resolve(__dirname, '..', 'test-results'),
   use: {
     baseURL: `http://127.0.0.1:${E2E.web}`,
     viewport: { width: 390, height: 844 },

@@ -3,6 +3,7 @@
  * End-to-end run: exports the web app with the e2e addresses baked in, then runs the
  * Playwright specs against it (the config serves the build; each test starts its own service).
  *   node e2e/run.mjs [playwright args…]      E2E_SKIP_BUILD=1 reuses the last build
+ *   E2E_DIST, E2E_OUTPUT and E2E_*_PORT keep runs side by side apart (build, results, ports)
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
@@ -23,5 +24,5 @@ const r = spawnSync(
   { cwd: client, stdio: 'inherit', env: { ...process.env, E2E_DIST: dist } },
 );
 // Failure snapshots hold what was typed into the page (SMS codes among it): keep none on disk.
-rmSync(join(client, 'test-results'), { recursive: true, force: true });
+rmSync(process.env.E2E_OUTPUT ?? join(client, 'test-results'), { recursive: true, force: true });
 process.exit(r.status ?? 1);
