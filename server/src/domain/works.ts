@@ -5,7 +5,8 @@ import { ApiError, fail } from '../wire/envelope.js';
 import { CODE } from '../wire/protocol.js';
 import { newId } from '../util/ids.js';
 import type { UserRow } from './accounts.js';
-import { pageRecord, workRecord, type Author, type SongRow, type WorkRow } from './records.js';
+import type { SongRow, WorkRow } from '../db/rows.js';
+import { pageRecord, workRecord, type Author } from './records.js';
 
 export interface WorkRequest {
   mode: string;

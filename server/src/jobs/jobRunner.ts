@@ -12,7 +12,7 @@ import type { ComposeInput, ComposedSong, MediaEngine, RenderedStem } from '../c
 import type { Db } from '../db/database.js';
 import type { FileStore } from '../files/fileStore.js';
 import type { PushHub, PushMessage } from '../push/pushHub.js';
-import type { SongRow, WorkRow } from '../domain/records.js';
+import type { SongRow, WorkRow } from '../db/rows.js';
 import { newId } from '../util/ids.js';
 import { PrioritySemaphore } from './semaphore.js';
 import type { FastifyBaseLogger } from 'fastify';

@@ -13,7 +13,7 @@ import sharp from 'sharp';
 import type { ComposeInput, ComposedSong, MediaEngine } from '../compose/engine.js';
 import type { Ctx } from '../context.js';
 import { createUser } from '../domain/accounts.js';
-import type { WorkRow } from '../domain/records.js';
+import type { WorkRow } from '../db/rows.js';
 import { createWork } from '../domain/works.js';
 import type { Composer } from '../jobs/jobRunner.js';
 import { newId } from '../util/ids.js';
