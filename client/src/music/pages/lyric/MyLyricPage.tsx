@@ -1,0 +1,41 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ACCENT_GRADIENT } from '@/core/views/GradientButton';
+import { OrvRefresh } from '@/core/views/OrvRefresh';
+import { OrvMusicPartnerApi } from '../../apis/OrvMusicPartnerApi';
+import type { MyLyricContentModel } from '../../models/MyLyricModel';
+import { MyLyricItem } from '../../views/MyLyricItem';
+import { MusicPageBar } from '../../views/MusicPageBar';
+
+/** One page of the user's lyrics; an absent list counts as empty. */
+export async function loadMyLyrics(page: number, size: number): Promise<readonly MyLyricContentModel[]> {
+  const reply = await OrvMusicPartnerApi.postMyLyricList(page, size);
+  return reply.data?.content ?? [];
+}
+
+const Gap = () => <View style={styles.gap} />;
+
+/** "我的歌词": the lyrics the service has written for the user, page by page. */
+export function MyLyricPage() {
+  return (
+    <View style={styles.page} testID="my-lyric-page">
+      <MusicPageBar title="我的歌词" />
+      <OrvRefresh<MyLyricContentModel>
+        loader={loadMyLyrics}
+        layout="list"
+        pageSize={30}
+        margin={{ left: 20, right: 20, top: 10, bottom: 10 }}
+        separatorBuilder={Gap}
+        itemBuilder={(_ctx, entries, index) => <MyLyricItem model={entries[index]!} />}
+        keyExtractor={(item, index) => item.id ?? `lyric-${index}`}
+        indicatorColor={ACCENT_GRADIENT[0]}
+        testID="my-lyric-list"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#0B0B0F' },
+  gap: { height: 10 },
+});

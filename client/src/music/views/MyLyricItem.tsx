@@ -1,0 +1,46 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { MusicImages } from '@/core/assets/musicImages';
+import { OrvRouteUtil } from '@/core/utils/OrvRouteUtil';
+import type { MyLyricContentModel } from '../models/MyLyricModel';
+import { MusicRoutes } from '../utils/routes';
+
+/** One saved lyric in the library: its prompt, opening the lyric on its detail page. */
+export function MyLyricItem({ model }: { model: MyLyricContentModel }) {
+  const prompt = model.prompt ?? '';
+  return (
+    <Pressable
+      style={styles.card}
+      onPress={() =>
+        void OrvRouteUtil.routers.push(MusicRoutes.aiLyricDetailPage, {
+          id: model.id,
+          prompt: model.prompt,
+          lyric: model.lyric,
+        })
+      }
+      accessibilityRole="button"
+      accessibilityLabel={prompt || '歌词'}
+    >
+      <Text style={styles.prompt} numberOfLines={3} ellipsizeMode="tail">
+        {prompt}
+      </Text>
+      {MusicImages.iconArrowRight.image({ width: 14, height: 14, style: styles.arrow })}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 14,
+    paddingVertical: 14,
+    borderRadius: 12,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#3A3C44',
+    backgroundColor: '#16171C',
+  },
+  prompt: { flex: 1, fontSize: 14, lineHeight: 20, color: '#E6E7EB' },
+  arrow: { marginLeft: 10, opacity: 0.8 },
+});

@@ -1,0 +1,1 @@
+export { AiLyricDetailPage as default } from '@/music/pages/lyric/AiLyricDetailPage';

@@ -1,0 +1,1 @@
+export { CreateAiLyricPage as default } from '@/music/pages/lyric/CreateAiLyricPage';

@@ -1,0 +1,1 @@
+export { MyLyricPage as default } from '@/music/pages/lyric/MyLyricPage';
