@@ -40,7 +40,7 @@ class Registry implements OrvICore {
     });
     await OrvAppUtil.init();
     await OrvStorageUtil.init();
-    await OrvUserUtil.init();
+    await OrvUserUtil.init(this);
     OrvConnectivityUtil.create();
   }
 

@@ -1,9 +1,12 @@
+import type { OrvICore } from '../interfaces/OrvICore';
 import type { OrvView } from '../interfaces/OrvView';
 import { OrvUserDetailRecord, type OrvUserDetail } from '../model/OrvUserDetail';
-import { OrvCoreUtil } from './OrvCoreUtil';
 import { OrvStorageSecureUtil, SecureKeys } from './OrvStorageSecureUtil';
 import { OrvStorageUtil, PrefKeys } from './OrvStorageUtil';
 import { UninitialisedError } from './errors';
+
+/** The registry's flows the session hands on to (they live in the host). */
+export type SessionHost = Pick<OrvICore, 'refreshUserDetail' | 'watchUserInfo'>;
 
 /**
  * The session: token, cached user record and the guide flag. Signed in means a non-empty token
@@ -17,9 +20,19 @@ class OrvUser {
   private token: string | undefined;
   private loaded = false;
   private tokenWrites: Promise<void> = Promise.resolve();
+  private hostFlows: SessionHost | undefined;
 
-  /** Loads the token; a token left in the plain preference store by an older build moves over. */
-  async init(): Promise<void> {
+  private get host(): SessionHost {
+    if (!this.hostFlows) throw new UninitialisedError('OrvUserUtil host');
+    return this.hostFlows;
+  }
+
+  /**
+   * Loads the token; a token left in the plain preference store by an older build moves over.
+   * The registry passes itself as `host`, so the session never has to import the registry.
+   */
+  async init(host?: SessionHost): Promise<void> {
+    if (host) this.hostFlows = host;
     let token = await OrvStorageSecureUtil.read(SecureKeys.token);
     const legacy = OrvStorageUtil.readString(PrefKeys.legacyToken);
     if (legacy !== undefined) {
@@ -72,16 +85,16 @@ class OrvUser {
   }
 
   refreshUserDetail(view: OrvView, showLoading = false): Promise<OrvUserDetail | undefined> {
-    return OrvCoreUtil.refreshUserDetail(view, { needLogin: true, showLoading });
+    return this.host.refreshUserDetail(view, { needLogin: true, showLoading });
   }
 
   watchUserInfo(view: OrvView): Promise<OrvUserDetail | undefined> {
-    return OrvCoreUtil.watchUserInfo(view);
+    return this.host.watchUserInfo(view);
   }
 
   /** Signs out locally: no request goes to the server. */
   async logout(view: OrvView): Promise<void> {
-    await OrvCoreUtil.refreshUserDetail(view, { needLogin: false });
+    await this.host.refreshUserDetail(view, { needLogin: false });
   }
 }
 
