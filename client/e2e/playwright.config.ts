@@ -23,6 +23,8 @@ export default defineConfig({
     hasTouch: true,
     isMobile: true,
     locale: 'zh-CN',
+    // The users' zone; the service runs in the machine's own, so a zone-less timestamp must pass.
+    timezoneId: 'Asia/Shanghai',
     // Traces and failure screenshots would keep request headers and typed codes: secrets.
     trace: 'off',
     screenshot: 'off',

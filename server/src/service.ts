@@ -28,6 +28,8 @@ export interface StartOptions extends Partial<ServiceSettings> {
   settingsFile?: string;
   /** Log destination: 'stderr' (default) or 'stdout'. */
   logTo?: 'stderr' | 'stdout';
+  /** The service's clock, for tests that move time on; Date.now by default. */
+  clock?: () => number;
 }
 
 export interface RunningService {
@@ -61,7 +63,7 @@ function address(host: string, app: FastifyInstance): string {
 }
 
 export async function startService(options: StartOptions = {}): Promise<RunningService> {
-  const { engine: givenEngine, devSettings, settingsFile, logTo, ...overrides } = options;
+  const { engine: givenEngine, devSettings, settingsFile, logTo, clock, ...overrides } = options;
   const settings = resolveSettings(overrides);
   const keys = devSettings ?? ensureDevSettings(settingsFile);
   const privateKey = createPrivateKey(keys.rsaPrivateKeyPem);
@@ -84,7 +86,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   if (!engine) log.warn('media engine not available: song requests will fail and be refunded');
 
   let fileBase = settings.fileBaseUrl ?? '';
-  const now = () => Date.now();
+  const now = clock ?? (() => Date.now());
   const push = new PushHub(db, now);
   const jobs = new JobRunner({
     db, files, push, log, engine,

@@ -1,7 +1,7 @@
 /** What the API refuses before any handler runs, and that refusals never take it down. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from './helpers/testService.js';
-import type { RequestOptions } from './helpers/signedClient.js';
+import { wallClockIn, type RequestOptions } from './helpers/signedClient.js';
 
 let s: TestService;
 let token: string;
@@ -175,5 +175,49 @@ describe('CORS', () => {
       headers: { Origin: 'http://evil.example', 'Access-Control-Request-Method': 'POST' },
     });
     expect(other.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('phones in any time zone', () => {
+  // The service's clock is moved on by hand; the phone's wall clock is written in its own zone.
+  let at = Date.now();
+  let z: TestService;
+  let zToken: string;
+  beforeAll(async () => {
+    z = await startTestService({ clock: () => at });
+    zToken = (await z.newUser()).token;
+  });
+  afterAll(async () => z.cleanup());
+  const MIN = 60_000;
+  const stamped = (offsetMinutes: number, driftMs = 0): RequestOptions => ({
+    token: zToken,
+    headers: { 'X-Api-Timestamp': wallClockIn(at + driftMs, offsetMinutes) },
+  });
+
+  it.each([
+    ['UTC-12', -720, 0, 200],
+    ['UTC-9:30', -570, 0, 200],
+    ['UTC', 0, 0, 200],
+    ['UTC+5:45', 345, 0, 200],
+    ['Asia/Shanghai', 480, 0, 200],
+    ['Asia/Shanghai, clock 4 minutes fast', 480, 4 * MIN, 200],
+    ['Asia/Shanghai, clock 6 minutes slow', 480, -6 * MIN, 403],
+    ['UTC+14', 840, 0, 200],
+    ['UTC+15 (no such zone)', 900, 0, 403],
+    ['UTC-13 (no such zone)', -780, 0, 403],
+    ['UTC+8:07 (not a quarter hour)', 487, 0, 403],
+  ] as const)('%s', async (_zone, offset, drift, status) => {
+    const r = await z.client.post(LIST, page, stamped(offset, drift));
+    expect([r.status, r.body.code]).toEqual([status, status === 200 ? 'success' : 'invalid_timestamp']);
+  });
+
+  it('refuses a copy while its timestamp could still pass in some zone, long after the window', async () => {
+    const built = z.client.build(LIST, page, stamped(840));
+    const send = () => fetch(z.apiBase + LIST, { method: 'POST', headers: built.headers, body: built.payload as string });
+    expect((await send()).status).toBe(200);
+    // Twenty minutes on, the UTC+14 reading looks like a fresh UTC+13:45 one.
+    at += 20 * MIN;
+    const replay = await send();
+    expect([replay.status, (await replay.json()).code]).toEqual([403, 'replayed_nonce']);
   });
 });

@@ -3,9 +3,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { eventually, startTestService, type TestService } from './helpers/testService.js';
+import { eventually, startTestService, testKeys, type TestService } from './helpers/testService.js';
 import { fakeEngine } from './helpers/fakeEngine.js';
 import { GENERATE, composed, credits, request, works } from './helpers/music.js';
+import { spawnService } from './helpers/cliService.js';
+import { SignedClient } from './helpers/signedClient.js';
 
 const dirs: string[] = [];
 const running: TestService[] = [];
@@ -117,4 +119,33 @@ describe('restart', () => {
     await new Promise((r) => setTimeout(r, 100));
     expect((await feed(b)).total).toBe(2);
   });
+
+  it('refuses a song request replayed right after the service was killed', async () => {
+    const dir = freshDir();
+    // A long pace keeps the work queued, so only the request's own writes are in play.
+    const args = ['--pace-ms', '600000'];
+    const a = await spawnService(dir, args);
+    let b: Awaited<ReturnType<typeof spawnService>> | undefined;
+    try {
+      const dev = await fetch(`${a.apiBase}/dev/users`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"credits":5}' });
+      const { token } = ((await dev.json()) as { data: { token: string } }).data;
+      const client = new SignedClient(a.apiBase, testKeys());
+      const built = client.build(GENERATE, request(), { token });
+      const send = (base: string) => fetch(base + GENERATE, { method: 'POST', headers: built.headers, body: built.payload as string });
+      expect((await send(a.apiBase)).status).toBe(200);
+      await a.kill();
+
+      b = await spawnService(dir, args);
+      const replay = await send(b.apiBase);
+      expect([replay.status, ((await replay.json()) as { code: string }).code]).toEqual([403, 'replayed_nonce']);
+      const after = new SignedClient(b.apiBase, testKeys());
+      const detail = await after.post('/app/quen/v1/user/detail', { user_id: '' }, { token });
+      expect((detail.body.data as { remainAmt: number }).remainAmt).toBe(4);
+      const list = await after.post('/app/quen/v1/music/list', { page: 0, size: 30 }, { token });
+      expect((list.body.data as { total: number }).total).toBe(1);
+    } finally {
+      await a.kill();
+      await b?.kill();
+    }
+  }, 60_000);
 });

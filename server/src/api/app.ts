@@ -86,7 +86,6 @@ export async function buildApiServer(ctx: Ctx): Promise<FastifyInstance> {
     const pool = new VerifyPool(ctx.keys.privateKey, ctx.keys.rsaPrivateKeyPem, ctx.settings.verifyThreads, (t) => ctx.log.warn(t));
     api.addHook('onClose', async () => pool.close());
     const verify = makeVerifier(ctx, pool);
-    api.addHook('onClose', async () => verify.flushNonces());
     api.addHook('preHandler', verify);
     await accountRoutes(api, ctx);
     await musicRoutes(api, ctx);

@@ -78,41 +78,81 @@ export function signatureMatches(privateKey: KeyObject, cipher: Buffer, expected
 
 const TIMESTAMP = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})\.(\d{3})(\d{3})?$/;
 
-/** Milliseconds since the epoch of a local wall-clock timestamp, or undefined when malformed. */
+/**
+ * The wall-clock reading of a timestamp, in milliseconds as if it were UTC, or undefined when
+ * malformed. The phone sends its local time without a zone, so the reading alone does not say
+ * which instant it was; see `isFreshInSomeZone`.
+ */
 export function parseTimestamp(text: string): number | undefined {
   const m = TIMESTAMP.exec(text);
   if (!m) return undefined;
   const [y, mo, d, h, mi, s, ms] = m.slice(1, 8).map(Number) as [number, number, number, number, number, number, number];
-  const date = new Date(y, mo - 1, d, h, mi, s, ms);
+  const date = new Date(Date.UTC(y, mo - 1, d, h, mi, s, ms));
   // Reject values the Date constructor silently rolls over (month 13, 25 o'clock, ...).
   if (
-    date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d ||
-    date.getHours() !== h || date.getMinutes() !== mi || date.getSeconds() !== s
+    date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d ||
+    date.getUTCHours() !== h || date.getUTCMinutes() !== mi || date.getUTCSeconds() !== s
   ) {
     return undefined;
   }
   return date.getTime();
 }
 
-/** Where accepted nonces are kept across restarts. */
-export interface NonceStore {
-  load(now: number): [string, number][];
-  save(batch: [string, number][], now: number): void;
+const QUARTER_HOUR_MS = 15 * 60_000;
+/** Real time zones are whole quarter hours from UTC-12 to UTC+14. */
+export const ZONE_QUARTERS = { west: -12 * 4, east: 14 * 4 } as const;
+
+/**
+ * The zone offsets (milliseconds east of UTC) under which a wall-clock reading is within
+ * `windowMs` of `now`, nearest first. Empty: the timestamp is stale in every zone.
+ */
+export function zoneOffsetsFor(wallMs: number, now: number, windowMs: number): number[] {
+  const diff = wallMs - now;
+  const nearest = Math.min(ZONE_QUARTERS.east, Math.max(ZONE_QUARTERS.west, Math.round(diff / QUARTER_HOUR_MS)));
+  const reach = Math.floor(windowMs / QUARTER_HOUR_MS) + 1;
+  const out: number[] = [];
+  for (let step = 0; step <= reach; step++) {
+    for (const q of step === 0 ? [nearest] : [nearest - step, nearest + step]) {
+      if (q < ZONE_QUARTERS.west || q > ZONE_QUARTERS.east) continue;
+      if (Math.abs(diff - q * QUARTER_HOUR_MS) <= windowMs) out.push(q * QUARTER_HOUR_MS);
+    }
+  }
+  return out;
+}
+
+/** Whether a zone-less wall-clock reading is `now`, give or take the window, in some real zone. */
+export function isFreshInSomeZone(wallMs: number, now: number, windowMs: number): boolean {
+  return zoneOffsetsFor(wallMs, now, windowMs).length > 0;
 }
 
 /**
- * Nonces seen within the acceptance window. A nonce must be remembered at least as long as a
- * request carrying it could still pass the timestamp check, i.e. twice the window. New nonces
- * are written to the store in small batches off the request path, and flushed on close.
+ * The last instant at which an exact copy of a request stamped `wallMs` still passes the
+ * timestamp check: when the reading is the window's end in the westernmost zone. Its nonce must
+ * be remembered until then.
+ */
+export function replayableUntil(wallMs: number, windowMs: number): number {
+  return wallMs - ZONE_QUARTERS.west * QUARTER_HOUR_MS + windowMs;
+}
+
+/** Where accepted nonces are kept across restarts. */
+export interface NonceStore {
+  load(now: number): [string, number][];
+  /** Records one accepted nonce; it is durable once this returns. */
+  save(nonce: string, expiry: number): void;
+  /** Forgets the nonces that expired. */
+  sweep(now: number): void;
+}
+
+/**
+ * Nonces of accepted requests, each until a copy of its request could no longer pass the
+ * timestamp check. Each one is written to the store before its request's handler runs, so a
+ * request whose effects survive a crash has its nonce survive too.
  */
 export class NonceCache {
   private readonly seen = new Map<string, number>();
   private lastSweep = 0;
-  private unsaved: [string, number][] = [];
-  private timer: NodeJS.Timeout | undefined;
 
   constructor(
-    private readonly ttlMs: number,
     private readonly store?: NonceStore,
     now = Date.now(),
   ) {
@@ -124,25 +164,13 @@ export class NonceCache {
     return expiry !== undefined && expiry > now;
   }
 
-  add(nonce: string, now: number): void {
-    const expiry = now + this.ttlMs;
+  add(nonce: string, expiry: number, now: number): void {
+    this.store?.save(nonce, expiry);
     this.seen.set(nonce, expiry);
-    if (this.store) {
-      this.unsaved.push([nonce, expiry]);
-      this.timer ??= setTimeout(() => this.flush(), 200).unref();
-    }
     if (now - this.lastSweep > 10_000) {
       this.lastSweep = now;
       for (const [key, exp] of this.seen) if (exp <= now) this.seen.delete(key);
+      this.store?.sweep(now);
     }
-  }
-
-  flush(now = Date.now()): void {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = undefined;
-    if (!this.store || this.unsaved.length === 0) return;
-    const batch = this.unsaved;
-    this.unsaved = [];
-    this.store.save(batch, now);
   }
 }

@@ -10,7 +10,10 @@ import { getUser, sessionUserId } from '../domain/accounts.js';
 import { ApiError } from '../wire/envelope.js';
 import { CODE, FIXED_HEADERS, HEADER, PATHS, isTokenFree } from '../wire/protocol.js';
 import type { FormBody } from './form.js';
-import { NonceCache, type NonceStore, canonicalText, decodeSignatureHeader, expectedHmac, parseTimestamp, signedKeyList, sortedKeys } from './signature.js';
+import {
+  NonceCache, type NonceStore, canonicalText, decodeSignatureHeader, expectedHmac, isFreshInSomeZone, parseTimestamp, replayableUntil, signedKeyList,
+  sortedKeys,
+} from './signature.js';
 import type { VerifyPool } from './verifyPool.js';
 
 declare module 'fastify' {
@@ -53,14 +56,11 @@ export function makeVerifier(ctx: Ctx, pool: VerifyPool) {
   const windowMs = ctx.settings.timestampWindowSeconds * 1000;
   const store: NonceStore = {
     load: (now) => ctx.db.prepare('SELECT nonce, expires_time FROM nonces WHERE expires_time > ?').raw().all(now) as [string, number][],
-    save: (batch, now) =>
-      ctx.db.transaction(() => {
-        const insert = ctx.db.prepare('INSERT OR REPLACE INTO nonces (nonce, expires_time) VALUES (?, ?)');
-        for (const [nonce, expiry] of batch) insert.run(nonce, expiry);
-        ctx.db.prepare('DELETE FROM nonces WHERE expires_time <= ?').run(now);
-      })(),
+    // One autocommitted row, before the handler runs: its writes can never outlive the nonce.
+    save: (nonce, expiry) => void ctx.db.prepare('INSERT OR REPLACE INTO nonces (nonce, expires_time) VALUES (?, ?)').run(nonce, expiry),
+    sweep: (now) => void ctx.db.prepare('DELETE FROM nonces WHERE expires_time <= ?').run(now),
   };
-  const nonces = new NonceCache(2 * windowMs, store, ctx.now());
+  const nonces = new NonceCache(store, ctx.now());
   const keyBytes = (ctx.keys.privateKey.asymmetricKeyDetails?.modulusLength ?? 1024) / 8;
 
   const verify = async function verify(req: FastifyRequest): Promise<void> {
@@ -78,10 +78,11 @@ export function makeVerifier(ctx: Ctx, pool: VerifyPool) {
 
     const stamp = header(req, HEADER.timestamp);
     if (!stamp) throw refuse.header('X-Api-Timestamp');
-    const at = parseTimestamp(stamp);
-    if (at === undefined) throw refuse.timestampFormat();
+    const wall = parseTimestamp(stamp);
+    if (wall === undefined) throw refuse.timestampFormat();
     const now = ctx.now();
-    if (Math.abs(now - at) > windowMs) throw refuse.timestampStale();
+    // The reading carries no zone: a phone anywhere on earth may send it.
+    if (!isFreshInSomeZone(wall, now, windowMs)) throw refuse.timestampStale();
 
     const nonce = header(req, HEADER.nonce);
     if (!nonce || !/^[0-9a-f]{32}$/.test(nonce)) throw refuse.header('X-Api-Nonce');
@@ -111,7 +112,7 @@ export function makeVerifier(ctx: Ctx, pool: VerifyPool) {
     // Checked again after the asynchronous signature check: two copies of one request may
     // have been in flight at once.
     if (nonces.has(nonce, now)) throw refuse.replay();
-    nonces.add(nonce, now);
+    nonces.add(nonce, replayableUntil(wall, windowMs), now);
 
     req.user = undefined;
     req.userId = undefined;
@@ -125,7 +126,7 @@ export function makeVerifier(ctx: Ctx, pool: VerifyPool) {
       req.userId = userId;
     }
   };
-  return Object.assign(verify, { flushNonces: () => nonces.flush(ctx.now()) });
+  return verify;
 }
 
 export function requireUserId(req: FastifyRequest): number {

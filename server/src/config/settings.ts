@@ -65,7 +65,7 @@ export const SETTINGS: Row[] = [
   { key: 'cacheDir', env: 'CANTOREL_CACHE_DIR', flag: '--cache-dir', kind: 'string', def: join(repoRoot, '.dev', 'cache'), doc: 'cache of rendered seed media shared by fresh data directories' },
   { key: 'devMode', env: 'CANTOREL_DEV_MODE', flag: '--dev-mode', kind: 'bool', def: true, doc: 'development endpoints (loopback only) and SMS codes in the log' },
   { key: 'logLevel', env: 'CANTOREL_LOG_LEVEL', flag: '--log-level', kind: 'string', def: 'info', doc: 'fatal, error, warn, info, debug or silent' },
-  { key: 'timestampWindowSeconds', env: 'CANTOREL_TIMESTAMP_WINDOW', flag: '--timestamp-window', kind: 'int', def: 300, doc: 'accepted clock difference of X-Api-Timestamp, and how long a nonce is remembered' },
+  { key: 'timestampWindowSeconds', env: 'CANTOREL_TIMESTAMP_WINDOW', flag: '--timestamp-window', kind: 'int', def: 300, doc: 'accepted clock difference of X-Api-Timestamp, in whichever real time zone fits' },
   { key: 'allowedOrigins', env: 'CANTOREL_ALLOWED_ORIGINS', flag: '--allowed-origins', kind: 'list', def: undefined, doc: 'comma-separated browser origins (default any http://127.0.0.1:* or http://localhost:*)' },
   { key: 'paceMs', env: 'CANTOREL_PACE_MS', flag: '--pace-ms', kind: 'int', def: 2000, doc: 'time a work spends in each of "submitted" and "queue" before composing' },
   { key: 'seedSongs', env: 'CANTOREL_SEED_SONGS', flag: '--seed-songs', kind: 'int', def: 72, doc: 'published songs composed for the public users at first start (two per work)' },

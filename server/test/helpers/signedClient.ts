@@ -36,6 +36,12 @@ export function localTimestamp(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
 }
 
+/** The timestamp a phone whose clock is `offsetMinutes` east of UTC sends at the instant `ms`. */
+export function wallClockIn(ms: number, offsetMinutes: number): string {
+  const d = new Date(ms + offsetMinutes * 60_000);
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}T${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}.${pad(d.getUTCMilliseconds(), 3)}`;
+}
+
 const parsedKeys = new Map<string, KeyObject>();
 
 export function signBody(keys: Keys, body: Body | undefined, nonce: string, path: string): { params: string; signature: string } {
