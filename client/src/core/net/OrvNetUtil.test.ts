@@ -345,24 +345,31 @@ describe('expired session', () => {
     await expect(b).resolves.toMatchObject({ data: { data: { path: '/b' } } });
   });
 
-  it('other failures of the main client wait behind a login in arrival order', async () => {
-    const login = deferred<boolean>();
-    const { net } = setup(
-      (r) => (r.path === '/expired' ? expired() : json({ code: 'fail', msg: '稍后再试' })),
-      () => login.promise,
-    );
-    const a = failureOf(net.post('/expired', {}));
-    await flush();
-    const b = failureOf(net.post('/other', {}));
-    await flush();
-    expect(toasts()).toEqual([]);
-    // The second client is not held up.
-    await failureOf(net.post('/other', {}, true));
-    expect(toasts()).toEqual(['稍后再试']);
-    login.resolve(false);
-    await Promise.all([a, b]);
-    expect(toasts()).toEqual(['稍后再试', '登录已过期', '稍后再试']);
-  });
+  const transportDown = () => {
+    throw new TypeError('Network request failed');
+  };
+  it.each<[string, () => RawReply | never, string[]]>([
+    ['a refused code', () => json({ code: 'fail', msg: '验证码错误' }), ['验证码错误']],
+    ['an HTTP 500 with a message', () => json({ code: 'error', msg: '服务器繁忙' }, 500), ['服务器繁忙']],
+    ['a transport failure', transportDown, []],
+  ])(
+    'while an expired session waits for the login page, %s of the main client fails at once',
+    async (_name, answer, shown) => {
+      const login = deferred<boolean>();
+      const { net } = setup(
+        (r) => (r.path === '/expired' ? expired() : answer()),
+        () => login.promise,
+      );
+      const a = failureOf(net.post('/expired', {}));
+      await flush();
+      // The login page's own request, say: its failure reaches it with its message.
+      await failureOf(net.post('/api/quen/v1/auth/login', {}));
+      expect(toasts()).toEqual(shown);
+      login.resolve(false);
+      await a;
+      expect(toasts()).toEqual([...shown, '登录已过期']);
+    },
+  );
 
   it('a login flow that throws counts as not logged in', async () => {
     const { net } = setup(

@@ -21,11 +21,12 @@ export function isExpiredSession(error: OrvNetError): boolean {
 }
 
 /**
- * The session step of the main client. Failures are taken strictly one at a time, in arrival
- * order: while one expired session waits for the login page, later failures wait behind it,
- * and each is judged by its own reply when its turn comes — a second 401 opens the login page
- * again even if the user has just logged in. A repeated request's failure passes straight
- * through (it would otherwise wait behind the very failure that is waiting for it).
+ * The session step of the main client. Expired sessions are taken strictly one at a time, in
+ * arrival order: while one waits for the login page, later ones wait behind it, and each is
+ * judged by its own reply when its turn comes — a second 401 opens the login page again even if
+ * the user has just logged in. Any other failure passes on at once: the login page's own
+ * requests must be able to fail while an expired session waits for it. A repeated request's failure passes straight through (it
+ * would otherwise wait behind the very failure that is waiting for it).
  */
 export class OrvLoginInterceptor implements Interceptor {
   readonly name = 'OrvLoginInterceptor';
@@ -43,14 +44,13 @@ export class OrvLoginInterceptor implements Interceptor {
 
   onError(error: OrvNetError, request: NetRequest): FailureOutcome | Promise<FailureOutcome> {
     debugLog('OrvLoginInterceptor onError');
-    if (request.repeated) return;
+    if (request.repeated || !isExpiredSession(error)) return;
     const turn = this.queue.then(() => this.examine(error));
     this.queue = turn.catch(() => undefined);
     return turn;
   }
 
   private async examine(error: OrvNetError): Promise<FailureOutcome> {
-    if (!isExpiredSession(error)) return;
     let loggedIn: boolean;
     try {
       loggedIn = await this.deps.handle401();
