@@ -1,3 +1,4 @@
+import { showToast } from '../utils/OrvToast';
 import { overlayState } from '../views/overlay/toastStore';
 import { onDebugLog } from '../utils/log';
 import type { RawReply } from './chain';
@@ -343,6 +344,36 @@ describe('expired session', () => {
     ]);
     logins[1]!.resolve(true);
     await expect(b).resolves.toMatchObject({ data: { data: { path: '/b' } } });
+  });
+
+  it("the second expiry toast is the last thing shown before the login page opens again, after the first caller's own", async () => {
+    const logins = [deferred<boolean>(), deferred<boolean>()];
+    let n = 0;
+    const opened: string[] = [];
+    const { net } = setup(
+      (r) => (r.repeated ? ok() : expired()),
+      async () => {
+        // What the registry's handle401 does: the toast, then the login page.
+        await showToast('登录过期，请重新登录');
+        opened.push(`login page over "${overlayState.toast.text}"`);
+        return logins[n++]!.promise;
+      },
+    );
+    const a = net.post('/a', {}).then(() => showToast('已保存'));
+    const b = net.post('/b', {});
+    await flush();
+    logins[0]!.resolve(true);
+    await a;
+    await flush();
+    await flush();
+    expect(toasts()).toEqual(['登录过期，请重新登录', '已保存', '登录过期，请重新登录']);
+    expect(opened).toEqual([
+      'login page over "登录过期，请重新登录"',
+      'login page over "登录过期，请重新登录"',
+    ]);
+    expect(overlayState.toast.text).toBe('登录过期，请重新登录');
+    logins[1]!.resolve(true);
+    await b;
   });
 
   const transportDown = () => {

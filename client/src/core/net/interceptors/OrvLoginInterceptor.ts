@@ -20,12 +20,17 @@ export function isExpiredSession(error: OrvNetError): boolean {
   return code === ResultCode.invalidToken || code === ResultCode.unauthorized;
 }
 
+/** Lets every promise continuation queued so far run: a caller's await has then seen its result. */
+const afterPendingContinuations = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /**
  * The session step of the main client. Expired sessions are taken strictly one at a time, in
  * arrival order: while one waits for the login page, later ones wait behind it, and each is
  * judged by its own reply when its turn comes — a second 401 opens the login page again even if
- * the user has just logged in. Any other failure passes on at once: the login page's own
- * requests must be able to fail while an expired session waits for it. A repeated request's failure passes straight through (it
+ * the user has just logged in. The next one is examined only once the earlier request's result
+ * has reached its caller, so whatever that caller shows does not hide the second expiry toast.
+ * Any other failure passes on at once: the login page's own requests must be able to fail while
+ * an expired session waits for it. A repeated request's failure passes straight through (it
  * would otherwise wait behind the very failure that is waiting for it).
  */
 export class OrvLoginInterceptor implements Interceptor {
@@ -46,7 +51,7 @@ export class OrvLoginInterceptor implements Interceptor {
     debugLog('OrvLoginInterceptor onError');
     if (request.repeated || !isExpiredSession(error)) return;
     const turn = this.queue.then(() => this.examine(error));
-    this.queue = turn.catch(() => undefined);
+    this.queue = turn.then(afterPendingContinuations, afterPendingContinuations);
     return turn;
   }
 
