@@ -1,0 +1,115 @@
+// Covers come from the file host the registry names.
+jest.mock('@/core/utils/OrvCoreUtil', () => ({
+  OrvCoreUtil: { getFileUrlHost: () => 'http://files.test', getOssHost: () => '' },
+}));
+
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import type { OrvMusicListAudiosModel } from '../models/OrvMusicListAudiosModel';
+import { HomeListItem, songTags } from './HomeListItem';
+
+jest.setTimeout(30_000);
+
+const complete: OrvMusicListAudiosModel = {
+  id: 's1',
+  status: 'complete',
+  title: '夏夜',
+  style: '流行,民谣',
+  imageUrl: 'http://files.test/c.jpg',
+};
+
+describe('song tags', () => {
+  it.each<[string, Partial<OrvMusicListAudiosModel>, string[]]>([
+    ['none', {}, []],
+    ['lossless', { wavUrl: '/w.wav' }, ['无损']],
+    ['an empty WAV address is not lossless', { wavUrl: '' }, []],
+    ['vocal stems', { stemsVocal: true }, ['有音轨']],
+    ['instrument stems', { stemsInst: true, stemsVocal: false }, ['有音轨']],
+    ['a video the service offers', { videoUrl: '/v.mp4', actions: ['stems', 'mp4'] }, ['MP4']],
+    ['a video without the mp4 action', { videoUrl: '/v.mp4', actions: ['stems'] }, []],
+    ['the mp4 action without a video', { videoUrl: '', actions: ['mp4'] }, []],
+    [
+      'all three, in order',
+      { videoUrl: '/v.mp4', actions: ['mp4'], stemsInst: true, wavUrl: '/w.wav' },
+      ['无损', '有音轨', 'MP4'],
+    ],
+  ])('%s', (_name, fields, tags) => {
+    expect(songTags({ ...complete, ...fields })).toEqual(tags);
+  });
+});
+
+describe('HomeListItem', () => {
+  it('a complete song shows its name, style and tags when asked, and plays on tap', () => {
+    const onTap = jest.fn();
+    render(
+      <HomeListItem song={{ ...complete, wavUrl: '/w.wav' }} showMore={false} showTags onTap={onTap} />,
+    );
+    expect(screen.getByText('夏夜')).toBeTruthy();
+    expect(screen.getByText('流行,民谣')).toBeTruthy();
+    expect(screen.getByText('无损')).toBeTruthy();
+    expect(screen.getByTestId('home-list-item-play')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '更多' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: '播放 夏夜' }));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('without tags asked, a lossless song shows none; an unstyled song reads "随机风格"', () => {
+    render(
+      <HomeListItem
+        song={{ ...complete, wavUrl: '/w.wav', style: '' }}
+        showMore={false}
+        showTags={false}
+      />,
+    );
+    expect(screen.queryByText('无损')).toBeNull();
+    expect(screen.getByText('随机风格')).toBeTruthy();
+  });
+
+  it('the more button runs on more, not on tap', () => {
+    const onTap = jest.fn();
+    const onMore = jest.fn();
+    render(<HomeListItem song={complete} showMore showTags onTap={onTap} onMore={onMore} />);
+    expect(screen.queryByTestId('home-list-item-play')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: '更多' }));
+    expect(onMore).toHaveBeenCalledTimes(1);
+    expect(onTap).not.toHaveBeenCalled();
+  });
+
+  it.each<[string | undefined, string, string, boolean]>([
+    ['submitted', '提交中', '60-150S', false],
+    ['queue', '队列中', '60-150S', false],
+    ['streaming', '生成中', '60-150S', false],
+    ['failed', '失败', '', true],
+    ['paused', '未知', '60-150S', false],
+    [undefined, '未知', '60-150S', false],
+  ])('a song in state %s shows "%s", "%s" and a delete button: %s', (status, label, sub, deletable) => {
+    const onTap = jest.fn();
+    const onDelete = jest.fn();
+    render(
+      <HomeListItem
+        song={{ ...complete, status }}
+        showMore
+        showTags
+        onTap={onTap}
+        onMore={jest.fn()}
+        onDelete={onDelete}
+      />,
+    );
+    expect(screen.getByText(label)).toBeTruthy();
+    expect(screen.queryByText('夏夜')).toBeNull();
+    if (sub) expect(screen.getByText(sub)).toBeTruthy();
+    else expect(screen.queryByText('60-150S')).toBeNull();
+    expect(screen.queryByRole('button', { name: '更多' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /播放/ })).toBeNull();
+    const remove = screen.queryByRole('button', { name: '删除' });
+    expect(remove !== null).toBe(deletable);
+    if (remove) fireEvent.press(remove);
+    expect(onDelete).toHaveBeenCalledTimes(deletable ? 1 : 0);
+    expect(onTap).not.toHaveBeenCalled();
+  });
+
+  it('a failed song in a feed, which sets no on delete, shows a delete button that does nothing', () => {
+    render(<HomeListItem song={{ ...complete, status: 'failed' }} showMore={false} showTags={false} />);
+    expect(() => fireEvent.press(screen.getByRole('button', { name: '删除' }))).not.toThrow();
+  });
+});

@@ -1,0 +1,177 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Svg, { Circle, Path } from 'react-native-svg';
+import { OrvImage } from '@/core/views/OrvImage';
+import {
+  SongStatus,
+  songDisplayName,
+  statusToName,
+  type OrvMusicListAudiosModel,
+} from '../models/OrvMusicListAudiosModel';
+
+export interface HomeListItemProps {
+  song: OrvMusicListAudiosModel;
+  /** True: a more button ends the row; false: a play symbol without its own action. */
+  showMore: boolean;
+  onMore?: () => void;
+  /** Run by the delete button of a failed song. */
+  onDelete?: () => void;
+  /** Run by a tap on a complete song's row. */
+  onTap?: () => void;
+  /** Show the quality tags after the name. */
+  showTags: boolean;
+}
+
+/** The quality tags of a song, in the order they are shown. */
+export function songTags(song: OrvMusicListAudiosModel): string[] {
+  const tags: string[] = [];
+  if (song.wavUrl) tags.push('无损');
+  if (song.stemsVocal === true || song.stemsInst === true) tags.push('有音轨');
+  if (song.videoUrl && song.actions?.includes('mp4')) tags.push('MP4');
+  return tags;
+}
+
+const COVER = 50;
+const MUTED = '#8B909A';
+
+function MoreIcon() {
+  return (
+    <Svg width={22} height={22} viewBox="0 0 24 24">
+      <Circle cx={5} cy={12} r={2} fill="#FFFFFF" />
+      <Circle cx={12} cy={12} r={2} fill="#FFFFFF" />
+      <Circle cx={19} cy={12} r={2} fill="#FFFFFF" />
+    </Svg>
+  );
+}
+
+function PlayIcon() {
+  return (
+    <Svg width={26} height={26} viewBox="0 0 24 24" testID="home-list-item-play">
+      <Circle cx={12} cy={12} r={10.5} stroke="#FFFFFF" strokeWidth={1.5} fill="none" />
+      <Path d="M10 8.2v7.6l6-3.8z" fill="#FFFFFF" />
+    </Svg>
+  );
+}
+
+function DeleteIcon() {
+  return (
+    <Svg width={22} height={22} viewBox="0 0 24 24" fill="none">
+      <Path d="M4 7h16M9 7V4.5h6V7" stroke="#FF6B6B" strokeWidth={1.8} strokeLinejoin="round" />
+      <Path
+        d="M6 7l1 13h10l1-13M10 11v5.5M14 11v5.5"
+        stroke="#FF6B6B"
+        strokeWidth={1.8}
+        strokeLinejoin="round"
+      />
+    </Svg>
+  );
+}
+
+/**
+ * One song of a feed or of the user's works. A complete song shows its cover, name and style
+ * and plays on tap; a song still being made (or failed) shows its state and only a failed one
+ * can be removed.
+ */
+export function HomeListItem({ song, showMore, onMore, onDelete, onTap, showTags }: HomeListItemProps) {
+  if (song.status !== SongStatus.complete) {
+    const failed = song.status === SongStatus.failed;
+    const label = statusToName(song);
+    return (
+      <View style={styles.row} testID="home-list-item">
+        <View style={styles.main}>
+          <View style={styles.placeholder} />
+          <View style={styles.texts}>
+            <Text style={styles.name} numberOfLines={1}>
+              {label}
+            </Text>
+            <Text style={styles.sub} numberOfLines={1}>
+              {failed ? '' : '60-150S'}
+            </Text>
+          </View>
+        </View>
+        {failed ? (
+          <Pressable
+            style={styles.end}
+            onPress={onDelete}
+            accessibilityRole="button"
+            accessibilityLabel="删除"
+            testID="home-list-item-delete"
+          >
+            <DeleteIcon />
+          </Pressable>
+        ) : null}
+      </View>
+    );
+  }
+
+  const name = songDisplayName(song);
+  const style = song.style ? song.style : '随机风格';
+  const tags = showTags ? songTags(song) : [];
+  return (
+    <View style={styles.row} testID="home-list-item">
+      <Pressable
+        style={styles.main}
+        onPress={onTap}
+        accessibilityRole="button"
+        accessibilityLabel={`播放 ${name || style}`}
+      >
+        <OrvImage url={song.imageUrl} width={COVER} height={COVER} style={styles.cover} />
+        <View style={styles.texts}>
+          <View style={styles.line}>
+            <Text style={[styles.name, styles.shrink]} numberOfLines={1}>
+              {name}
+            </Text>
+            {tags.map((tag) => (
+              <Text key={tag} style={styles.tag}>
+                {tag}
+              </Text>
+            ))}
+          </View>
+          <Text style={styles.sub} numberOfLines={1}>
+            {style}
+          </Text>
+        </View>
+        {showMore ? null : (
+          <View style={styles.end}>
+            <PlayIcon />
+          </View>
+        )}
+      </Pressable>
+      {showMore ? (
+        <Pressable
+          style={styles.end}
+          onPress={onMore}
+          accessibilityRole="button"
+          accessibilityLabel="更多"
+          testID="home-list-item-more"
+        >
+          <MoreIcon />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 70, paddingLeft: 16, paddingRight: 6 },
+  main: { flex: 1, flexDirection: 'row', alignItems: 'center', minHeight: 70 },
+  cover: { borderRadius: 8, overflow: 'hidden' },
+  placeholder: { width: COVER, height: COVER, borderRadius: 8, backgroundColor: '#3A3A40' },
+  texts: { flex: 1, marginLeft: 12, marginRight: 6, justifyContent: 'center' },
+  line: { flexDirection: 'row', alignItems: 'center' },
+  shrink: { flexShrink: 1 },
+  name: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
+  sub: { color: MUTED, fontSize: 12, marginTop: 5 },
+  tag: {
+    marginLeft: 5,
+    paddingHorizontal: 5,
+    paddingVertical: 1,
+    borderRadius: 4,
+    borderWidth: 1,
+    borderColor: '#7CFF6B',
+    color: '#7CFF6B',
+    fontSize: 10,
+    overflow: 'hidden',
+  },
+  end: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+});
