@@ -1,4 +1,5 @@
 import { OrvStorageUtil, PrefKeys } from '@/core/utils/OrvStorageUtil';
+import { MusicPlayerUtil } from './utils/MusicPlayerUtil';
 
 /**
  * The music module's start-up step, run once per launch before the first page. The playback
@@ -6,6 +7,7 @@ import { OrvStorageUtil, PrefKeys } from '@/core/utils/OrvStorageUtil';
  */
 export const OrvMusicPartnerInit = {
   async init(): Promise<void> {
+    MusicPlayerUtil.instance.init();
     // The create page's system notice is offered again in every run.
     await OrvStorageUtil.writeBool(PrefKeys.isShowSystemNotice, false);
   },

@@ -2,7 +2,6 @@ import { setAudioModeAsync } from 'expo-audio';
 import type { MediaSessionAction, MediaSessionApi } from './mediaSessionTypes';
 
 let setUp: Promise<void> | undefined;
-const handlers = new Map<MediaSessionAction, (seekTime?: number) => void>();
 
 /**
  * Background playback on devices: the audio session keeps playing with the screen off or the
@@ -24,13 +23,14 @@ export function setUpMediaSession(): Promise<void> {
   return setUp;
 }
 
-/** On devices the player's own lock-screen binding reads these once the playback service exists. */
+/**
+ * On devices the lock-screen and notification controls act on the player itself (expo-audio's
+ * media session) and the player's status events bring the playback service in step, so no
+ * handler is called here.
+ */
 export function setMediaSessionHandler(
-  action: MediaSessionAction,
-  handler: ((seekTime?: number) => void) | undefined,
-) {
-  if (handler) handlers.set(action, handler);
-  else handlers.delete(action);
-}
+  _action: MediaSessionAction,
+  _handler: ((seekTime?: number) => void) | undefined,
+) {}
 
 ({ setUpMediaSession, setMediaSessionHandler }) satisfies MediaSessionApi;

@@ -1,0 +1,71 @@
+import { createAudioPlayer as createExpoPlayer, type AudioStatus } from 'expo-audio';
+import type { AudioPlayerApi, AudioPlayerHandle, MediaItem, PlayerEvent } from './types';
+
+// Often enough for a seek bar that moves every second, rarely enough to keep the bridge quiet.
+const UPDATE_INTERVAL_MS = 250;
+
+/**
+ * expo-audio's player with its lock-screen / notification controls. The system drives play,
+ * pause and seeking on the player itself; the status events that follow keep the app in step.
+ * Audio focus (another app starting to play, a call) pauses it natively.
+ */
+export function createAudioPlayer(): AudioPlayerHandle {
+  const player = createExpoPlayer(null, { updateInterval: UPDATE_INTERVAL_MS, keepAudioSessionActive: true });
+  const listeners = new Set<(event: PlayerEvent) => void>();
+  let loaded = false;
+  let playing = false;
+
+  const emit = (event: PlayerEvent) => {
+    for (const l of [...listeners]) l(event);
+  };
+
+  player.addListener('playbackStatusUpdate', (status: AudioStatus) => {
+    if (!loaded) return;
+    playing = status.playing && !status.isBuffering && !status.error;
+    emit({ kind: 'state', playing, buffering: status.isBuffering, completed: status.didJustFinish });
+    emit({ kind: 'duration', seconds: status.duration > 0 ? status.duration : undefined });
+    emit({ kind: 'position', seconds: status.currentTime });
+  });
+
+  const metadata = (item: MediaItem) => ({
+    title: item.title,
+    ...(item.artUrl ? { artworkUrl: item.artUrl } : {}),
+  });
+
+  return {
+    setSource(url, item) {
+      loaded = true;
+      player.replace({ uri: url, name: item.title });
+      player.setActiveForLockScreen(true, metadata(item), { showSeekBackward: true, showSeekForward: true });
+    },
+    unload() {
+      player.pause();
+      player.clearLockScreenControls();
+      player.replace(null);
+      loaded = false;
+      playing = false;
+      emit({ kind: 'state', playing: false, buffering: false, completed: false });
+    },
+    play() {
+      if (loaded) player.play();
+    },
+    pause() {
+      player.pause();
+    },
+    stop() {
+      player.pause();
+    },
+    seekTo(seconds) {
+      return player.seekTo(seconds);
+    },
+    get playing() {
+      return playing;
+    },
+    addListener(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+createAudioPlayer satisfies AudioPlayerApi['createAudioPlayer'];

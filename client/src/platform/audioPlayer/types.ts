@@ -1,0 +1,45 @@
+/** What the system's media controls (lock screen, notification, browser media hub) show. */
+export interface MediaItem {
+  /** The audio address: the item's identity. */
+  id: string;
+  title: string;
+  /** Cover picture address; empty for none. */
+  artUrl: string;
+}
+
+/** One report of the player; several may arrive for one change. */
+export type PlayerEvent =
+  /**
+   * Whether sound is coming out now. `playing` is false while the source loads or stalls on
+   * the network (`buffering`), so a stalled song never shows as playing. `completed` reports
+   * that the source has just played to its end.
+   */
+  | { kind: 'state'; playing: boolean; buffering: boolean; completed: boolean }
+  /** Length of the loaded source in seconds; undefined while unknown. */
+  | { kind: 'duration'; seconds: number | undefined }
+  | { kind: 'position'; seconds: number }
+  | { kind: 'buffered'; seconds: number };
+
+/** The one player of songs, bound to the system's media session. */
+export interface AudioPlayerHandle {
+  /**
+   * Loads `url` (unchanged) and shows `item` in the media session. Playback starts only with
+   * `play`. A source that cannot load reports a state that is not playing.
+   */
+  setSource(url: string, item: MediaItem): void;
+  /** Drops the loaded source and silences it; the media session shows nothing. */
+  unload(): void;
+  /** Starts or resumes; after a network failure the source is loaded again at the same position. */
+  play(): void;
+  pause(): void;
+  /** Pauses where it stands; `seekTo(0)` returns to the start. */
+  stop(): void;
+  seekTo(seconds: number): Promise<void>;
+  /** True while sound is coming out. */
+  readonly playing: boolean;
+  addListener(listener: (event: PlayerEvent) => void): () => void;
+}
+
+export interface AudioPlayerApi {
+  createAudioPlayer(): AudioPlayerHandle;
+}
