@@ -125,9 +125,21 @@ function songFiles(ctx: Ctx, song: SongRow): string[] {
   return [song.audio_path, own(song.image_path), song.wav_path, song.video_path, ...stems.map((s) => s.path)].filter((p): p is string => !!p);
 }
 
+/**
+ * Ends the unfinished jobs of what is being deleted and returns what they were paid with (inside
+ * the caller's transaction). The job row's move out of "pending"/"running" is the one place a
+ * refund happens, here or in the runner's failure handler, so it happens exactly once.
+ */
 function abandonJobs(ctx: Ctx, targets: string[]): void {
-  const stmt = ctx.db.prepare("UPDATE jobs SET state = 'failed', error = 'deleted', modified_time = ? WHERE target = ? AND state IN ('pending', 'running')");
-  for (const t of targets) stmt.run(ctx.now(), t);
+  const now = ctx.now();
+  const open = ctx.db.prepare("SELECT id, user_id, charged FROM jobs WHERE target = ? AND state IN ('pending', 'running')");
+  const end = ctx.db.prepare("UPDATE jobs SET state = 'failed', error = 'deleted', modified_time = ? WHERE id = ? AND state IN ('pending', 'running')");
+  const refund = ctx.db.prepare('UPDATE users SET credits = credits + ?, modified_time = ? WHERE id = ?');
+  for (const t of targets) {
+    for (const job of open.all(t) as { id: number; user_id: number; charged: number }[]) {
+      if (end.run(now, job.id).changes === 1 && job.charged > 0) refund.run(job.charged, now, job.user_id);
+    }
+  }
 }
 
 export async function deleteSong(ctx: Ctx, user: UserRow, songId: string): Promise<void> {
@@ -151,12 +163,8 @@ export async function deleteWork(ctx: Ctx, user: UserRow, workId: string): Promi
   const work = ownWork(ctx, user, workId);
   ctx.db.transaction(() => {
     const songs = ctx.db.prepare('SELECT id FROM songs WHERE work_id = ?').all(work.id) as { id: string }[];
+    // A work deleted before it was composed did not get what it paid for; nor did a render.
     abandonJobs(ctx, [work.id, ...songs.map((s) => s.id)]);
-    // A work deleted before it was composed did not get what it paid for.
-    const unfinished = work.status !== 'complete' && work.status !== 'failed';
-    if (unfinished && work.charged > 0) {
-      ctx.db.prepare('UPDATE users SET credits = credits + ?, modified_time = ? WHERE id = ?').run(work.charged, ctx.now(), user.id);
-    }
     ctx.db.prepare('DELETE FROM works WHERE id = ?').run(work.id);
   })();
   await ctx.files.remove([`/works/${work.id}`]);
