@@ -57,6 +57,9 @@ const config: ExpoConfig = {
     'expo-image',
     'expo-asset',
     'expo-font',
+    // Songs keep playing with the screen off: the media-playback foreground service on Android,
+    // the audio background mode on iOS.
+    ['expo-audio', { enableBackgroundPlayback: true }],
     ['expo-splash-screen', { image: './assets/img/logo.png', backgroundColor: '#000000', imageWidth: 160 }],
   ],
   extra: { cantorel: buildSettings },
