@@ -250,7 +250,7 @@ describe('OrvRefresh layouts that scroll', () => {
 });
 
 describe('OrvRefresh failures and overlapping loads', () => {
-  it('a failed refresh leaves the list loading (scrolling fetches nothing) until a refresh succeeds', async () => {
+  it('a failed refresh keeps the entries and leaves the list idle: a scroll to the end loads the next page', async () => {
     const l = controlledLoader();
     mount(l.loader);
     await flushFrame();
@@ -261,15 +261,12 @@ describe('OrvRefresh failures and overlapping loads', () => {
     // The pull spinner does not spin for ever.
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
     scrollNearEnd(0);
-    expect(l.loader).toHaveBeenCalledTimes(2);
-
-    pull();
-    await l.answer(0, 30, 'r');
-    scrollNearEnd(0);
     expect(l.loader).toHaveBeenLastCalledWith(1, 30);
+    await l.answer(1, 30);
+    expect(shown('p1-0')).toBe(true);
   });
 
-  it('a failed later page keeps its entries and the "加载中..." footer, and a refresh clears both flags', async () => {
+  it('a failed later page keeps its entries, drops the "加载中..." footer, and a scroll asks for that page again', async () => {
     const l = controlledLoader();
     mount(l.loader);
     await flushFrame();
@@ -277,16 +274,43 @@ describe('OrvRefresh failures and overlapping loads', () => {
     scrollNearEnd(0);
     await l.fail(1);
     expect(shown('p0-0')).toBe(true);
-    expect(shown('加载中...')).toBe(true);
-    scrollNearEnd(0);
-    expect(l.loader).toHaveBeenCalledTimes(2);
-
-    pull();
-    await l.answer(0, 30, 'r');
     expect(shown('加载中...')).toBe(false);
     scrollNearEnd(0);
+    expect(l.loader).toHaveBeenCalledTimes(3);
     expect(l.loader).toHaveBeenLastCalledWith(1, 30);
+    await l.answer(1, 30);
+    expect(shown('p1-0')).toBe(true);
   });
+
+  it.each([
+    ['the newer refresh fails, then the older one succeeds', ['newer', 'older']],
+    ['the older refresh succeeds, then the newer one fails', ['older', 'newer']],
+  ] as const)(
+    '%s: the list keeps its entries, is idle, and refreshes and loads more',
+    async (_name, order) => {
+      const l = controlledLoader();
+      let handle: RefreshHandle | undefined;
+      mount(l.loader, { onReady: (h) => (handle = h) });
+      await flushFrame();
+      await l.answer(0, 30);
+      pull();
+      act(() => void handle!.show().catch(() => {}));
+      const [older, newer] = l.calls.slice(-2);
+      for (const which of order) {
+        if (which === 'newer') await act(async () => newer!.reject(new Error('request failed')));
+        else await act(async () => older!.resolve(['stale']));
+      }
+      expect(shown('p0-0')).toBe(true);
+      expect(shown('stale')).toBe(false);
+      expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+      scrollNearEnd(0);
+      expect(l.loader).toHaveBeenLastCalledWith(1, 30);
+      await l.answer(1, 30);
+      pull();
+      await l.answer(0, 30, 'r');
+      expect(shown('r0-0')).toBe(true);
+    },
+  );
 
   it('a refresh started while a later page loads wins, even when that page arrives afterwards', async () => {
     const l = controlledLoader();

@@ -10,8 +10,9 @@ export interface PagedLoaderOptions<T> {
 
 /**
  * The paging state of one list: what is loaded, whether a load runs, whether more exists.
- * A failing loader is not caught: its error goes to whoever started the load, and the flags it
- * raised stay raised (no further page is fetched) until a refresh succeeds.
+ * A failing loader's error goes to whoever started the load; the entries stay as they were and
+ * the list goes back to idle, so a pull or a scroll to the end can try again (a list left
+ * "loading" would never load anything more, and its footer would spin for good).
  *
  * A refresh starts even while another load runs. Results of loads that started before the
  * newest refresh are dropped when they arrive: appending an old page after a fresh first page
@@ -49,7 +50,17 @@ export class PagedLoader<T> {
     else this.loadingMore = true;
     onChange();
 
-    const list = await loader(page, pageSize);
+    let list: readonly T[];
+    try {
+      list = await loader(page, pageSize);
+    } catch (error) {
+      if (generation === this.generation) {
+        this.loading = false;
+        this.loadingMore = false;
+        onChange();
+      }
+      throw error;
+    }
     if (generation !== this.generation) return;
 
     this.entries = isFirst ? [...list] : [...this.entries, ...list];
