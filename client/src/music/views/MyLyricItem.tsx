@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { MusicImages } from '@/core/assets/musicImages';
+import Svg, { Path } from 'react-native-svg';
 import { OrvRouteUtil } from '@/core/utils/OrvRouteUtil';
 import type { MyLyricContentModel } from '../models/MyLyricModel';
 import { MusicRoutes } from '../utils/routes';
@@ -24,7 +24,9 @@ export function MyLyricItem({ model }: { model: MyLyricContentModel }) {
       <Text style={styles.prompt} numberOfLines={3} ellipsizeMode="tail">
         {prompt}
       </Text>
-      {MusicImages.iconArrowRight.image({ width: 14, height: 14, style: styles.arrow })}
+      <Svg width={14} height={14} viewBox="0 0 24 24" style={styles.arrow}>
+        <Path d="M9 4 L17 12 L9 20" stroke="#A4A8B2" strokeWidth={2.4} fill="none" strokeLinecap="round" />
+      </Svg>
     </Pressable>
   );
 }
@@ -42,5 +44,5 @@ const styles = StyleSheet.create({
     backgroundColor: '#16171C',
   },
   prompt: { flex: 1, fontSize: 14, lineHeight: 20, color: '#E6E7EB' },
-  arrow: { marginLeft: 10, opacity: 0.8 },
+  arrow: { marginLeft: 10 },
 });
