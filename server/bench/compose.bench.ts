@@ -12,7 +12,8 @@
  */
 import { createMediaEngine } from '../src/compose/index.js';
 import { planSong } from '../src/compose/plan.js';
-import { peakOf, renderPlan, toInt16, TARGET_PEAK } from '../src/compose/render.js';
+import { renderPlan } from '../src/compose/render.js';
+import { peakOf, toInt16, TARGET_PEAK } from '../src/compose/mix.js';
 import { encodeMp3, encodeWav } from '../src/compose/encode.js';
 import { runFfmpeg } from '../src/compose/ffmpeg.js';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';

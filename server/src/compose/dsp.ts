@@ -179,3 +179,22 @@ export function softClip(x: number): number {
   const x2 = x * x;
   return (x * (27 + x2)) / (27 + 9 * x2);
 }
+
+/** A stereo pair of sample buffers of one length. */
+export interface Stereo {
+  left: Float32Array;
+  right: Float32Array;
+}
+
+export function normalisePeak(buf: Float32Array, peak: number): Float32Array {
+  let max = 0;
+  for (let i = 0; i < buf.length; i++) {
+    const a = Math.abs(buf[i] as number);
+    if (a > max) max = a;
+  }
+  if (max > 0) {
+    const g = peak / max;
+    for (let i = 0; i < buf.length; i++) buf[i] = (buf[i] as number) * g;
+  }
+  return buf;
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ToneCache } from './instruments.js';
+import { ToneCache } from './instruments/oneshot.js';
 import { SAMPLE_RATE, TWO_PI, midiToHz } from './dsp.js';
 
 /** The music box's partials as written down: frequency ratio, amplitude, seconds to fall 1/e. */

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { arrange, familiesOf } from './arrange.js';
 import { COMPOSER_VERSION, planSong } from './plan.js';
-import { TARGET_PEAK, peakOf, renderPlan, toInt16 } from './render.js';
-import { ToneCache } from './instruments.js';
+import { renderPlan } from './render.js';
+import { TARGET_PEAK, peakOf, toInt16 } from './mix.js';
+import { ToneCache } from './instruments/oneshot.js';
 import { readPlan, renderTake, stemPcm, stemTypes } from './song.js';
 import { shortPlan } from './testing.js';
 import type { SongRequest } from './engine.js';

@@ -7,7 +7,8 @@ import { encodeMp3, encodeWav } from './encode.js';
 import { COMPOSER_VERSION, planSong } from './plan.js';
 import { arrange, familiesOf } from './arrange.js';
 import { SAMPLE_RATE } from './dsp.js';
-import { TARGET_PEAK, peakOf, renderPlan, toInt16, type Pcm } from './render.js';
+import { renderPlan } from './render.js';
+import { TARGET_PEAK, peakOf, toInt16, type Pcm } from './mix.js';
 import type { MediaHints, SongPlan, TrackFamily } from './types.js';
 
 export interface TakeResult {

@@ -2,10 +2,9 @@
  * Drum, percussion and effect sounds, synthesised once per piece and placed for every hit.
  * Each kit colours the same pieces differently (a brush kit swishes, an electronic kit thumps).
  */
-import { Biquad, Noise, SAMPLE_RATE, TWO_PI, midiToHz, softClip, sinCycles } from './dsp.js';
-import { normalisePeak } from './instruments.js';
-import { DRUM, FX, PERC } from './pieces.js';
-import type { Kit } from './types.js';
+import { Biquad, Noise, SAMPLE_RATE, TWO_PI, midiToHz, normalisePeak, softClip, sinCycles } from '../dsp.js';
+import { DRUM, FX, PERC } from '../pieces.js';
+import type { Kit } from '../types.js';
 
 const SR = SAMPLE_RATE;
 

@@ -3,10 +3,9 @@
  * vowel (and its coda, for finals like -ang or -ai) comes from the rhyme class of its
  * character; the initial consonant is a short noise, a stop or a nasal/liquid onset.
  */
-import { Biquad, Noise, SAMPLE_RATE, SEMITONE, midiToHz, panGains, sawBlep, sinCycles } from './dsp.js';
-import { isApical, vowelClassOf, type RhymeClass } from './rhyme.js';
-import type { NoteEvent } from './types.js';
-import type { Stereo } from './instruments.js';
+import { Biquad, Noise, SAMPLE_RATE, SEMITONE, midiToHz, panGains, sawBlep, sinCycles, type Stereo } from '../dsp.js';
+import { isApical, vowelClassOf, type RhymeClass } from '../rhyme.js';
+import type { NoteEvent } from '../types.js';
 
 const SR = SAMPLE_RATE;
 
