@@ -87,7 +87,7 @@ describe('splash sequence', () => {
     expect(toasts).toHaveLength(2);
   });
 
-  it('a page gone before the 500 ms are up shows no dialog and starts nothing', async () => {
+  it('a page gone before the 500 ms are up shows no dialog, starts no push and does not go on to the main page', async () => {
     await OrvStorageUtil.writeBool(PrefKeys.readyPrivacy, false);
     const view = fakeView();
     const { steps, log } = recordingSteps();
@@ -96,10 +96,10 @@ describe('splash sequence', () => {
     view.mounted = false;
     await jest.advanceTimersByTimeAsync(200);
     await done;
-    expect(log).toEqual([]);
+    expect(log).toEqual(['media', 'user']);
   });
 
-  it('a page gone while offline stops waiting for the connection', async () => {
+  it('a page gone while offline stops waiting for the connection and does not go on to the main page', async () => {
     await OrvStorageUtil.writeBool(PrefKeys.readyPrivacy, true);
     const view = fakeView();
     const { steps, log } = recordingSteps([false]);
@@ -108,8 +108,32 @@ describe('splash sequence', () => {
     view.mounted = false;
     await jest.advanceTimersByTimeAsync(2000);
     await done;
-    expect(log).toEqual(['offline']);
+    expect(log).toEqual(['offline', 'media', 'user']);
+    expect(steps.goMain).not.toHaveBeenCalled();
   });
+
+  it.each<[keyof SplashSteps, string[]]>([
+    ['askConsent', ['online', 'media', 'user', 'main']],
+    ['startPushServices', ['consent', 'online', 'media', 'user', 'main']],
+    ['checkNet', ['consent', 'push', 'media', 'user', 'main']],
+    ['setUpMediaSession', ['consent', 'push', 'online', 'user', 'main']],
+    ['refreshUser', ['consent', 'push', 'online', 'media', 'main']],
+  ])(
+    'a rejected %s is written to the log and the start goes on to the main page',
+    async (failing, expected) => {
+      await OrvStorageUtil.writeBool(PrefKeys.readyPrivacy, false);
+      const { steps, log } = recordingSteps();
+      (steps[failing] as jest.Mock).mockRejectedValueOnce(new Error('unavailable'));
+      const lines: string[] = [];
+      const stop = onDebugLog((line) => lines.push(line));
+      const done = runSplashSequence(fakeView(), steps);
+      await jest.advanceTimersByTimeAsync(500);
+      await done;
+      stop();
+      expect(log).toEqual(expected);
+      expect(lines.some((l) => l.endsWith('失败: Error: unavailable'))).toBe(true);
+    },
+  );
 
   it('a failed user refresh still opens the main page; a page gone by then does not', async () => {
     await OrvStorageUtil.writeBool(PrefKeys.readyPrivacy, true);

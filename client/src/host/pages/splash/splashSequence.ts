@@ -33,10 +33,22 @@ export const defaultSplashSteps: SplashSteps = {
   goMain: () => OrvRouteUtil.routers.go(MusicRoutes.main),
 };
 
+/** Runs one step; a failure is written to the log and answers `fallback`, so the start goes on. */
+async function attempt<T>(what: string, step: () => Promise<T>, fallback: T): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    debugLog(`${what}失败: ${String(error)}`);
+    return fallback;
+  }
+}
+
 /**
  * What the splash page does after its first frame: consent on the first start, then wait for
  * a connection, prepare background playback and the user record, and replace itself by the
- * main page. Steps that need the page are skipped once it is gone.
+ * main page. No step's failure may keep the user on the splash: each is caught and the
+ * sequence goes on. Once the page has gone, only what needs it (the dialog, the final go) is
+ * skipped, and the connection loop stops repeating its notice.
  */
 export async function runSplashSequence(
   view: OrvView,
@@ -44,32 +56,21 @@ export async function runSplashSequence(
 ): Promise<void> {
   if (OrvStorageUtil.readBool(PrefKeys.readyPrivacy) !== true) {
     await wait(SPLASH_WAIT_MS);
-    if (!view.mounted) return;
-    const agreed = await steps.askConsent();
+    const agreed = view.mounted ? await attempt('隐私弹窗', steps.askConsent, undefined) : undefined;
     // The analytics and push vendor must not start before the user has agreed.
-    if (agreed !== true) return;
-    await steps.startPushServices();
+    if (agreed === true) await attempt('推送服务启动', steps.startPushServices, undefined);
   }
 
-  // checkNet has just shown its own notice; this one replaces it at once.
-  while (!(await steps.checkNet())) {
-    if (!view.mounted) return;
+  // checkNet has just shown its own notice; this one replaces it at once. A check that cannot
+  // answer at all says nothing about the connection: the start goes on rather than wait for good.
+  while (view.mounted && !(await attempt('网络检查', steps.checkNet, true))) {
+    if (!view.mounted) break;
     void showToast('网络异常，请检查网络');
     await wait(SPLASH_WAIT_MS);
-    if (!view.mounted) return;
   }
 
-  // Neither a failed audio set-up nor a failed user fetch may keep the user on the splash.
-  try {
-    await steps.setUpMediaSession();
-  } catch (error) {
-    debugLog(`媒体会话初始化失败: ${String(error)}`);
-  }
-  try {
-    await steps.refreshUser(view);
-  } catch (error) {
-    debugLog(`用户信息刷新失败: ${String(error)}`);
-  }
+  await attempt('媒体会话初始化', steps.setUpMediaSession, undefined);
+  await attempt('用户信息刷新', () => steps.refreshUser(view), undefined);
 
   if (view.mounted) steps.goMain();
 }
