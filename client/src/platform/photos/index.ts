@@ -1,0 +1,53 @@
+import { File, Paths } from 'expo-file-system';
+import * as shared from './shared';
+import type { FitSize, JpegImage, PhotoAsset, PhotosApi } from './types';
+
+let serial = 0;
+
+/** What is used of a file; the web type-check sees the library's web stub, which has none of it. */
+interface LocalFile {
+  readonly uri: string;
+  readonly exists: boolean;
+  create(options?: { overwrite?: boolean }): void;
+  write(content: Uint8Array): void;
+  bytes(): Promise<Uint8Array>;
+  delete(): void;
+}
+
+const localFile = (...parts: ConstructorParameters<typeof File>): LocalFile =>
+  new File(...parts) as unknown as LocalFile;
+
+// The image manipulator opens files, so bytes pass through the cache folder.
+const bridge: shared.ByteBridge = {
+  async toUri(bytes) {
+    const file = localFile(Paths.cache, `orv-photo-${Date.now()}-${serial++}.img`);
+    file.create({ overwrite: true });
+    file.write(bytes);
+    return file.uri;
+  },
+  readUri: (uri) => localFile(uri).bytes(),
+  release(uri) {
+    try {
+      const file = localFile(uri);
+      if (file.exists) file.delete();
+    } catch {
+      // The cache folder is cleared by the system anyway.
+    }
+  },
+};
+
+export const pickFromAlbum = shared.pickFromAlbum;
+export const takePhoto = shared.takePhoto;
+
+export function readBytes(asset: PhotoAsset): Promise<Uint8Array> {
+  return localFile(asset.uri).bytes();
+}
+
+export function encodeJpeg(bytes: Uint8Array, fit: FitSize, quality: number): Promise<JpegImage> {
+  return shared.encodeJpeg(bridge, bytes, fit, quality);
+}
+
+pickFromAlbum satisfies PhotosApi['pickFromAlbum'];
+takePhoto satisfies PhotosApi['takePhoto'];
+readBytes satisfies PhotosApi['readBytes'];
+encodeJpeg satisfies PhotosApi['encodeJpeg'];
