@@ -79,6 +79,9 @@ async function login() {
 
 const toasts = () => toast.mock.calls.map(([text]) => text);
 
+// As start-up does: the registry (here its stand-in) hands the session its flows.
+beforeAll(() => OrvUserUtil.init(OrvCoreUtil));
+
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
