@@ -1,5 +1,10 @@
 import { OrvStorageUtil, PrefKeys } from '@/core/utils/OrvStorageUtil';
+import * as Downloader from '@/platform/downloader';
+import { DownloadMusicUtil } from './utils/DownloadMusicUtil';
 import { MusicPlayerUtil } from './utils/MusicPlayerUtil';
+
+/** The download manager is initialised at most once per process, whatever restarts the app. */
+let downloaderReady = false;
 
 /**
  * The music module's start-up step, run once per launch before the first page. The playback
@@ -8,6 +13,11 @@ import { MusicPlayerUtil } from './utils/MusicPlayerUtil';
 export const OrvMusicPartnerInit = {
   async init(): Promise<void> {
     MusicPlayerUtil.instance.init();
+    if (!downloaderReady) {
+      downloaderReady = true;
+      await Downloader.initialize({ debug: false, checkCertificates: true });
+      await DownloadMusicUtil.init();
+    }
     // The create page's system notice is offered again in every run.
     await OrvStorageUtil.writeBool(PrefKeys.isShowSystemNotice, false);
   },

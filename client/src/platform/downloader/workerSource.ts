@@ -1,0 +1,108 @@
+/**
+ * The browser's download manager: a dedicated worker that does the fetch, so reading a large
+ * body never takes time from the interface thread. Plain ES5 text, run from a Blob address,
+ * where neither the bundler's modules nor its helpers exist.
+ *
+ * In: {type: "enqueue", id, url, step, timeoutMs} — progress goes out as [id, status, progress]
+ *     on the BroadcastChannel named by PORT (the relay), never to the page directly;
+ *     {type: "transfer", id, url, timeoutMs} — progress goes back on the worker's own port as
+ *     {type: "progress", id, received, total}.
+ * Out, on the worker's port, for both: {type: "done", id, blob} | {type: "failed", id, error}.
+ * For an enqueued task the file is sent before its status 3, so it is in hand when the
+ * completion is announced.
+ */
+export const DOWNLOAD_WORKER_SOURCE = `
+var PORT = 'downloader_send_port';
+var relay = null;
+function report(id, status, progress) {
+  if (relay === null) relay = new BroadcastChannel(PORT);
+  relay.postMessage([id, status, progress]);
+}
+function fetchBody(job, onChunk) {
+  var controller = new AbortController();
+  var timer = 0;
+  var timedOut = false;
+  function arm() {
+    clearTimeout(timer);
+    timer = setTimeout(function () { timedOut = true; controller.abort(); }, job.timeoutMs);
+  }
+  arm();
+  return fetch(job.url, { signal: controller.signal, credentials: 'omit' })
+    .then(function (res) {
+      if (!res.ok || !res.body) throw new Error('HTTP ' + res.status);
+      // A compressed reply states the compressed length, which the read bytes do not match.
+      var encoded = (res.headers.get('content-encoding') || 'identity') !== 'identity';
+      var total = encoded ? 0 : Number(res.headers.get('content-length')) || 0;
+      var type = res.headers.get('content-type') || 'application/octet-stream';
+      var reader = res.body.getReader();
+      var chunks = [];
+      var received = 0;
+      onChunk(0, total);
+      function pump() {
+        return reader.read().then(function (r) {
+          if (r.done) return;
+          arm();
+          chunks.push(r.value);
+          received += r.value.byteLength;
+          onChunk(received, total);
+          return pump();
+        });
+      }
+      return pump().then(function () {
+        return new Blob(chunks, { type: type });
+      });
+    })
+    .then(
+      function (blob) { clearTimeout(timer); return blob; },
+      function (e) {
+        clearTimeout(timer);
+        throw timedOut ? new Error('timeout') : e;
+      }
+    );
+}
+function runEnqueued(job) {
+  var last = -1;
+  report(job.id, 1, 0);
+  fetchBody(job, function (received, total) {
+    var percent = total > 0 ? Math.min(100, Math.floor((received * 100) / total)) : 0;
+    var stepped = percent - (percent % job.step);
+    if (stepped > last) {
+      last = stepped;
+      report(job.id, 2, stepped);
+    }
+  }).then(
+    function (blob) {
+      self.postMessage({ type: 'done', id: job.id, blob: blob });
+      report(job.id, 3, 100);
+    },
+    function (e) {
+      self.postMessage({ type: 'failed', id: job.id, error: String((e && e.message) || e) });
+      report(job.id, 4, last < 0 ? 0 : last);
+    }
+  );
+}
+function runTransfer(job) {
+  var lastPercent = -1;
+  var lastBytes = 0;
+  fetchBody(job, function (received, total) {
+    // One report per whole percent (or per 256 KiB when the size is unknown), not per chunk.
+    if (total > 0) {
+      var percent = Math.floor((received * 100) / total);
+      if (percent === lastPercent) return;
+      lastPercent = percent;
+    } else if (received !== 0 && received - lastBytes < 262144) {
+      return;
+    }
+    lastBytes = received;
+    self.postMessage({ type: 'progress', id: job.id, received: received, total: total });
+  }).then(
+    function (blob) { self.postMessage({ type: 'done', id: job.id, blob: blob }); },
+    function (e) { self.postMessage({ type: 'failed', id: job.id, error: String((e && e.message) || e) }); }
+  );
+}
+self.onmessage = function (event) {
+  var job = event.data;
+  if (job && job.type === 'enqueue') runEnqueued(job);
+  else if (job && job.type === 'transfer') runTransfer(job);
+};
+`;
