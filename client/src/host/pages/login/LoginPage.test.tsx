@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { OrvCoreUtil } from '@/core/utils/OrvCoreUtil';
 import { OrvRouteUtil } from '@/core/utils/OrvRouteUtil';
 import { OrvStorageSecureUtil, SecureKeys } from '@/core/utils/OrvStorageSecureUtil';
+import { OrvStorageUtil } from '@/core/utils/OrvStorageUtil';
 import { showToast } from '@/core/utils/OrvToast';
 import { OrvUserUtil } from '@/core/utils/OrvUserUtil';
 import { onDebugLog } from '@/core/utils/log';
@@ -80,7 +81,10 @@ async function login() {
 const toasts = () => toast.mock.calls.map(([text]) => text);
 
 // As start-up does: the registry (here its stand-in) hands the session its flows.
-beforeAll(() => OrvUserUtil.init(OrvCoreUtil));
+beforeAll(async () => {
+  await OrvStorageUtil.init();
+  await OrvUserUtil.init(OrvCoreUtil);
+});
 
 beforeEach(() => {
   jest.useFakeTimers();
