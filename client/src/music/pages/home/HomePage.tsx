@@ -6,13 +6,14 @@ import { OrvRouteUtil } from '@/core/utils/OrvRouteUtil';
 import { ACCENT_GRADIENT } from '@/core/views/GradientButton';
 import { KeepAliveWrapper, PageActiveContext } from '@/core/views/KeepAliveWrapper';
 import { MaterialIndicator } from '@/core/views/MaterialIndicator';
-import { OrvRefresh } from '@/core/views/OrvRefresh';
 import { MusicRoutes } from '../../utils/routes';
+import { HomeListPage } from './HomeListPage';
+import { ReleaseListPage } from './ReleaseListPage';
 
-const FEEDS = ['推荐歌曲', '最新发布'] as const;
-
-/** The feeds are fetched through the music endpoints; until those exist both lists stay empty. */
-const noSongsYet = async (): Promise<readonly never[]> => [];
+const FEEDS = [
+  { label: '推荐歌曲', Page: HomeListPage },
+  { label: '最新发布', Page: ReleaseListPage },
+] as const;
 
 /** The home tab: header, the create banner and the two public feeds. */
 export function HomePage() {
@@ -43,7 +44,7 @@ export function HomePage() {
         </LinearGradient>
       </Pressable>
       <View style={styles.tabBar} accessibilityRole="tablist">
-        {FEEDS.map((label, i) => (
+        {FEEDS.map(({ label }, i) => (
           <Pressable
             key={label}
             style={styles.tab}
@@ -58,7 +59,7 @@ export function HomePage() {
         ))}
       </View>
       <View style={styles.feeds}>
-        {FEEDS.map((label, i) => (
+        {FEEDS.map(({ label, Page }, i) => (
           <View
             key={label}
             style={[StyleSheet.absoluteFill, feed === i ? styles.front : styles.behind]}
@@ -68,11 +69,7 @@ export function HomePage() {
           >
             <PageActiveContext.Provider value={feed === i}>
               <KeepAliveWrapper keepAlive>
-                <OrvRefresh<never>
-                  loader={noSongsYet}
-                  itemBuilder={() => null}
-                  indicatorColor={ACCENT_GRADIENT[0]}
-                />
+                <Page />
               </KeepAliveWrapper>
             </PageActiveContext.Provider>
           </View>
