@@ -1,3 +1,15 @@
+// The tab pages play songs through the playback service: a player without a device under test.
+jest.mock('@/platform/audioPlayer', () => {
+  const { FakeAudioPlayer } = jest.requireActual('@/platform/audioPlayer/testing');
+  return { createAudioPlayer: () => new FakeAudioPlayer() };
+});
+jest.mock('../../utils/mediaSession', () => ({ setMediaSessionHandler: jest.fn() }));
+jest.mock('@/platform/permissions', () => ({
+  status: jest.fn(async () => 'granted'),
+  request: jest.fn(async () => 'granted'),
+  openAppSettings: jest.fn(async () => true),
+}));
+
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions, ScrollView } from 'react-native';

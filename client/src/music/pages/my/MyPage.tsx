@@ -1,39 +1,112 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MusicImages } from '@/core/assets/musicImages';
+import type { OrvView } from '@/core/interfaces/OrvView';
 import type { OrvUserDetail } from '@/core/model/OrvUserDetail';
 import { OrvCoreUtil } from '@/core/utils/OrvCoreUtil';
 import { OrvRouteUtil } from '@/core/utils/OrvRouteUtil';
 import { OrvUserUtil } from '@/core/utils/OrvUserUtil';
+import { debugLog } from '@/core/utils/log';
 import { OrvRefresh, type RefreshHandle } from '@/core/views/OrvRefresh';
 import { useOrvView } from '@/core/views/useOrvView';
+import type { OrvMusicListAudiosModel } from '../../models/OrvMusicListAudiosModel';
 import { useNotifierListener } from '../../notifier/ChangeNotifier';
 import { MyPageNotifier } from '../../notifier/MyPageNotifier';
 import { MusicRoutes } from '../../utils/routes';
+import { HomeListItem } from '../../views/HomeListItem';
+import { playSong } from '../home/playSong';
+import { completePlaylist, deleteFailedEntry, myWorksLoader } from './myWorks';
+import { useNotificationBanner } from './notificationBanner';
+import { isOwnSong, openMusicOperateDialog } from './openSongActions';
 
 const ACCENT = '#43FDF4';
 
-/** The works are fetched through the music endpoints; until those exist the list stays empty. */
-const noWorksYet = async (): Promise<readonly never[]> => [];
+// Failures have been shown by the network layer; the step that waited for them just stops.
+const stopQuietly = (error: unknown) => debugLog(`我的作品: ${String(error)}`);
 
-/** The My tab: header with the login entry and settings, the works heading and the works list. */
+/**
+ * The signed-in user's record and guide flag, read again only when the user-detail service says
+ * the record changed (it redraws the views that watch it), not on every redraw of the page.
+ */
+function useSignedInUser(view: OrvView): { user: OrvUserDetail | undefined; guide: boolean } {
+  const [changes, recordChanged] = useReducer((n: number) => n + 1, 0);
+  const watcher = useMemo<OrvView>(
+    () => ({
+      get mounted() {
+        return view.mounted;
+      },
+      rerender: recordChanged,
+      onDispose: (fn) => view.onDispose(fn),
+    }),
+    [view],
+  );
+  const [user, setUser] = useState<OrvUserDetail | undefined>(undefined);
+  const [guide, setGuide] = useState(false);
+  useEffect(() => {
+    void OrvUserUtil.watchUserInfo(watcher).then((u) => view.mounted && setUser(u));
+    void OrvUserUtil.isGuide().then((g) => view.mounted && setGuide(g));
+  }, [watcher, view, changes]);
+  return { user, guide };
+}
+
+/** The My tab: header with the login entry and settings, the notification banner and the works. */
 export function MyPage() {
   const view = useOrvView();
   const refresh = useRef<RefreshHandle | undefined>(undefined);
-  const [user, setUser] = useState<OrvUserDetail | undefined>(undefined);
-  const [guide, setGuide] = useState(false);
+  const { user, guide } = useSignedInUser(view);
+  const banner = useNotificationBanner(view);
+  const loader = useMemo(() => myWorksLoader(view), [view]);
+  // Entries taken off the list (deleted) since it was loaded; a reload brings fresh objects.
+  const removed = useRef(new WeakSet<OrvMusicListAudiosModel>()).current;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
 
-  // The user-detail service redraws this view when the record changes; read it again then.
-  useEffect(() => {
-    void OrvUserUtil.watchUserInfo(view).then((u) => view.mounted && setUser(u));
-    void OrvUserUtil.isGuide().then((g) => view.mounted && setGuide(g));
+  const reload = useCallback(() => refresh.current?.show().catch(stopQuietly), []);
+
+  useNotifierListener(MyPageNotifier, () => {
+    void reload();
+    if (MyPageNotifier.isCreate === true) banner.afterCreate().catch(stopQuietly);
   });
 
-  useNotifierListener(MyPageNotifier, () => void refresh.current?.show().catch(() => {}));
+  // A song request made before this tab was first shown told nobody: catch up on its prompt.
+  const { afterCreate } = banner;
+  useEffect(() => {
+    if (MyPageNotifier.isCreate === true) afterCreate().catch(stopQuietly);
+  }, [afterCreate]);
 
   const login = async () => {
     await OrvCoreUtil.login();
-    if (view.mounted) await refresh.current?.show().catch(() => {});
+    if (view.mounted) await reload();
+  };
+
+  const remove = (song: OrvMusicListAudiosModel) => {
+    removed.add(song);
+    if (view.mounted) redraw();
+  };
+
+  const play = (entries: readonly OrvMusicListAudiosModel[], song: OrvMusicListAudiosModel) => {
+    const { playlist, index } = completePlaylist(
+      entries.filter((s) => !removed.has(s)),
+      song,
+    );
+    playSong(view, song, playlist, index);
+  };
+
+  const more = async (song: OrvMusicListAudiosModel) => {
+    const signedIn = await OrvUserUtil.getUserDetail();
+    if (!view.mounted) return;
+    const update = (change: () => void) => {
+      change();
+      if (view.mounted) redraw();
+    };
+    await openMusicOperateDialog(view, {
+      song,
+      isOwnSong: isOwnSong(song, signedIn?.userId),
+      onDeleted: remove,
+      onVocalSeparation: (requested) => update(() => (song.stemsVocal = requested)),
+      onInstrumentSeparation: (requested) => update(() => (song.stemsInst = requested)),
+      onCoverChanged: (path) => update(() => (song.imageUrl = path)),
+      onPublishedChanged: (released) => update(() => (song.released = released)),
+    });
   };
 
   return (
@@ -44,12 +117,12 @@ export function MyPage() {
         <View style={styles.gap} />
         {!user || guide ? (
           <Pressable
-            onPress={() => void login()}
+            style={styles.login}
+            onPress={() => void login().catch(stopQuietly)}
             accessibilityRole="button"
             accessibilityLabel="登录/注册"
-            hitSlop={8}
           >
-            <Text style={styles.login}>登录/注册</Text>
+            <Text style={styles.loginText}>登录/注册</Text>
           </Pressable>
         ) : null}
         <Pressable
@@ -57,11 +130,21 @@ export function MyPage() {
           onPress={() => void OrvRouteUtil.routers.push(MusicRoutes.setting)}
           accessibilityRole="button"
           accessibilityLabel="设置"
-          hitSlop={8}
         >
           {MusicImages.iconFun.image({ width: 24, height: 24 })}
         </Pressable>
       </View>
+      {banner.hidden ? null : (
+        <Pressable
+          style={styles.banner}
+          onPress={() => void banner.enable().catch(stopQuietly)}
+          accessibilityRole="button"
+          accessibilityLabel="打开通知，随时掌握创作进度。"
+          testID="notification-banner"
+        >
+          <Text style={styles.bannerText}>打开通知，随时掌握创作进度。</Text>
+        </Pressable>
+      )}
       <View style={styles.section}>
         <View style={styles.sectionBar} />
         <Text style={styles.sectionTitle} accessibilityRole="header">
@@ -69,19 +152,37 @@ export function MyPage() {
         </Text>
         <View style={styles.gap} />
         <Pressable
+          style={styles.lyrics}
           onPress={() => void OrvRouteUtil.routers.push(MusicRoutes.myLyricPage)}
           accessibilityRole="link"
           accessibilityLabel="我的歌词"
-          hitSlop={8}
         >
-          <Text style={styles.lyrics}>我的歌词</Text>
+          <Text style={styles.lyricsText}>我的歌词</Text>
         </Pressable>
       </View>
-      <OrvRefresh<never>
-        loader={noWorksYet}
-        itemBuilder={() => null}
+      <OrvRefresh<OrvMusicListAudiosModel>
+        loader={loader}
+        itemBuilder={(_context, entries, index) => {
+          const song = entries[index]!;
+          if (removed.has(song)) {
+            return index === 0 && entries.every((s) => removed.has(s)) ? (
+              <Text style={styles.empty}>暂无数据</Text>
+            ) : null;
+          }
+          return (
+            <HomeListItem
+              song={song}
+              showMore
+              showTags
+              onTap={() => play(entries, song)}
+              onMore={() => void more(song).catch(stopQuietly)}
+              onDelete={() => void deleteFailedEntry(view, song, remove).catch(stopQuietly)}
+            />
+          );
+        }}
         indicatorColor={ACCENT}
         onReady={(handle) => (refresh.current = handle)}
+        testID="my-works"
       />
     </View>
   );
@@ -89,13 +190,26 @@ export function MyPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#0B0B0F' },
-  header: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  header: { height: 48, flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 6 },
   star: { marginLeft: 4, marginTop: -10 },
   gap: { flex: 1 },
-  login: { color: '#FFFFFF', fontSize: 14, marginRight: 14 },
-  settings: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
-  section: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, height: 44 },
+  login: { height: 44, paddingHorizontal: 8, justifyContent: 'center' },
+  loginText: { color: '#FFFFFF', fontSize: 14 },
+  settings: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  banner: {
+    marginHorizontal: 16,
+    marginBottom: 4,
+    minHeight: 44,
+    paddingHorizontal: 16,
+    borderRadius: 22,
+    backgroundColor: '#1E2A2A',
+    justifyContent: 'center',
+  },
+  bannerText: { color: ACCENT, fontSize: 13 },
+  section: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 8, height: 44 },
   sectionBar: { width: 4, height: 14, borderRadius: 2, backgroundColor: '#7CFF6B', marginRight: 8 },
   sectionTitle: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
-  lyrics: { color: '#CFCFD4', fontSize: 13, textDecorationLine: 'underline' },
+  lyrics: { height: 44, paddingHorizontal: 8, justifyContent: 'center' },
+  lyricsText: { color: '#CFCFD4', fontSize: 13, textDecorationLine: 'underline' },
+  empty: { color: '#8A8A8A', fontSize: 14, textAlign: 'center', marginTop: 120 },
 });
