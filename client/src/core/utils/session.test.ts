@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
+import { OrvStorageSecureUtil } from './OrvStorageSecureUtil';
 import { OrvStorageUtil, PrefKeys } from './OrvStorageUtil';
 import { OrvUserUtil } from './OrvUserUtil';
 
@@ -8,6 +9,7 @@ const secure = (SecureStore as unknown as { __store: Map<string, string> }).__st
 async function freshStores(prefs: Record<string, unknown> = {}, secrets: Record<string, string> = {}) {
   await AsyncStorage.clear();
   secure.clear();
+  OrvStorageSecureUtil.resetForTests();
   for (const [k, v] of Object.entries(prefs)) await AsyncStorage.setItem(`orv.pref.${k}`, JSON.stringify(v));
   for (const [k, v] of Object.entries(secrets)) secure.set(k, v);
   await OrvStorageUtil.init();
@@ -84,4 +86,50 @@ describe('session', () => {
     await freshStores({ userDetail: JSON.stringify({ remainAmt: 'lots' }) });
     await expect(OrvUserUtil.getUserDetail()).rejects.toThrow();
   });
+});
+
+describe('a secure store that fails', () => {
+  const store = SecureStore as jest.Mocked<typeof SecureStore>;
+  const fail = (what: string) => async () => {
+    throw new Error(what);
+  };
+  const calls = ['getItemAsync', 'setItemAsync', 'deleteItemAsync'] as const;
+  const working = calls.map((c) => [c, store[c].getMockImplementation()!] as const);
+  afterEach(() => {
+    for (const [call, impl] of working) store[call].mockImplementation(impl as never);
+    jest.restoreAllMocks();
+  });
+
+  it.each<[string, Array<(typeof calls)[number]>]>([
+    ['a keystore error on every call', ['getItemAsync', 'setItemAsync', 'deleteItemAsync']],
+    ['reads that fail while writes still work', ['getItemAsync']],
+    [
+      'writes that fail while reads still work (no WebCrypto for sealing)',
+      ['setItemAsync', 'deleteItemAsync'],
+    ],
+  ])(
+    '%s: start-up goes on (signed out when nothing reads), a session begun now lasts the run, one warning names no token',
+    async (_name, failing) => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      await freshStores({}, { token: 'stored-token-1' });
+      for (const call of failing) store[call].mockImplementation(fail(`${call} unavailable`));
+      OrvStorageSecureUtil.resetForTests();
+
+      await expect(OrvUserUtil.init()).resolves.toBeUndefined();
+      const readable = !failing.includes('getItemAsync');
+      expect(OrvUserUtil.getToken()).toBe(readable ? 'stored-token-1' : undefined);
+
+      await OrvUserUtil.saveToken('new-token-2');
+      await OrvUserUtil.saveGuide();
+      expect(OrvUserUtil.getToken()).toBe('new-token-2');
+      await expect(OrvStorageSecureUtil.read('token')).resolves.toBe('new-token-2');
+      await expect(OrvUserUtil.isGuide()).resolves.toBe(false);
+      await OrvUserUtil.saveToken(undefined);
+      await expect(OrvStorageSecureUtil.read('token')).resolves.toBeUndefined();
+
+      expect(warn).toHaveBeenCalledTimes(1);
+      const warned = String(warn.mock.calls[0]);
+      expect(warned).not.toMatch(/stored-token-1|new-token-2/);
+    },
+  );
 });
