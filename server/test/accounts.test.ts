@@ -75,6 +75,43 @@ describe('SMS codes', () => {
   });
 });
 
+describe('limits that follow the service\'s clock', () => {
+  let at = 0;
+  let timed: TestService;
+  beforeAll(async () => {
+    at = new Date(2026, 11, 20, 23, 50).getTime();
+    timed = await startTestService({ clock: () => at, captchaIntervalSeconds: 0, captchaDailyLimit: 2 });
+  });
+  afterAll(async () => timed.cleanup());
+  const post = (path: string, body?: Record<string, string>) => timed.client.post(path, body, { timestamp: new Date(at) });
+
+  it('the daily SMS cap counts the calendar day in the service\'s zone, not the last 24 hours', async () => {
+    const send = async (y: number, mo: number, d: number, h: number, mi: number) => {
+      at = new Date(y, mo, d, h, mi).getTime();
+      const r = await post(CAPTCHA, { type: 'sms', account: '13600000000', scenario: 'login' });
+      return r.body.code;
+    };
+    expect(await send(2026, 11, 20, 23, 50)).toBe('success');
+    expect(await send(2026, 11, 20, 23, 55)).toBe('success');
+    expect(await send(2026, 11, 20, 23, 58)).toBe('daily_limit');
+    // Just past midnight: a new day, although both earlier codes are minutes old.
+    expect(await send(2026, 11, 21, 0, 5)).toBe('success');
+    expect(await send(2026, 11, 21, 0, 6)).toBe('success');
+    expect(await send(2026, 11, 21, 23, 59)).toBe('daily_limit');
+  });
+
+  it('hands out only a few device identifiers per client address and minute', async () => {
+    at = new Date(2026, 11, 22, 12, 0).getTime();
+    const codes: string[] = [];
+    for (let i = 0; i < 11; i++) codes.push((await post('/app/quen/v1/user/device')).body.code!);
+    expect(codes.slice(0, 10).every((c) => c === 'success')).toBe(true);
+    const refused = await post('/app/quen/v1/user/device');
+    expect([refused.status, refused.body.code]).toEqual([429, 'too_frequent']);
+    at += 61_000;
+    expect((await post('/app/quen/v1/user/device')).body.code).toBe('success');
+  });
+});
+
 describe('login', () => {
   it('registers the phone on the first login and signs in the same user afterwards', async () => {
     const first = await loginFresh(s);

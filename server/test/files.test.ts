@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from './helpers/testService.js';
-import { upload } from './helpers/music.js';
+import { GENERATE, composed, request, upload } from './helpers/music.js';
 
 let s: TestService;
 let token: string;
@@ -49,6 +49,23 @@ describe('uploads', () => {
     const r = await upload(s, token, bytes(), scenario, 'a.jpg');
     expect(r.status).toBe(status);
     expect(r.body.msg).toBeTruthy();
+  });
+
+  it('counts an upload only for the scenario it was made for', async () => {
+    const path = async (scenario: string) => ((await upload(s, token, jpeg, scenario, 'a.jpg')).body.data as { path: string }).path;
+    const w = await composed(s, token);
+    const songId = w.audios[0].id as string;
+    const asCover = (p: string) => s.client.post('/app/quen/v1/music/audio/cover', { id: songId, cover: p }, { token });
+    const asPortrait = (p: string) => s.client.post('/app/quen/v1/user/update', { nickname: '', portrait: p }, { token });
+    const asPhoto = (p: string) => s.client.post(GENERATE, request({ photo: p }), { token });
+    const suno = await path('suno');
+    const cover = await path('cover');
+    const portrait = await path('portrait');
+    for (const [use, right, wrong] of [[asCover, cover, portrait], [asPortrait, portrait, suno], [asPhoto, suno, cover]] as const) {
+      const refused = await use(wrong);
+      expect([refused.status, refused.body.code]).toEqual([400, 'invalid_param']);
+      expect((await use(right)).body.code).toBe('success');
+    }
   });
 
   it('holds each scenario to its size limit', async () => {

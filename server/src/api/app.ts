@@ -2,7 +2,7 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { Ctx } from '../context.js';
-import { ApiError, envelope } from '../wire/envelope.js';
+import { ApiError, envelope, refusalOf } from '../wire/envelope.js';
 import { CODE } from '../wire/protocol.js';
 import { registerCors } from './cors.js';
 import { makeVerifier, type ParsedForm } from './verify.js';
@@ -12,6 +12,7 @@ import { musicRoutes } from './routes/music.js';
 import { devRoutes } from './routes/dev.js';
 import { MAX_UPLOAD_BYTES } from './routes/upload.js';
 import { quietRequestLogs } from '../util/quietLogs.js';
+import { answerFrameworkError } from '../util/frameworkErrors.js';
 
 const FORM_LIMIT = 256 * 1024;
 
@@ -29,23 +30,10 @@ function parseForm(raw: string): ParsedForm {
   return { entries };
 }
 
-function errorReply(err: FastifyError | ApiError | Error): { status: number; body: Record<string, unknown> } {
-  if (err instanceof ApiError) return { status: err.status, body: envelope(err.code, err.userMessage) };
-  const fe = err as FastifyError;
-  const status = fe.statusCode ?? 500;
-  if (fe.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || status === 415) {
-    return { status: 415, body: envelope(CODE.badContentType, '不支持的请求格式') };
-  }
-  if (status === 413 || fe.code === 'FST_REQ_FILE_TOO_LARGE' || fe.code === 'FST_FILES_LIMIT' || fe.code === 'FST_PARTS_LIMIT') {
-    return { status: 413, body: envelope(CODE.tooLarge, '上传内容过大') };
-  }
-  if (status >= 400 && status < 500) return { status, body: envelope(CODE.badParam, '请求格式错误') };
-  return { status: 500, body: envelope(CODE.internal, '服务繁忙，请稍后再试') };
-}
-
 export async function buildApiServer(ctx: Ctx): Promise<FastifyInstance> {
   const app = Fastify({
     loggerInstance: ctx.log,
+    frameworkErrors: answerFrameworkError,
     ...quietRequestLogs(),
     bodyLimit: FORM_LIMIT,
     forceCloseConnections: true,
@@ -58,7 +46,7 @@ export async function buildApiServer(ctx: Ctx): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    const { status, body } = errorReply(err);
+    const { status, body } = refusalOf(err);
     if (status >= 500) ctx.log.error({ err }, `${req.method} ${req.url.split('?')[0]} failed`);
     void reply.status(status).type('application/json; charset=utf-8').send(body);
   });

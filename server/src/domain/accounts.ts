@@ -25,7 +25,12 @@ export interface UserRow {
 }
 
 const PHONE = /^1\d{10}$/;
-const DAY_MS = 24 * 3600 * 1000;
+/** Midnight of `now`'s calendar day in the service's time zone, the day the daily cap counts. */
+function startOfDay(now: number): number {
+  const d = new Date(now);
+  d.setHours(0, 0, 0, 0);
+  return d.getTime();
+}
 
 export function checkPhone(phone: string): void {
   if (!PHONE.test(phone)) throw fail.param('请输入正确的手机号码');
@@ -48,7 +53,7 @@ export function sendCaptcha(ctx: Ctx, phone: string): void {
     if (last && now - last.created_time < settings.captchaIntervalSeconds * 1000) {
       throw new ApiError(429, CODE.tooFrequent, '验证码发送过于频繁，请稍后再试');
     }
-    const today = db.prepare('SELECT COUNT(*) AS n FROM captchas WHERE phone = ? AND created_time > ?').get(phone, now - DAY_MS) as { n: number };
+    const today = db.prepare('SELECT COUNT(*) AS n FROM captchas WHERE phone = ? AND created_time >= ?').get(phone, startOfDay(now)) as { n: number };
     if (today.n >= settings.captchaDailyLimit) {
       throw new ApiError(429, CODE.dailyLimit, '今日获取验证码次数已达上限，请明天再试');
     }

@@ -9,11 +9,15 @@ export interface UploadRow {
   size: number;
 }
 
-/** An upload of this user by its file-host path (a full file-host address is accepted too). */
-export function ownUpload(ctx: Ctx, user: UserRow, pathOrUrl: string): UploadRow | undefined {
+/**
+ * An upload of this user made for `scenario`, by its file-host path (a full file-host address is
+ * accepted too). Each scenario has its own size and type rule, so an upload counts only for the
+ * one it was checked against.
+ */
+export function ownUpload(ctx: Ctx, user: UserRow, pathOrUrl: string, scenario: string): UploadRow | undefined {
   let path = pathOrUrl;
   const base = ctx.fileBase();
   if (path.startsWith(base)) path = path.slice(base.length);
   path = path.split('?')[0]!;
-  return ctx.db.prepare('SELECT * FROM uploads WHERE path = ? AND user_id = ?').get(path, user.id) as UploadRow | undefined;
+  return ctx.db.prepare('SELECT * FROM uploads WHERE path = ? AND user_id = ? AND scenario = ?').get(path, user.id, scenario) as UploadRow | undefined;
 }

@@ -12,6 +12,7 @@ import { registerCors } from '../api/cors.js';
 import type { FileStore } from './fileStore.js';
 import { CONTENT_TYPES } from './sniff.js';
 import { quietRequestLogs } from '../util/quietLogs.js';
+import { answerFrameworkError } from '../util/frameworkErrors.js';
 
 const MAX_SIDE = 2048;
 const RESIZABLE = new Set(['jpg', 'jpeg', 'png', 'webp', 'gif']);
@@ -80,7 +81,7 @@ export interface FileHostOptions {
 }
 
 export async function buildFileHost(o: FileHostOptions): Promise<FastifyInstance> {
-  const app = Fastify({ loggerInstance: o.log, ...quietRequestLogs(), forceCloseConnections: true, exposeHeadRoutes: false });
+  const app = Fastify({ loggerInstance: o.log, ...quietRequestLogs(), forceCloseConnections: true, exposeHeadRoutes: false, frameworkErrors: answerFrameworkError });
   await registerCors(app, o.allowedOrigins, ['Content-Range', 'Content-Length', 'Accept-Ranges', 'Content-Type', 'ETag']);
 
   const notFound = (reply: FastifyReply) => reply.status(404).type('text/plain; charset=utf-8').send('not found');

@@ -9,10 +9,11 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import type { Ctx } from '../context.js';
 import { originAllowed, registerCors } from '../api/cors.js';
 import { sessionUser } from '../domain/accounts.js';
-import { envelope, ok } from '../wire/envelope.js';
+import { envelope, ok, refusalOf } from '../wire/envelope.js';
 import { CODE, PUSH_ALIAS_TYPE } from '../wire/protocol.js';
 import type { Delivered } from './pushHub.js';
 import { quietRequestLogs } from '../util/quietLogs.js';
+import { answerFrameworkError } from '../util/frameworkErrors.js';
 
 const HEARTBEAT_MS = 15_000;
 
@@ -32,7 +33,7 @@ function refuse(reply: FastifyReply, status: number, code: (typeof CODE)[keyof t
 }
 
 export async function buildPushServer(ctx: Ctx): Promise<{ app: FastifyInstance; endStreams: () => void }> {
-  const app = Fastify({ loggerInstance: ctx.log, ...quietRequestLogs(), forceCloseConnections: true });
+  const app = Fastify({ loggerInstance: ctx.log, ...quietRequestLogs(), forceCloseConnections: true, frameworkErrors: answerFrameworkError });
   await registerCors(app, ctx.settings.allowedOrigins);
   const streams = new Set<ServerResponse>();
 
@@ -60,7 +61,7 @@ export async function buildPushServer(ctx: Ctx): Promise<{ app: FastifyInstance;
       const m = /^Bearer (\S+)$/.exec(req.headers.authorization ?? '');
       const user = m ? sessionUser(ctx, m[1]!) : undefined;
       if (!user) return refuse(reply, 401, CODE.unauthorized, '请先登录');
-      if (user.user_id !== alias) return refuse(reply, 403, CODE.badParam, '别名与当前账号不一致');
+      if (user.user_id !== alias) return refuse(reply, 403, CODE.forbidden, '别名与当前账号不一致');
     }
     ctx.push.setAlias(deviceToken, alias, aliasType);
     return ok({ alias, aliasType });
@@ -107,8 +108,8 @@ export async function buildPushServer(ctx: Ctx): Promise<{ app: FastifyInstance;
 
   app.setNotFoundHandler((_req, reply) => refuse(reply, 404, CODE.notFound, '接口不存在'));
   app.setErrorHandler((err: FastifyError, _req, reply) => {
-    const status = err.statusCode && err.statusCode < 500 ? err.statusCode : 500;
-    void refuse(reply, status, status < 500 ? CODE.badParam : CODE.internal, status < 500 ? '请求格式错误' : '服务繁忙，请稍后再试');
+    const { status, body } = refusalOf(err);
+    void reply.status(status).send(body);
   });
 
   return {

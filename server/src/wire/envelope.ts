@@ -30,3 +30,20 @@ export function envelope(code: Code, msg: string, data?: unknown): Record<string
 export function ok(data?: unknown, msg = '成功'): Record<string, unknown> {
   return envelope(CODE.success, msg, data);
 }
+
+/** What the frameworks' own errors (Fastify, multipart) answer: the envelope, with agreeing status and code. */
+export function refusalOf(err: Error & { statusCode?: number; code?: string }): { status: number; body: Record<string, unknown> } {
+  if (err instanceof ApiError) return { status: err.status, body: envelope(err.code, err.userMessage) };
+  const status = err.statusCode ?? 500;
+  if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || status === 415) {
+    return { status: 415, body: envelope(CODE.badContentType, '不支持的请求格式') };
+  }
+  // Too many parts, files or fields is a malformed upload, not a large one.
+  if (err.code === 'FST_FILES_LIMIT' || err.code === 'FST_PARTS_LIMIT' || err.code === 'FST_FIELDS_LIMIT') {
+    return { status: 400, body: envelope(CODE.badParam, '上传内容格式错误') };
+  }
+  if (status === 413) return { status: 413, body: envelope(CODE.tooLarge, '上传内容过大') };
+  if (err.code === 'FST_ERR_BAD_URL') return { status: 400, body: envelope(CODE.badParam, '请求地址格式错误') };
+  if (status >= 400 && status < 500) return { status: 400, body: envelope(CODE.badParam, '请求格式错误') };
+  return { status: 500, body: envelope(CODE.internal, '服务繁忙，请稍后再试') };
+}

@@ -123,6 +123,8 @@ export const CODE = {
   replayedNonce: 'replayed_nonce',
   badSignature: 'invalid_signature',
   badParam: 'invalid_param',
+  /** The caller is known but may not do this. */
+  forbidden: 'forbidden',
   badContentType: 'unsupported_media_type',
   tooLarge: 'payload_too_large',
   notFound: 'not_found',

@@ -8,6 +8,10 @@ import { ApiError, fail, ok } from '../../wire/envelope.js';
 import { CODE, PATHS } from '../../wire/protocol.js';
 import { paging, text } from '../form.js';
 import { makeRequireUser } from '../verify.js';
+import { RateLimiter } from '../../util/rateLimit.js';
+
+/** Device ids a client address may ask for: an app asks once per install. */
+export const DEVICE_LIMIT = { perWindow: 10, windowMs: 60_000 };
 
 export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
   const requireUser = makeRequireUser(ctx);
@@ -30,7 +34,13 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
     return ok({ register: result.register, token: result.token, transactionId: '' }, '登录成功');
   });
 
-  api.post(PATHS.device, async () => ok({ device: newDevice(ctx) }));
+  // Token-free and writing a row each time: held to a few per client address, so the table
+  // cannot be filled from outside.
+  const deviceLimit = new RateLimiter(DEVICE_LIMIT.perWindow, DEVICE_LIMIT.windowMs);
+  api.post(PATHS.device, async (req) => {
+    if (!deviceLimit.take(req.ip, ctx.now())) throw new ApiError(429, CODE.tooFrequent, '请求过于频繁，请稍后再试');
+    return ok({ device: newDevice(ctx) });
+  });
 
   api.post(PATHS.userDetail, async (req) => {
     const user = requireUser(req);
@@ -52,7 +62,7 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
     }
     let portrait = user.portrait;
     if (has('portrait')) {
-      const upload = ownUpload(ctx, user, text(req.form, 'portrait'));
+      const upload = ownUpload(ctx, user, text(req.form, 'portrait'), 'portrait');
       if (!upload || !upload.mime.startsWith('image/')) throw fail.param('头像图片无效，请重新上传');
       portrait = upload.path;
     }
@@ -70,7 +80,7 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
       const tel = text(req.form, 'tel', { required: '请输入手机号码' });
       const code = text(req.form, 'captcha', { required: '请输入验证码' });
       checkPhone(tel);
-      if (tel !== user.tel) throw new ApiError(403, CODE.badParam, '手机号码与当前账号不一致');
+      if (tel !== user.tel) throw new ApiError(403, CODE.forbidden, '手机号码与当前账号不一致');
       await ctx.files.remove(withCaptcha(ctx, tel, code, () => deleteUserRows(ctx, user)));
     } else {
       await deleteUser(ctx, user);

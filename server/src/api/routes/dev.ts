@@ -22,7 +22,7 @@ function field(body: unknown, key: string): unknown {
 
 export async function devRoutes(dev: FastifyInstance, ctx: Ctx): Promise<void> {
   dev.addHook('onRequest', async (req, reply) => {
-    if (!isLoopback(req)) return reply.status(403).send(envelope(CODE.notFound, '仅限本机访问'));
+    if (!isLoopback(req)) return reply.status(403).send(envelope(CODE.forbidden, '仅限本机访问'));
   });
 
   /** The latest SMS code sent to a phone. */

@@ -33,9 +33,9 @@ export async function musicRoutes(api: FastifyInstance, ctx: Ctx): Promise<void>
     const modelId = text(f, 'model_id', { max: 64 });
     const photoPath = text(f, 'photo', { max: 512 });
     const urlPath = text(f, 'url', { max: 512 });
-    const photo = photoPath ? ownUpload(ctx, user, photoPath) : undefined;
+    const photo = photoPath ? ownUpload(ctx, user, photoPath, 'suno') : undefined;
     if (photoPath && (!photo || !photo.mime.startsWith('image/'))) throw fail.param('照片无效，请重新上传');
-    const reference = urlPath ? ownUpload(ctx, user, urlPath) : undefined;
+    const reference = urlPath ? ownUpload(ctx, user, urlPath, 'suno') : undefined;
     if (urlPath && (!reference || !reference.mime.startsWith('audio/'))) throw fail.param('参考音频无效，请重新上传');
     let prompt: string;
     let title: string;
@@ -105,7 +105,7 @@ export async function musicRoutes(api: FastifyInstance, ctx: Ctx): Promise<void>
   api.post(PATHS.audioCover, async (req) => {
     const user = requireUser(req);
     const songId = id(req.form);
-    const upload = ownUpload(ctx, user, text(req.form, 'cover', { required: '请先上传封面图片' }));
+    const upload = ownUpload(ctx, user, text(req.form, 'cover', { required: '请先上传封面图片' }), 'cover');
     if (!upload || !upload.mime.startsWith('image/')) throw fail.param('封面图片无效，请重新上传');
     const song = setCover(ctx, user, songId, upload.path);
     return ok({ imageUrl: ctx.fileBase() + song.image_path }, '封面已更新');

@@ -29,17 +29,24 @@ export async function uploadRoute(api: FastifyInstance, ctx: Ctx): Promise<void>
     let scenario: string | undefined;
     // The client sends the file before the scenario, so the file is read under the largest
     // limit and held to its scenario's limit once both are known.
-    for await (const part of req.parts()) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'file' || file) {
-          await part.toBuffer().catch(() => undefined);
-          throw fail.param('上传内容格式错误');
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'file' || file) {
+            await part.toBuffer().catch(() => undefined);
+            throw fail.param('上传内容格式错误');
+          }
+          file = await part.toBuffer();
+          truncated = part.file.truncated;
+        } else if (part.fieldname === 'scenario') {
+          scenario = String(part.value);
         }
-        file = await part.toBuffer();
-        truncated = part.file.truncated;
-      } else if (part.fieldname === 'scenario') {
-        scenario = String(part.value);
       }
+    } catch (err) {
+      // The parser's own limits carry a status; broken framing (no boundary, an unclosed or a
+      // different one) is a plain error, and the sender's fault.
+      if (err instanceof ApiError || typeof (err as { statusCode?: unknown }).statusCode === 'number') throw err;
+      throw fail.param('上传内容格式错误');
     }
     if (!file || file.length === 0) throw fail.param('请选择要上传的文件');
     const rule = scenario ? SCENARIOS[scenario] : undefined;
