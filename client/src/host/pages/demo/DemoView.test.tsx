@@ -3,6 +3,7 @@ jest.mock('@/core/net/inspector/NetworkInspector', () => ({
 }));
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { OrvView } from '@/core/interfaces/OrvView';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { openNetworkInspector } from '@/core/net/inspector/NetworkInspector';
@@ -75,5 +76,27 @@ describe('DemoView', () => {
 
     fireEvent.press(screen.getByRole('button', { name: '跳转首页' }));
     expect(nav.paths()).toEqual(['/host_demo', '/partner-main']);
+  });
+
+  it('reads the user record once per mount and again only when the record changes', async () => {
+    const watch = OrvUserUtil.watchUserInfo as jest.Mock;
+    const page = () => (
+      <SafeAreaProvider initialMetrics={metrics}>
+        <DemoView />
+      </SafeAreaProvider>
+    );
+    const { rerender } = render(page());
+    await act(async () => {});
+    // Redraws for other reasons (a parent's, a toast's) do not read it again.
+    rerender(page());
+    rerender(page());
+    await act(async () => {});
+    expect(watch).toHaveBeenCalledTimes(1);
+
+    watch.mockResolvedValue({ nickname: '新名字' });
+    const watcher = watch.mock.calls[0]![0] as OrvView;
+    await act(async () => watcher.rerender());
+    expect(screen.getByText('新名字')).toBeTruthy();
+    expect(watch).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,6 +1,7 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useMemo, useReducer, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { OrvView } from '@/core/interfaces/OrvView';
 import type { OrvUserDetail } from '@/core/model/OrvUserDetail';
 import { openNetworkInspector } from '@/core/net/inspector/NetworkInspector';
 import { OrvRouteUtil } from '@/core/utils/OrvRouteUtil';
@@ -16,10 +17,23 @@ export function DemoView() {
   const view = useOrvView();
   const insets = useSafeAreaInsets();
   const [user, setUser] = useState<OrvUserDetail | undefined>(undefined);
+  // The user-record service redraws its watchers when the record changes; counting those
+  // redraws lets the record be read again then, and only then.
+  const [changes, recordChanged] = useReducer((n: number) => n + 1, 0);
+  const watcher = useMemo<OrvView>(
+    () => ({
+      get mounted() {
+        return view.mounted;
+      },
+      rerender: recordChanged,
+      onDispose: (fn) => view.onDispose(fn),
+    }),
+    [view],
+  );
 
   useEffect(() => {
-    void OrvUserUtil.watchUserInfo(view).then((u) => view.mounted && setUser(u));
-  });
+    void OrvUserUtil.watchUserInfo(watcher).then((u) => watcher.mounted && setUser(u));
+  }, [watcher, changes]);
 
   const checkLogin = async () => {
     const answer = await OrvUserUtil.hasLogin();
