@@ -26,6 +26,7 @@ const service = await startService({
   paceMs: 0,
   seedSongs: 0,
   jobConcurrency: 4,
+  benchRoute: true,
   ...(real ? {} : { engine: fakeEngine() }),
 });
 const dev = await fetch(`${service.apiBase}/dev/users`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ credits: 1000 }) });

@@ -30,6 +30,8 @@ export interface StartOptions extends Partial<ServiceSettings> {
   logTo?: 'stderr' | 'stdout';
   /** The service's clock, for tests that move time on; Date.now by default. */
   clock?: () => number;
+  /** Serves the unchecked route the benchmark compares signed requests with; only the bench sets it. */
+  benchRoute?: boolean;
 }
 
 export interface RunningService {
@@ -63,7 +65,7 @@ function address(host: string, app: FastifyInstance): string {
 }
 
 export async function startService(options: StartOptions = {}): Promise<RunningService> {
-  const { engine: givenEngine, devSettings, settingsFile, logTo, clock, ...overrides } = options;
+  const { engine: givenEngine, devSettings, settingsFile, logTo, clock, benchRoute, ...overrides } = options;
   const settings = resolveSettings(overrides);
   const keys = devSettings ?? ensureDevSettings(settingsFile);
   const privateKey = createPrivateKey(keys.rsaPrivateKeyPem);
@@ -105,7 +107,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   };
 
   const fileHost = await buildFileHost({ files, cacheDir: join(settings.dataDir, 'cache'), allowedOrigins: settings.allowedOrigins, log });
-  const api = await buildApiServer(ctx);
+  const api = await buildApiServer(ctx, { benchRoute: benchRoute === true });
   const pushServer = await buildPushServer(ctx);
   const started: FastifyInstance[] = [];
   try {

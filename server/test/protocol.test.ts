@@ -221,3 +221,19 @@ describe('phones in any time zone', () => {
     expect([replay.status, (await replay.json()).code]).toEqual([403, 'replayed_nonce']);
   });
 });
+
+describe('the benchmark\'s bare route', () => {
+  const bare = (base: string) =>
+    fetch(`${base}/bench/bare`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'page=0' });
+
+  it('is not served in a normal run, only when the bench asks for it', async () => {
+    const normal = await bare(s.apiBase);
+    expect([normal.status, (await normal.json()).code]).toEqual([404, 'not_found']);
+    const bench = await startTestService({ benchRoute: true });
+    try {
+      expect((await bare(bench.apiBase)).status).toBe(200);
+    } finally {
+      await bench.cleanup();
+    }
+  });
+});

@@ -30,7 +30,7 @@ function parseForm(raw: string): ParsedForm {
   return { entries };
 }
 
-export async function buildApiServer(ctx: Ctx): Promise<FastifyInstance> {
+export async function buildApiServer(ctx: Ctx, o: { benchRoute?: boolean } = {}): Promise<FastifyInstance> {
   const app = Fastify({
     loggerInstance: ctx.log,
     frameworkErrors: answerFrameworkError,
@@ -55,9 +55,11 @@ export async function buildApiServer(ctx: Ctx): Promise<FastifyInstance> {
   });
 
   // A bare route, outside the signed scope, that the benchmark compares signed requests with:
-  // the same transport and form parsing, no checks.
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, raw, done) => done(null, parseForm(String(raw))));
-  app.post('/bench/bare', async () => envelope(CODE.success, '成功', { ok: true }));
+  // the same transport and form parsing, no checks. Never part of a normal run.
+  if (o.benchRoute) {
+    app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, raw, done) => done(null, parseForm(String(raw))));
+    app.post('/bench/bare', async () => envelope(CODE.success, '成功', { ok: true }));
+  }
 
   await app.register(async (api) => {
     api.removeAllContentTypeParsers();
