@@ -115,11 +115,48 @@ describe('LoginPage fields', () => {
     expect(field().props.value).toBe(kept);
   });
 
-  it('a twelfth digit after eleven changes nothing', () => {
+  it.each([
+    {
+      case: 'a twelfth digit after eleven',
+      field: phoneField,
+      before: PHONE,
+      after: `${PHONE}9`,
+      kept: PHONE,
+    },
+    {
+      case: 'a twelfth digit typed first',
+      field: phoneField,
+      before: PHONE,
+      after: `9${PHONE}`,
+      kept: PHONE,
+    },
+    {
+      case: 'a twelfth digit typed in the middle',
+      field: phoneField,
+      before: PHONE,
+      after: `1389${PHONE.slice(3)}`,
+      kept: PHONE,
+    },
+    { case: 'a seventh digit in the middle', field: codeField, before: CODE, after: '2468813', kept: CODE },
+    {
+      case: 'a paste into the middle that does not all fit',
+      field: phoneField,
+      before: '1380013800',
+      after: '138 12 0013800',
+      kept: '13810013800',
+    },
+    {
+      case: 'a paste at the end of a short number',
+      field: phoneField,
+      before: '138',
+      after: '138 0013 80009',
+      kept: PHONE,
+    },
+  ])('$case: the digits already there stay, in place', ({ field, before, after, kept }) => {
     renderPage();
-    type(phoneField(), PHONE);
-    type(phoneField(), `${PHONE}9`);
-    expect(phoneField().props.value).toBe(PHONE);
+    type(field(), before);
+    type(field(), after);
+    expect(field().props.value).toBe(kept);
   });
 
   it('the checkbox toggles and reports its state', () => {

@@ -21,6 +21,31 @@ const LOGIN_DEBOUNCE_MS = 500;
 /** Keeps the digits of what was typed or pasted, at most `max` of them. */
 export const digitsOnly = (input: string, max: number): string => input.replace(/\D+/g, '').slice(0, max);
 
+/**
+ * The field's digits after an edit turned `previous` into `next`, held to `max` the way an
+ * input's own length limit holds them: what was there stays, and of what was typed or pasted
+ * only the digits that still fit go in, wherever the cursor was. (Cutting the end instead
+ * would push the last digit of a full number out when one more is typed in its middle.)
+ */
+export function limitDigits(previous: string, next: string, max: number): string {
+  const all = next.replace(/\D+/g, '');
+  if (all.length <= max) return all;
+  let start = 0;
+  while (start < previous.length && start < next.length && previous[start] === next[start]) start++;
+  let end = 0;
+  while (
+    end < previous.length - start &&
+    end < next.length - start &&
+    previous[previous.length - 1 - end] === next[next.length - 1 - end]
+  ) {
+    end++;
+  }
+  const before = previous.slice(0, start);
+  const after = previous.slice(previous.length - end);
+  const inserted = next.slice(start, next.length - end).replace(/\D+/g, '');
+  return digitsOnly(before + inserted.slice(0, Math.max(0, max - before.length - after.length)) + after, max);
+}
+
 // On the web the input's own length limit cuts a pasted "138 0013 8000" before the spaces are
 // filtered out; there the limit is applied after filtering instead.
 const nativeMaxLength = (max: number): number | undefined => (Platform.OS === 'web' ? undefined : max);
@@ -139,7 +164,7 @@ export function LoginPage() {
             ref={phoneInput}
             style={styles.input}
             value={phone}
-            onChangeText={(t) => setPhone(digitsOnly(t, PHONE_LENGTH))}
+            onChangeText={(t) => setPhone((p) => limitDigits(p, t, PHONE_LENGTH))}
             placeholder="请输入手机号码"
             placeholderTextColor="#A0A0A8"
             accessibilityLabel="请输入手机号码"
@@ -163,7 +188,7 @@ export function LoginPage() {
             ref={codeInput}
             style={styles.input}
             value={code}
-            onChangeText={(t) => setCode(digitsOnly(t, CODE_LENGTH))}
+            onChangeText={(t) => setCode((c) => limitDigits(c, t, CODE_LENGTH))}
             placeholder="请输入验证码"
             placeholderTextColor="#A0A0A8"
             accessibilityLabel="请输入验证码"
