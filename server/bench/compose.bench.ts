@@ -13,7 +13,8 @@
 import { createMediaEngine } from '../src/compose/index.js';
 import { planSong } from '../src/compose/plan.js';
 import { renderPlan } from '../src/compose/render.js';
-import { peakOf, toInt16, TARGET_PEAK } from '../src/compose/mix.js';
+import { toInt16 } from '../src/compose/mix.js';
+import { loudnessGain } from '../src/compose/loudness.js';
 import { encodeMp3, encodeWav } from '../src/compose/encode.js';
 import { runFfmpeg } from '../src/compose/ffmpeg.js';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -72,7 +73,7 @@ async function main(): Promise<void> {
     const { plan } = planSong(REQUESTS[Math.max(0, i)] as SongRequest, `bench-${Math.max(0, i)}`, 0, null);
     const t0 = performance.now();
     const pcm = renderPlan(plan);
-    const { left, right } = toInt16(pcm, TARGET_PEAK / peakOf(pcm));
+    const { left, right } = toInt16(pcm, loudnessGain(pcm));
     const t1 = performance.now();
     await encodeMp3(left, right);
     const t2 = performance.now();
@@ -94,7 +95,7 @@ async function main(): Promise<void> {
     const t0 = performance.now();
     const { plan: thirty } = planSong(REQUESTS[0] as SongRequest, 'bench-30s', 0, null);
     const pcm = renderPlan({ ...thirty, form: whole.form, samples });
-    const { left, right } = toInt16(pcm, TARGET_PEAK / peakOf(pcm));
+    const { left, right } = toInt16(pcm, loudnessGain(pcm));
     const t1 = performance.now();
     await encodeMp3(left, right);
     const t2 = performance.now();
@@ -105,7 +106,7 @@ async function main(): Promise<void> {
 
   // For scale: the native LAME inside ffmpeg, one thread, on the same 30 seconds.
   const pcm30 = renderPlan({ ...planSong(REQUESTS[0] as SongRequest, 'bench-30s', 0, null).plan, form: whole.form, samples });
-  const i16 = toInt16(pcm30, TARGET_PEAK / peakOf(pcm30));
+  const i16 = toInt16(pcm30, loudnessGain(pcm30));
   const dir = await mkdtemp(join(tmpdir(), 'cantorel-bench-'));
   let nativeSpeed = 0;
   try {

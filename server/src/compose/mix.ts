@@ -10,7 +10,7 @@ import { addReverb } from './reverb.js';
 import type { Track, TrackFamily } from './types.js';
 
 const SR = SAMPLE_RATE;
-/** The mix peaks here, a little under full scale, so MP3 decoding does not clip. */
+/** Version 1 plans set their gain so the mix peaked here, a little under full scale (loudness.ts sets it now). */
 export const TARGET_PEAK = 0.89;
 
 export interface Pcm {

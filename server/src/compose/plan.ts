@@ -13,11 +13,15 @@ import { SAMPLE_RATE } from './dsp.js';
 import type { Groove, Instrument, Kit, MediaHints, Parts, Section, SectionKind, SongPlan } from './types.js';
 
 /**
- * Bumped whenever a change to the composer alters the audio rendered from a stored plan. (The
- * faster renderer and the WebAssembly encoder kept it: the same plans render the same samples to
- * within rounding, so songs stored before them still get their WAV and stems.)
+ * Bumped whenever a change to the composer alters the audio rendered from a stored plan, or the
+ * rule that set what a plan stores. (The faster renderer and the WebAssembly encoder kept it: the
+ * same plans render the same samples to within rounding, so songs stored before them still get
+ * their WAV and stems.) Version 2 sets the song's gain by loudness instead of by peak; the gain is
+ * stored, so a version 1 plan still renders at the level its MP3 was made at.
  */
-export const COMPOSER_VERSION = 1;
+export const COMPOSER_VERSION = 2;
+/** Plan versions this composer renders to the samples they were made with. */
+export const RENDERABLE_VERSIONS: readonly number[] = [1, 2];
 
 /** MP3 frames are 1152 samples; whole frames keep the lossless file and the MP3 the same length. */
 export const FRAME = 1152;

@@ -4,11 +4,12 @@
  */
 import type { SongRequest, SongSpec } from './engine.js';
 import { encodeMp3, encodeWav } from './encode.js';
-import { COMPOSER_VERSION, planSong } from './plan.js';
+import { COMPOSER_VERSION, RENDERABLE_VERSIONS, planSong } from './plan.js';
 import { arrange, familiesOf } from './arrange.js';
 import { SAMPLE_RATE } from './dsp.js';
 import { renderPlan } from './render.js';
-import { TARGET_PEAK, peakOf, toInt16, type Pcm } from './mix.js';
+import { toInt16, type Pcm } from './mix.js';
+import { loudnessGain } from './loudness.js';
 import type { MediaHints, SongPlan, TrackFamily } from './types.js';
 
 export interface TakeResult {
@@ -33,11 +34,14 @@ export async function composeTake(request: SongRequest, seed: string, take: numb
   };
 }
 
-/** Renders a fresh plan, sets its gain from the mix's peak, and encodes the mix. */
+/**
+ * Renders a fresh plan, sets its gain from the mix's loudness (and true peak), and encodes the
+ * mix. The gain is stored with the plan, so the WAV and the stems rendered from it later get
+ * exactly the same level.
+ */
 export function renderTake(plan: SongPlan): Promise<Buffer> {
   const pcm = renderPlan(plan);
-  const peak = peakOf(pcm);
-  plan.gain = peak > 0 ? TARGET_PEAK / peak : 1;
+  plan.gain = loudnessGain(pcm);
   const { left, right } = toInt16(pcm, plan.gain);
   return encodeMp3(left, right);
 }
@@ -45,7 +49,7 @@ export function renderTake(plan: SongPlan): Promise<Buffer> {
 /** Reads a stored plan back, refusing one this composer cannot render identically. */
 export function readPlan(spec: SongSpec): SongPlan {
   const p = spec as Partial<SongPlan>;
-  if (p.v !== COMPOSER_VERSION) throw new Error(`song plan version ${String(p.v)} is not ${COMPOSER_VERSION}`);
+  if (!RENDERABLE_VERSIONS.includes(p.v as number)) throw new Error(`song plan version ${String(p.v)} is not ${COMPOSER_VERSION}`);
   if (typeof p.seed !== 'string' || typeof p.samples !== 'number' || typeof p.gain !== 'number' || !Array.isArray(p.form) || !p.parts) {
     throw new Error('song plan is incomplete');
   }
