@@ -1,0 +1,1 @@
+export { SettingPage as default } from '@/music/pages/setting/SettingPage';
