@@ -106,7 +106,10 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     now,
   };
 
-  const fileHost = await buildFileHost({ files, cacheDir: join(settings.dataDir, 'cache'), allowedOrigins: settings.allowedOrigins, log });
+  const fileHost = await buildFileHost({
+    files, cacheDir: join(settings.dataDir, 'cache'), allowedOrigins: settings.allowedOrigins, log,
+    resizeCacheBytes: settings.resizeCacheMb * 1024 * 1024,
+  });
   const api = await buildApiServer(ctx, { benchRoute: benchRoute === true });
   const pushServer = await buildPushServer(ctx);
   const started: FastifyInstance[] = [];

@@ -1,6 +1,9 @@
 /** Uploads (limits, type sniffing) and the file host (Range, HEAD, resize, traversal, CORS). */
 import sharp from 'sharp';
+import { randomBytes } from 'node:crypto';
+import { readdirSync, statSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from './helpers/testService.js';
 import { GENERATE, composed, request, upload } from './helpers/music.js';
@@ -163,6 +166,28 @@ describe('file host', () => {
       req.end();
     });
     expect(status).toBe(404);
+  });
+
+  it('keeps its resized pictures under the cache cap, however many sizes are asked for', async () => {
+    const small = await startTestService({ resizeCacheMb: 1 });
+    try {
+      const owner = await small.newUser();
+      const noise = await sharp(randomBytes(256 * 256 * 3), { raw: { width: 256, height: 256, channels: 3 } }).jpeg({ quality: 95 }).toBuffer();
+      const path = ((await upload(small, owner.token, noise, 'cover', 'n.jpg')).body.data as { path: string }).path;
+      for (let w = 600; w < 630; w++) {
+        const r = await fetch(`${small.fileHost}${path}?x-oss-process=image/resize,m_fill,h_${w},w_${w}`);
+        expect(r.status).toBe(200);
+        await r.arrayBuffer();
+      }
+      const dir = join(small.dataDir, 'cache', 'resize');
+      const used = readdirSync(dir, { recursive: true, withFileTypes: true })
+        .filter((e) => e.isFile())
+        .reduce((sum, e) => sum + statSync(join(e.parentPath, e.name)).size, 0);
+      expect(used).toBeGreaterThan(0);
+      expect(used).toBeLessThanOrEqual(1024 * 1024);
+    } finally {
+      await small.cleanup();
+    }
   });
 
   it('lets a browser on a loopback origin read ranges', async () => {

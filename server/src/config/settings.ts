@@ -29,6 +29,7 @@ export interface ServiceSettings {
   engineThreads: number | undefined;
   verifyThreads: number;
   mp4WaitMs: number;
+  resizeCacheMb: number;
   freeCredits: number;
   stemsCost: number;
   instCost: number;
@@ -74,6 +75,7 @@ export const SETTINGS: Row[] = [
   { key: 'engineThreads', env: 'CANTOREL_ENGINE_THREADS', flag: '--engine-threads', kind: 'optInt', def: undefined, doc: "media engine worker threads (default: the engine's choice)" },
   { key: 'verifyThreads', env: 'CANTOREL_VERIFY_THREADS', flag: '--verify-threads', kind: 'int', def: 2, doc: 'worker threads for the RSA step of request signatures (0: on the event loop)' },
   { key: 'mp4WaitMs', env: 'CANTOREL_MP4_WAIT_MS', flag: '--mp4-wait-ms', kind: 'int', def: 60000, doc: 'how long the video request waits for the render before answering without a url' },
+  { key: 'resizeCacheMb', env: 'CANTOREL_RESIZE_CACHE_MB', flag: '--resize-cache-mb', kind: 'int', def: 64, doc: 'megabytes of resized pictures kept; the least recently used are removed first' },
   { key: 'freeCredits', env: 'CANTOREL_FREE_CREDITS', flag: '--free-credits', kind: 'int', def: 20, doc: 'song credits of a newly registered user' },
   { key: 'stemsCost', env: 'CANTOREL_STEMS_COST', flag: '--stems-cost', kind: 'int', def: 2, doc: 'credits of a vocal/accompaniment separation' },
   { key: 'instCost', env: 'CANTOREL_INST_COST', flag: '--inst-cost', kind: 'int', def: 10, doc: 'credits of an instrument-track separation' },

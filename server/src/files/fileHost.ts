@@ -3,14 +3,15 @@
  * the "x-oss-process=image/resize,..." query that the client's image view appends.
  */
 import { createReadStream } from 'node:fs';
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
-import { createHash, randomBytes } from 'node:crypto';
-import { dirname, extname, join } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { extname, join } from 'node:path';
 import Fastify, { type FastifyError, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import { registerCors } from '../api/cors.js';
 import type { FileStore } from './fileStore.js';
 import { CONTENT_TYPES } from './sniff.js';
+import { ResizeCache } from './resizeCache.js';
 import { quietRequestLogs } from '../util/quietLogs.js';
 import { answerFrameworkError } from '../util/frameworkErrors.js';
 
@@ -78,6 +79,8 @@ export interface FileHostOptions {
   cacheDir: string;
   allowedOrigins: string[] | undefined;
   log: FastifyBaseLogger;
+  /** Cap of the resized pictures kept on disk; the least recently used go first. */
+  resizeCacheBytes: number;
 }
 
 export async function buildFileHost(o: FileHostOptions): Promise<FastifyInstance> {
@@ -86,20 +89,15 @@ export async function buildFileHost(o: FileHostOptions): Promise<FastifyInstance
 
   const notFound = (reply: FastifyReply) => reply.status(404).type('text/plain; charset=utf-8').send('not found');
 
+  const cache = new ResizeCache(join(o.cacheDir, 'resize'), o.resizeCacheBytes);
+
   async function resized(file: string, mtimeMs: number, ext: string, r: ResizeRequest): Promise<Buffer> {
     const key = createHash('sha256').update(`${file}|${mtimeMs}|${r.mode}|${r.width}|${r.height}`).digest('hex');
-    const cached = join(o.cacheDir, 'resize', key.slice(0, 2), `${key}.${ext}`);
-    try {
-      return await readFile(cached);
-    } catch {
-      // not cached yet
-    }
+    const cached = await cache.get(key, ext);
+    if (cached) return cached;
     const fit = r.mode === 'fill' ? 'cover' : r.mode === 'lfit' ? 'inside' : 'fill';
     const out = await sharp(await readFile(file), { animated: false }).rotate().resize(r.width, r.height, { fit }).toBuffer();
-    await mkdir(dirname(cached), { recursive: true });
-    const tmp = `${cached}.${randomBytes(6).toString('hex')}.tmp`;
-    await writeFile(tmp, out);
-    await rename(tmp, cached);
+    await cache.put(key, ext, out);
     return out;
   }
 
