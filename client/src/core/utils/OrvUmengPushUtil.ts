@@ -5,17 +5,33 @@ import { debugLog } from './log';
 export const PUSH_CHANNEL_LABEL = 'Appstore';
 export const PUSH_ALIAS_TYPE = 'orv_music_alias';
 
+let configured = false;
+
+/** The channel's address and the session come from the registry, read when they are needed. */
+function client() {
+  if (!configured) {
+    pushClient.configure({ host: OrvCoreUtil.getPushHost(), sessionToken: () => OrvCoreUtil.getToken() });
+    configured = true;
+  }
+  return pushClient;
+}
+
 /** The push operations the app relies on; answers and errors of the vendor are not examined. */
 export const OrvUmengPushUtil = {
   async init(): Promise<void> {
     OrvUmengPushUtil.registerPush();
-    OrvUmengPushUtil.setTokenCallback((token) => debugLog(`push device token: ${token}`));
+    // The device token is a secret of this installation: the log only says it arrived.
+    OrvUmengPushUtil.setTokenCallback(() => debugLog('push device token received'));
   },
 
   registerPush(): void {
-    pushClient.setLogEnabled(true);
-    const appKey = OrvCoreUtil.getUmengAppKey();
-    pushClient.register(appKey, PUSH_CHANNEL_LABEL).catch(() => {});
+    try {
+      const push = client();
+      push.setLogEnabled(true);
+      push.register(OrvCoreUtil.getUmengAppKey(), PUSH_CHANNEL_LABEL).catch(() => {});
+    } catch (error) {
+      debugLog(`push registration failed: ${String(error)}`);
+    }
   },
 
   setTokenCallback(callback: (deviceToken: string) => void): void {
@@ -24,7 +40,7 @@ export const OrvUmengPushUtil = {
 
   async setAlias(alias: string): Promise<void> {
     try {
-      await pushClient.setAlias(alias, PUSH_ALIAS_TYPE);
+      await client().setAlias(alias, PUSH_ALIAS_TYPE);
     } catch {
       // The vendor's answer is not used.
     }
@@ -35,11 +51,4 @@ export const OrvUmengPushUtil = {
   },
 };
 
-/** Starts the analytics side of the vendor; it shares the push app key. */
-export const OrvUmengUtil = {
-  async init(): Promise<void> {
-    debugLog(
-      `analytics start, channel ${PUSH_CHANNEL_LABEL}, key ${OrvCoreUtil.getUmengAppKey() ? 'set' : 'missing'}`,
-    );
-  },
-};
+export { OrvUmengUtil } from './OrvUmengUtil';

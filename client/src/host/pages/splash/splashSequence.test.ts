@@ -71,6 +71,21 @@ describe('splash sequence', () => {
     expect(log).toEqual(['online', 'media', 'user', 'main']);
   });
 
+  it.each([
+    ['a later start brings the push channel back before anything else', true, ['resume', 'online']],
+    ['the first start leaves it to the push start after consent', false, ['consent', 'push', 'online']],
+  ])('%s', async (_name, agreedBefore, expected) => {
+    await OrvStorageUtil.writeBool(PrefKeys.readyPrivacy, agreedBefore);
+    const { steps, log } = recordingSteps();
+    const done = runSplashSequence(fakeView(), {
+      ...steps,
+      resumePushServices: () => void log.push('resume'),
+    });
+    await jest.advanceTimersByTimeAsync(500);
+    await done;
+    expect(log.slice(0, expected.length)).toEqual(expected);
+  });
+
   it('offline, repeats the check every 500 ms with a toast each time until a connection is there', async () => {
     await OrvStorageUtil.writeBool(PrefKeys.readyPrivacy, true);
     const { steps, log } = recordingSteps([false, false, true]);

@@ -3,6 +3,7 @@ import { OrvCoreUtil } from '@/core/utils/OrvCoreUtil';
 import { OrvRouteUtil } from '@/core/utils/OrvRouteUtil';
 import { OrvStorageUtil, PrefKeys } from '@/core/utils/OrvStorageUtil';
 import { showToast } from '@/core/utils/OrvToast';
+import { OrvUmengPushUtil } from '@/core/utils/OrvUmengPushUtil';
 import { OrvUserUtil } from '@/core/utils/OrvUserUtil';
 import { debugLog } from '@/core/utils/log';
 import { setUpMediaSession } from '@/music/utils/mediaSession';
@@ -18,6 +19,8 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 export interface SplashSteps {
   askConsent(): Promise<true | undefined>;
   startPushServices(): Promise<void>;
+  /** Later starts: the push channel comes back with the stored device, without the first-start set-up. */
+  resumePushServices?(): void;
   checkNet(): Promise<boolean>;
   setUpMediaSession(): Promise<void>;
   refreshUser(view: OrvView): Promise<unknown>;
@@ -27,6 +30,7 @@ export interface SplashSteps {
 export const defaultSplashSteps: SplashSteps = {
   askConsent: showPrivacyDialog,
   startPushServices: () => OrvCoreUtil.initUmeng(),
+  resumePushServices: () => OrvUmengPushUtil.registerPush(),
   checkNet: () => ConnectivityUtil.checkNet(),
   setUpMediaSession,
   refreshUser: (view) => OrvUserUtil.refreshUserDetail(view, false),
@@ -59,6 +63,8 @@ export async function runSplashSequence(
     const agreed = view.mounted ? await attempt('隐私弹窗', steps.askConsent, undefined) : undefined;
     // The analytics and push vendor must not start before the user has agreed.
     if (agreed === true) await attempt('推送服务启动', steps.startPushServices, undefined);
+  } else {
+    steps.resumePushServices?.();
   }
 
   // checkNet has just shown its own notice; this one replaces it at once. A check that cannot
