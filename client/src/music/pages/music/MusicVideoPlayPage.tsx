@@ -1,0 +1,181 @@
+import { useLocalSearchParams } from 'expo-router';
+import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useRouteExtra } from '@/core/navigation/useRouteExtra';
+import { OrvRouteUtil } from '@/core/utils/OrvRouteUtil';
+import { debugLog } from '@/core/utils/log';
+import { GradientButton } from '@/core/views/GradientButton';
+import { BackIcon, DownloadIcon, ErrorIcon } from './MusicVideoPlayPageIcons';
+import { musicVideoPageArgs, saveVideo, shareVideo, videoAddress } from './MusicVideoPlayPageState';
+
+type Phase = { kind: 'loading' } | { kind: 'ready' } | { kind: 'error'; message: string };
+
+/** The longest the page waits for a video to load before it shows what the player says. */
+const PREPARE_MS = 20_000;
+
+/**
+ * Owns one video player at a time for `address`: created on open and again after "重新加载",
+ * released when replaced and when the page goes away. On the web the player loads only while
+ * its view is mounted, so the view is mounted (hidden under the spinner) while preparing.
+ */
+function useVideoPlayerOf(address: string) {
+  const [generation, setGeneration] = useState(0);
+  const [player, setPlayer] = useState<VideoPlayer | undefined>(undefined);
+  const [phase, setPhase] = useState<Phase>({ kind: 'loading' });
+
+  useEffect(() => {
+    setPhase({ kind: 'loading' });
+    if (!address) {
+      setPlayer(undefined);
+      setPhase({ kind: 'error', message: '数据异常，请刷新' });
+      return;
+    }
+    const created = createVideoPlayer({ uri: address });
+    created.loop = false;
+    let answered = false;
+    const subscription = created.addListener('statusChange', ({ status, error }) => {
+      if (error) debugLog(`video error: ${error.message}`);
+      if (status === 'readyToPlay') setPhase({ kind: 'ready' });
+      else if (status === 'error') setPhase({ kind: 'error', message: error?.message ?? '' });
+      else return;
+      answered = true;
+    });
+    const timer = setTimeout(() => {
+      if (!answered) setPhase({ kind: 'error', message: '加载超时' });
+    }, PREPARE_MS);
+    setPlayer(created);
+    return () => {
+      clearTimeout(timer);
+      subscription.remove();
+      created.release();
+    };
+  }, [address, generation]);
+
+  const reload = useCallback(() => setGeneration((g) => g + 1), []);
+  return { player, phase, reload, generation };
+}
+
+/** The video of a song ("/partner-musicVideoPlayPage"): play it, copy its address, save it. */
+export function MusicVideoPlayPage() {
+  const params = useLocalSearchParams();
+  const { videoUrl, title } = musicVideoPageArgs(useRouteExtra(), params);
+  const address = videoAddress(videoUrl);
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const { player, phase, reload, generation } = useVideoPlayerOf(address);
+  const saving = useRef(false);
+
+  const save = async () => {
+    // One save at a time; the overlay blocks the page meanwhile anyway.
+    if (saving.current) return;
+    saving.current = true;
+    try {
+      await saveVideo(address, title);
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  return (
+    <View style={styles.page} testID="music-video-page">
+      <View style={[styles.bar, { paddingTop: insets.top }]}>
+        <View style={styles.barRow}>
+          <Pressable
+            style={styles.back}
+            onPress={() => OrvRouteUtil.routers.pop()}
+            accessibilityRole="button"
+            accessibilityLabel="返回"
+          >
+            <BackIcon />
+          </Pressable>
+          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+            {title ?? ''}
+          </Text>
+          <View style={styles.back} />
+        </View>
+      </View>
+      <View style={[styles.video, { width, height: width }]}>
+        {phase.kind === 'error' ? (
+          <View style={styles.center} testID="music-video-error">
+            <ErrorIcon />
+            <Text style={styles.errorText}>{`视频加载失败: ${phase.message}`}</Text>
+            <Pressable
+              style={styles.reload}
+              onPress={reload}
+              accessibilityRole="button"
+              accessibilityLabel="重新加载"
+            >
+              <Text style={styles.reloadText}>重新加载</Text>
+            </Pressable>
+          </View>
+        ) : (
+          <>
+            {player ? (
+              <VideoView
+                key={generation}
+                // The web's view is typed for its own player class, which createVideoPlayer makes there.
+                player={player as React.ComponentProps<typeof VideoView>['player']}
+                style={[StyleSheet.absoluteFill, phase.kind !== 'ready' && styles.hidden]}
+                nativeControls
+                contentFit="contain"
+                fullscreenOptions={{ enable: true }}
+              />
+            ) : null}
+            {phase.kind !== 'ready' ? (
+              <View style={[StyleSheet.absoluteFill, styles.center]}>
+                <ActivityIndicator color="#ffffff" size="large" accessibilityLabel="视频加载中" />
+              </View>
+            ) : null}
+          </>
+        )}
+      </View>
+      <View style={styles.actions}>
+        <Pressable
+          style={styles.download}
+          onPress={() => void save()}
+          accessibilityRole="button"
+          accessibilityLabel="下载"
+        >
+          <DownloadIcon />
+        </Pressable>
+        <GradientButton title="分享" style={styles.share} onPress={() => void shareVideo(address)} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#0B0B0F' },
+  bar: { backgroundColor: '#121216' },
+  barRow: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: 'bold', color: '#ffffff' },
+  video: { backgroundColor: '#000000', overflow: 'hidden' },
+  hidden: { opacity: 0 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  errorText: { color: '#ffffff', fontSize: 14, marginTop: 12, textAlign: 'center' },
+  reload: {
+    marginTop: 16,
+    minHeight: 44,
+    minWidth: 120,
+    paddingHorizontal: 20,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: '#ffffff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  reloadText: { color: '#ffffff', fontSize: 15, fontWeight: '600' },
+  actions: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 12 },
+  download: {
+    width: 48,
+    height: 48,
+    borderRadius: 8,
+    backgroundColor: '#E2F7B4',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  share: { flex: 1, height: 48, borderRadius: 24 },
+});

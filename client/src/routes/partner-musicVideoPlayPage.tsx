@@ -1,0 +1,1 @@
+export { MusicVideoPlayPage as default } from '@/music/pages/music/MusicVideoPlayPage';
