@@ -8,7 +8,6 @@ import { expect, test, type LocalService } from './fixtures';
 /** A three-second H.264/AAC clip, made once, as the service's composer makes song videos. */
 let clip = '';
 test.beforeAll(() => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const ffmpeg = (require('@ffmpeg-installer/ffmpeg') as { path: string }).path;
   clip = join(mkdtempSync(join(tmpdir(), 'cantorel-video-')), 'clip.mp4');
   execFileSync(ffmpeg, [
