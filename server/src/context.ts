@@ -6,6 +6,7 @@ import type { Db } from './db/database.js';
 import type { FileStore } from './files/fileStore.js';
 import type { PushHub } from './push/pushHub.js';
 import type { JobRunner } from './jobs/jobRunner.js';
+import type { ProtocolWarnings } from './api/protocolWarnings.js';
 
 /** What every part of the running service shares. */
 export interface Ctx {
@@ -20,5 +21,7 @@ export interface Ctx {
   fileBase: () => string;
   /** The latest SMS code per phone, kept only in development mode for the development endpoint. */
   devSmsCodes: Map<string, string>;
+  /** What the client sent that a strict server would refuse; recorded only in development mode. */
+  protocolWarnings: ProtocolWarnings;
   now: () => number;
 }

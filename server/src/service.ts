@@ -13,6 +13,7 @@ import { resolveSettings, type ServiceSettings } from './config/settings.js';
 import type { Ctx } from './context.js';
 import { openDatabase } from './db/database.js';
 import { buildApiServer } from './api/app.js';
+import { ProtocolWarnings } from './api/protocolWarnings.js';
 import { FileStore } from './files/fileStore.js';
 import { buildFileHost } from './files/fileHost.js';
 import { JobRunner } from './jobs/jobRunner.js';
@@ -103,6 +104,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     db, files, push, jobs, log,
     fileBase: () => fileBase,
     devSmsCodes: new Map(),
+    protocolWarnings: new ProtocolWarnings((w) => log.warn(`protocol warning: ${w.rule} on ${w.path}`)),
     now,
   };
 

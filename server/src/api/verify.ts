@@ -15,6 +15,7 @@ import {
   sortedKeys,
 } from './signature.js';
 import type { VerifyPool } from './verifyPool.js';
+import { RecentSequences, isPercentEncoded, nonceSequence, type WarningRule } from './protocolWarnings.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -62,6 +63,9 @@ export function makeVerifier(ctx: Ctx, pool: VerifyPool) {
   };
   const nonces = new NonceCache(store, ctx.now());
   const keyBytes = (ctx.keys.privateKey.asymmetricKeyDetails?.modulusLength ?? 1024) / 8;
+  // Tolerated, but noted in development mode: the client under test must not send these.
+  const warn = ctx.settings.devMode ? (path: string, rule: WarningRule) => ctx.protocolWarnings.record(path, rule, ctx.now()) : undefined;
+  const sequences = new RecentSequences();
 
   const verify = async function verify(req: FastifyRequest): Promise<void> {
     for (const [name, value] of FIXED_HEADERS) {
@@ -105,6 +109,7 @@ export function makeVerifier(ctx: Ctx, pool: VerifyPool) {
       if (!cipher) throw refuse.signature();
       const hmac = expectedHmac(ctx.keys.signKey, canonicalText(entries), nonce, path);
       if (!(await pool.matches(cipher, hmac))) throw refuse.signature();
+      if (warn && !isPercentEncoded(signature)) warn(path, 'signature_not_percent_encoded');
       req.form = new Map(entries);
     } else {
       req.form = new Map();
@@ -113,11 +118,18 @@ export function makeVerifier(ctx: Ctx, pool: VerifyPool) {
     // have been in flight at once.
     if (nonces.has(nonce, now)) throw refuse.replay();
     nonces.add(nonce, replayableUntil(wall, windowMs), now);
+    if (warn) {
+      const seq = nonceSequence(ctx.keys.apiKey, nonce, wall, now, windowMs, sequences.list);
+      if (seq === undefined) warn(path, 'nonce_not_derived');
+      else sequences.saw(seq);
+    }
 
     req.user = undefined;
     req.userId = undefined;
     const auth = header(req, HEADER.authorization) ?? '';
-    if (!isTokenFree(path)) {
+    if (isTokenFree(path)) {
+      if (warn && auth !== '') warn(path, 'token_on_token_free_path');
+    } else {
       if (auth === '') throw refuse.noToken();
       const m = /^Bearer ([A-Za-z0-9_\-.~+/=]{1,512})$/.exec(auth);
       if (!m) throw refuse.noToken();

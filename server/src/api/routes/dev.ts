@@ -98,6 +98,9 @@ export async function devRoutes(dev: FastifyInstance, ctx: Ctx): Promise<void> {
     return ok({ id: delivered.id });
   });
 
+  /** Protocol warnings so far: which rule, on which path, how often; never a header's value. */
+  dev.get('/warnings', async () => ok(ctx.protocolWarnings.list()));
+
   /** The state of the seed and of the job queue. */
   dev.get('/status', async () => {
     const jobs = ctx.db.prepare('SELECT kind, state, COUNT(*) AS n FROM jobs GROUP BY kind, state').all();

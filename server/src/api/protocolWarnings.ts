@@ -1,0 +1,95 @@
+/**
+ * Protocol warnings: what a real server may let pass but our own client must never send. As the
+ * client's test peer, the service accepts these requests and, in development mode, records each
+ * (path and rule only, never a header's value) so the end-to-end run can fail on them.
+ */
+import { createHash } from 'node:crypto';
+import { zoneOffsetsFor } from './signature.js';
+
+export type WarningRule =
+  /** "Authorization" carried a token on a path that needs none. */
+  | 'token_on_token_free_path'
+  /** "X-Api-Signature" was not the percent-encoded form of its Base64 text. */
+  | 'signature_not_percent_encoded'
+  /** "X-Api-Nonce" is not md5(API key + epoch milliseconds + a small sequence number). */
+  | 'nonce_not_derived';
+
+export interface ProtocolWarning {
+  path: string;
+  rule: WarningRule;
+  count: number;
+  firstTime: number;
+  lastTime: number;
+}
+
+/** How far the nonce check counts the client's sequence number; a session rarely goes past it. */
+export const MAX_CHECKED_SEQUENCE = 4096;
+const MAX_KEPT = 200;
+
+export class ProtocolWarnings {
+  private readonly byKey = new Map<string, ProtocolWarning>();
+
+  constructor(private readonly onFirst: (w: ProtocolWarning) => void = () => undefined) {}
+
+  record(path: string, rule: WarningRule, now: number): void {
+    const key = `${rule} ${path}`;
+    const seen = this.byKey.get(key);
+    if (seen) {
+      seen.count++;
+      seen.lastTime = now;
+      return;
+    }
+    if (this.byKey.size >= MAX_KEPT) return;
+    const w: ProtocolWarning = { path, rule, count: 1, firstTime: now, lastTime: now };
+    this.byKey.set(key, w);
+    this.onFirst(w);
+  }
+
+  list(): ProtocolWarning[] {
+    return [...this.byKey.values()].map((w) => ({ ...w }));
+  }
+}
+
+/** Whether the header is exactly its Base64 text percent-encoded as a URI component. */
+export function isPercentEncoded(signatureHeader: string): boolean {
+  try {
+    return encodeURIComponent(decodeURIComponent(signatureHeader)) === signatureHeader;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The sequence number that makes the nonce md5(API key + epoch milliseconds + sequence number)
+ * for the instant the timestamp names under a zone it is fresh in, or undefined. Numbers near
+ * the recently matched ones are tried first (a long session counts past the small ones), then
+ * 0 to MAX_CHECKED_SEQUENCE.
+ */
+export function nonceSequence(apiKey: string, nonce: string, wallMs: number, now: number, windowMs: number, recent: readonly number[] = []): number | undefined {
+  const offsets = zoneOffsetsFor(wallMs, now, windowMs);
+  const matches = (prefix: string, seq: number) => seq >= 0 && createHash('md5').update(prefix + seq, 'utf8').digest('hex') === nonce;
+  for (const offset of offsets) {
+    const prefix = `${apiKey}${wallMs - offset}`;
+    for (const near of recent) {
+      for (let seq = near - 16; seq <= near + 64; seq++) if (matches(prefix, seq)) return seq;
+    }
+    for (let seq = 0; seq <= MAX_CHECKED_SEQUENCE; seq++) if (matches(prefix, seq)) return seq;
+  }
+  return undefined;
+}
+
+/** Remembers the last few matched sequence numbers, one per client counting along. */
+export class RecentSequences {
+  private readonly seqs: number[] = [];
+
+  get list(): readonly number[] {
+    return this.seqs;
+  }
+
+  saw(seq: number): void {
+    const i = this.seqs.findIndex((s) => Math.abs(s - seq) <= 64);
+    if (i >= 0) this.seqs.splice(i, 1);
+    this.seqs.unshift(seq);
+    if (this.seqs.length > 8) this.seqs.pop();
+  }
+}
