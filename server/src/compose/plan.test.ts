@@ -115,6 +115,48 @@ describe('what a song sings', () => {
     expect(sung.join('')).toContain('窗外的雨一直下');
   });
 
+  const numbered = (n: number, from = 0) => Array.from({ length: n }, (_, i) => `第${'一二三四五六七八九十'[(from + i) % 10]}行歌词${from + i}`);
+  const seconds = (p: SongPlan) => p.samples / SAMPLE_RATE;
+
+  it.each([
+    ['two lines', 'pop', numbered(2).join('\n')],
+    ['eight unlabelled lines', 'pop', numbered(8).join('\n')],
+    ['six unlabelled lines in a ballad', 'ballad', numbered(6).join('\n')],
+    ['labelled verse, chorus and bridge', 'rock', ['[Verse]', ...numbered(4), '[Chorus]', ...numbered(4, 4), '[Bridge]', ...numbered(2, 8), '[Chorus]', ...numbered(4, 4)].join('\n')],
+    ['an odd number of lines', 'four', numbered(5).join('\n')],
+  ])('sings %s of a user lyric in full (%s), in a song of 30 to 60 seconds', (_name, groove, lyric) => {
+    const style = { pop: '流行', ballad: '抒情', rock: '摇滚', four: '电子音乐' }[groove] as string;
+    for (const seed of ['a', 'b', 'c']) {
+      const out = planSong(request({ mode: 'standard', prompt: lyric, style }), seed, 0, null);
+      expect(out.plan.groove).toBe(groove);
+      const sung = out.plan.form.flatMap((sec) => sec.lines);
+      const given = lyric.split('\n').filter((l) => !l.startsWith('['));
+      // Every given line is sung, in order (a short lyric's last section may be sung again).
+      expect(sung.slice(0, given.length)).toEqual(given);
+      expect(out.lyric).toBe(lyric);
+      expect(seconds(out.plan)).toBeGreaterThanOrEqual(30);
+      expect(seconds(out.plan)).toBeLessThanOrEqual(60);
+      const voice = arrange(out.plan).tracks.find((t) => t.family === 'vocal');
+      expect(voice?.notes.map((n) => n.syl)).toEqual(sung.flatMap(syllables));
+    }
+  });
+
+  it.each([
+    ['a ballad', '抒情', 20],
+    ['a pop song', '流行', 30],
+  ])('stores what was sung when a lyric is longer than the longest song (%s)', (_name, style, lines) => {
+    const lyric = numbered(lines).join('\n');
+    const out = planSong(request({ mode: 'standard', prompt: lyric, style }), 'long', 0, null);
+    const sung = out.plan.form.flatMap((sec) => sec.lines);
+    expect(sung.length).toBeGreaterThan(4);
+    expect(sung.length).toBeLessThan(lines);
+    expect(sung).toEqual(numbered(lines).slice(0, sung.length));
+    expect(out.lyric.split('\n').filter((l) => l && !l.startsWith('['))).toEqual(sung);
+    expect(seconds(out.plan)).toBeLessThanOrEqual(60);
+    // The song was made as long as it can be: one more two-bar line would not have fitted.
+    expect(seconds(out.plan) + (2 * 240) / out.plan.tempo).toBeGreaterThan(60);
+  });
+
   it('sings written lyrics in inspiration mode and returns them in section form', () => {
     const out = planSong(request({ prompt: '毕业季的青春' }), 'insp', 0, null);
     expect(out.lyric).toMatch(/^\[Verse\]\n/);

@@ -9,7 +9,7 @@ import { deriveTitle, parseLyric, planLyric, type LyricPlan, type Theme } from '
 import { createRng, type Rng } from './random.js';
 import { shade } from './color.js';
 import { GROOVE_STYLE, guitarFor, steer, type Steering } from './steer.js';
-import { SAMPLE_RATE } from './dsp.js';
+import { chooseForm, formForLyric, songSamples, type FormTemplate, type LineSource, type LyricSection } from './form.js';
 import type { Groove, Instrument, Kit, MediaHints, Parts, Section, SectionKind, SongPlan } from './types.js';
 
 /**
@@ -23,12 +23,7 @@ export const COMPOSER_VERSION = 2;
 /** Plan versions this composer renders to the samples they were made with. */
 export const RENDERABLE_VERSIONS: readonly number[] = [1, 2];
 
-/** MP3 frames are 1152 samples; whole frames keep the lossless file and the MP3 the same length. */
-export const FRAME = 1152;
-const MIN_SECONDS = 30;
-const MAX_SECONDS = 60;
-/** Seconds of ringing after the last bar. */
-const TAIL_SECONDS = 2.5;
+export { FRAME } from './form.js';
 
 const TEMPO_RANGE: Record<Groove, [number, number]> = {
   pop: [92, 116],
@@ -102,33 +97,11 @@ const PROGRESSIONS = {
   ],
 } as const;
 
-interface FormTemplate {
-  sections: [SectionKind, number][];
-}
-
-const FORMS: FormTemplate[] = [
-  { sections: [['intro', 4], ['verse', 8], ['chorus', 8], ['outro', 2]] },
-  { sections: [['intro', 2], ['verse', 8], ['chorus', 8], ['outro', 2]] },
-  { sections: [['intro', 4], ['verse', 8], ['chorus', 8], ['chorus', 8], ['outro', 2]] },
-  { sections: [['intro', 4], ['verse', 8], ['chorus', 8], ['bridge', 4], ['chorus', 8], ['outro', 2]] },
-  { sections: [['intro', 2], ['verse', 8], ['chorus', 8], ['verse', 8], ['chorus', 8], ['outro', 2]] },
-  { sections: [['intro', 2], ['verse', 4], ['chorus', 8], ['outro', 2]] },
-  { sections: [['intro', 2], ['verse', 4], ['chorus', 4], ['outro', 2]] },
-  { sections: [['intro', 2], ['verse', 8], ['chorus', 8], ['bridge', 4], ['chorus', 8], ['outro', 4]] },
-];
-
 export interface PlannedSong {
   plan: SongPlan;
   title: string;
   lyric: string;
   style: string;
-}
-
-/** Sung lines available for each kind of section, in the order they are used. */
-interface LineSource {
-  verses: string[][];
-  choruses: string[][];
-  bridges: string[][];
 }
 
 export function planSong(request: SongRequest, seed: string, take: number, hints: MediaHints | null): PlannedSong {
@@ -160,8 +133,9 @@ export function planSong(request: SongRequest, seed: string, take: number, hints
   // Lyrics: written from the prompt in inspiration mode, the given ones in standard mode.
   let lyricPlan: LyricPlan | null = null;
   let lines: LineSource = { verses: [], choruses: [], bridges: [] };
+  let givenLyric: LyricSection[] = [];
   if (!request.pure) {
-    if (request.mode === 'standard') lines = linesFromGiven(request.prompt);
+    if (request.mode === 'standard') givenLyric = givenSections(request.prompt);
     else {
       const fallback: Theme[] = s.valence < -0.3 ? ['farewell'] : hints?.photo && hints.photo.brightness < 0.35 ? ['night'] : [];
       lyricPlan = planLyric(request.prompt, seed, fallback);
@@ -169,11 +143,17 @@ export function planSong(request: SongRequest, seed: string, take: number, hints
     }
   }
 
+  // The user's own lyrics are all sung: the form grows with them (see form.ts).
+  let form: FormTemplate;
+  let cut = false;
+  if (givenLyric.length > 0) {
+    const fitted = formForLyric(givenLyric, tempo, hi);
+    ({ form, lines, tempo, cut } = fitted);
+  } else form = chooseForm((4 * 60) / tempo, rng);
   const barSeconds = (4 * 60) / tempo;
-  const form = chooseForm(barSeconds, rng);
   const sections = buildSections(form, minor, groove === 'jazz', rng, lines);
   const bars = sections.reduce((n, sec) => n + sec.bars, 0);
-  const samples = Math.ceil(((bars * barSeconds + TAIL_SECONDS) * SAMPLE_RATE) / FRAME) * FRAME;
+  const samples = songSamples(bars, barSeconds);
 
   const plan: SongPlan = {
     v: COMPOSER_VERSION,
@@ -197,7 +177,8 @@ export function planSong(request: SongRequest, seed: string, take: number, hints
   };
 
   const title = request.title.trim() || deriveTitle(request.prompt, seed, request.mode);
-  const lyric = request.pure ? '' : request.mode === 'standard' ? request.prompt : sungLyric(sections);
+  // A lyric longer than the longest song is stored as far as it was sung.
+  const lyric = request.pure ? '' : request.mode === 'standard' && !cut ? request.prompt : sungLyric(sections);
   const given = [...new Set(request.style.split(/[,，]/).map((x) => x.trim()).filter(Boolean))];
   const style = given.length ? given.join(',') : defaultStyle(groove, parts.lead);
   return { plan, title, lyric, style };
@@ -254,19 +235,6 @@ function chooseParts(groove: Groove, s: Steering, rng: Rng, pure: boolean): Part
     else if (groove === 'folk' && rng.chance(0.4)) counter = 'flute';
   }
   return { lead, comp, pad: pad === lead ? null : pad, bass, kit, percussion, fx, brass, counter };
-}
-
-function chooseForm(barSeconds: number, rng: Rng): FormTemplate {
-  const scored = FORMS.map((f) => {
-    const bars = f.sections.reduce((n, [, b]) => n + b, 0);
-    const seconds = (Math.ceil(((bars * barSeconds + TAIL_SECONDS) * SAMPLE_RATE) / FRAME) * FRAME) / SAMPLE_RATE;
-    return { f, seconds };
-  }).filter((x) => x.seconds >= MIN_SECONDS && x.seconds <= MAX_SECONDS);
-  if (scored.length === 0) {
-    // Only reachable at tempos outside every groove's range; the shortest form is the safe one.
-    return FORMS[FORMS.length - 2] as FormTemplate;
-  }
-  return rng.weighted(scored.map((x) => [x.f, Math.exp(-(((x.seconds - 46) / 10) ** 2)) + 0.15] as const));
 }
 
 function pickProgression(minor: boolean, jazz: boolean, rng: Rng, avoid?: readonly number[]): number[] {
@@ -328,26 +296,19 @@ function buildSections(form: FormTemplate, minor: boolean, jazz: boolean, rng: R
   return sections;
 }
 
-function linesFromGiven(text: string): LineSource {
+/**
+ * The given lyric's sections in the order they are sung. Labels place them; lines outside any
+ * sung label (an intro or outro label) are sung as verse. Unlabelled lyrics alternate four
+ * lines of verse and four of chorus.
+ */
+function givenSections(text: string): LyricSection[] {
   const parsed = parseLyric(text);
   const labelled = parsed.some((p) => p.label !== 'verse');
-  const src: LineSource = { verses: [], choruses: [], bridges: [] };
-  if (labelled) {
-    for (const p of parsed) {
-      if (p.label === 'chorus') src.choruses.push(p.lines);
-      else if (p.label === 'bridge') src.bridges.push(p.lines);
-      else if (p.label === 'verse') src.verses.push(p.lines);
-    }
-  } else {
-    // Unlabelled lyrics are sung in order: four lines of verse, four of chorus, and so on.
-    const all = parsed.flatMap((p) => p.lines);
-    src.verses.push(all.slice(0, 4));
-    src.choruses.push(all.slice(4, 8));
-    src.verses.push(all.slice(8, 12));
-    src.bridges.push(all.slice(12, 14));
-    if (src.choruses[0]?.length === 0) src.choruses = [];
-  }
-  return src;
+  if (labelled) return parsed.map((p) => ({ kind: p.label === 'chorus' ? 'chorus' : p.label === 'bridge' ? 'bridge' : 'verse', lines: p.lines }));
+  const all = parsed.flatMap((p) => p.lines);
+  const out: LyricSection[] = [];
+  for (let i = 0; i < all.length; i += 4) out.push({ kind: (i / 4) % 2 === 0 ? 'verse' : 'chorus', lines: all.slice(i, i + 4) });
+  return out;
 }
 
 /** The lyric of an inspiration song: the sections it sings, labelled, in the order sung. */

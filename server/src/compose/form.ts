@@ -1,0 +1,132 @@
+/**
+ * The song's form: which sections, of how many bars. A song written from a prompt takes one of
+ * a few templates whose length fits; a song sung from the user's own lyrics grows with them,
+ * one two-bar phrase per line, up to the longest song the service makes.
+ */
+import { SAMPLE_RATE } from './dsp.js';
+import type { Rng } from './random.js';
+import type { SectionKind } from './types.js';
+
+/** MP3 frames are 1152 samples; whole frames keep the lossless file and the MP3 the same length. */
+export const FRAME = 1152;
+export const MIN_SECONDS = 30;
+/** The longest song the service makes. */
+export const MAX_SECONDS = 60;
+/** Seconds of ringing after the last bar. */
+export const TAIL_SECONDS = 2.5;
+
+export interface FormTemplate {
+  sections: [SectionKind, number][];
+}
+
+/** Sung lines for each kind of section, in the order the sections of that kind come. */
+export interface LineSource {
+  verses: string[][];
+  choruses: string[][];
+  bridges: string[][];
+}
+
+/** A section of the user's lyric, in the order given. */
+export interface LyricSection {
+  kind: 'verse' | 'chorus' | 'bridge';
+  lines: string[];
+}
+
+const FORMS: FormTemplate[] = [
+  { sections: [['intro', 4], ['verse', 8], ['chorus', 8], ['outro', 2]] },
+  { sections: [['intro', 2], ['verse', 8], ['chorus', 8], ['outro', 2]] },
+  { sections: [['intro', 4], ['verse', 8], ['chorus', 8], ['chorus', 8], ['outro', 2]] },
+  { sections: [['intro', 4], ['verse', 8], ['chorus', 8], ['bridge', 4], ['chorus', 8], ['outro', 2]] },
+  { sections: [['intro', 2], ['verse', 8], ['chorus', 8], ['verse', 8], ['chorus', 8], ['outro', 2]] },
+  { sections: [['intro', 2], ['verse', 4], ['chorus', 8], ['outro', 2]] },
+  { sections: [['intro', 2], ['verse', 4], ['chorus', 4], ['outro', 2]] },
+  { sections: [['intro', 2], ['verse', 8], ['chorus', 8], ['bridge', 4], ['chorus', 8], ['outro', 4]] },
+];
+
+/** Samples of a song of `bars` bars: the bars, the ringing tail, rounded up to whole frames. */
+export function songSamples(bars: number, barSeconds: number): number {
+  return Math.ceil(((bars * barSeconds + TAIL_SECONDS) * SAMPLE_RATE) / FRAME) * FRAME;
+}
+
+const songSeconds = (bars: number, barSeconds: number) => songSamples(bars, barSeconds) / SAMPLE_RATE;
+
+export function chooseForm(barSeconds: number, rng: Rng): FormTemplate {
+  const scored = FORMS.map((f) => {
+    const bars = f.sections.reduce((n, [, b]) => n + b, 0);
+    return { f, seconds: songSeconds(bars, barSeconds) };
+  }).filter((x) => x.seconds >= MIN_SECONDS && x.seconds <= MAX_SECONDS);
+  if (scored.length === 0) {
+    // Only reachable at tempos outside every groove's range; the shortest form is the safe one.
+    return FORMS[FORMS.length - 2] as FormTemplate;
+  }
+  return rng.weighted(scored.map((x) => [x.f, Math.exp(-(((x.seconds - 46) / 10) ** 2)) + 0.15] as const));
+}
+
+export interface LyricForm {
+  form: FormTemplate;
+  lines: LineSource;
+  /** The tempo, raised within the groove's range where that lets more of the lyric be sung. */
+  tempo: number;
+  /** Whether the lyric was longer than the longest song and its end was left out. */
+  cut: boolean;
+}
+
+/** Bars for a section of n lines: one two-bar phrase a line, phrases in pairs as melodies go. */
+const pairedBars = (n: number) => 4 * Math.ceil(n / 2);
+
+/**
+ * A form that sings the whole lyric, section by section in the order given, between a two-bar
+ * intro and a two-bar outro. When that is longer than the longest song at the take's tempo, the
+ * tempo goes up as far as the groove's fastest; what still does not fit is left out from the end
+ * (the caller then stores what was sung). A short lyric has its last chorus (or last section)
+ * sung again until the song is long enough.
+ */
+export function formForLyric(given: LyricSection[], tempo: number, fastest: number): LyricForm {
+  const lyric = given.filter((s) => s.lines.length > 0);
+  const frame = 4;
+  const whole = frame + lyric.reduce((n, s) => n + pairedBars(s.lines.length), 0);
+  let t = tempo;
+  const budget = MAX_SECONDS - TAIL_SECONDS - FRAME / SAMPLE_RATE;
+  if (songSeconds(whole, 240 / t) > MAX_SECONDS) t = Math.max(t, Math.min(fastest, Math.ceil((whole * 240) / budget)));
+  const barSeconds = 240 / t;
+  const fits = (bars: number) => songSeconds(bars, barSeconds) <= MAX_SECONDS;
+
+  const body: { kind: LyricSection['kind']; bars: number; lines: string[] }[] = [];
+  let bars = frame;
+  let cut = false;
+  for (const s of lyric) {
+    const n = s.lines.length;
+    if (fits(bars + pairedBars(n))) {
+      body.push({ kind: s.kind, bars: pairedBars(n), lines: s.lines });
+      bars += pairedBars(n);
+      continue;
+    }
+    // The last section that fits at all is sung as far as it goes, one phrase a line.
+    cut = true;
+    let k = n;
+    while (k > 0 && !fits(bars + 2 * k)) k--;
+    if (k > 0) {
+      body.push({ kind: s.kind, bars: 2 * k, lines: s.lines.slice(0, k) });
+      bars += 2 * k;
+    }
+    break;
+  }
+
+  let intro = 2;
+  let outro = 2;
+  const again = [...body].reverse().find((s) => s.kind === 'chorus') ?? body[body.length - 1];
+  while (again && songSeconds(bars, barSeconds) < MIN_SECONDS && fits(bars + again.bars)) {
+    body.push({ ...again });
+    bars += again.bars;
+  }
+  if (songSeconds(bars, barSeconds) < MIN_SECONDS && fits(bars + 2)) {
+    intro = 4;
+    bars += 2;
+  }
+  if (songSeconds(bars, barSeconds) < MIN_SECONDS && fits(bars + 2)) outro = 4;
+
+  const lines: LineSource = { verses: [], choruses: [], bridges: [] };
+  for (const s of body) (s.kind === 'chorus' ? lines.choruses : s.kind === 'bridge' ? lines.bridges : lines.verses).push(s.lines);
+  const sections: [SectionKind, number][] = [['intro', intro], ...body.map((s) => [s.kind, s.bars] as [SectionKind, number]), ['outro', outro]];
+  return { form: { sections }, lines, tempo: t, cut };
+}
