@@ -1,6 +1,6 @@
 import { File, Paths } from 'expo-file-system';
 import * as shared from './shared';
-import type { FitSize, JpegImage, PhotoAsset, PhotosApi } from './types';
+import type { FitSize, ImageEdit, JpegImage, PhotoAsset, PhotosApi } from './types';
 
 let serial = 0;
 
@@ -47,7 +47,12 @@ export function encodeJpeg(bytes: Uint8Array, fit: FitSize, quality: number): Pr
   return shared.encodeJpeg(bridge, bytes, fit, quality);
 }
 
+export function editJpeg(uri: string, edits: ImageEdit[], quality: number): Promise<Uint8Array> {
+  return shared.editJpeg(bridge, uri, edits, quality);
+}
+
 pickFromAlbum satisfies PhotosApi['pickFromAlbum'];
 takePhoto satisfies PhotosApi['takePhoto'];
 readBytes satisfies PhotosApi['readBytes'];
 encodeJpeg satisfies PhotosApi['encodeJpeg'];
+editJpeg satisfies PhotosApi['editJpeg'];

@@ -1,5 +1,5 @@
 import * as shared from './shared';
-import type { FitSize, JpegImage, PhotoAsset, PhotosApi } from './types';
+import type { FitSize, ImageEdit, JpegImage, PhotoAsset, PhotosApi } from './types';
 
 /**
  * In the browser the picker is a file input and the image manipulator draws on a canvas, which
@@ -31,7 +31,12 @@ export function encodeJpeg(bytes: Uint8Array, fit: FitSize, quality: number): Pr
   return shared.encodeJpeg(bridge, bytes, fit, quality);
 }
 
+export function editJpeg(uri: string, edits: ImageEdit[], quality: number): Promise<Uint8Array> {
+  return shared.editJpeg(bridge, uri, edits, quality);
+}
+
 pickFromAlbum satisfies PhotosApi['pickFromAlbum'];
 takePhoto satisfies PhotosApi['takePhoto'];
 readBytes satisfies PhotosApi['readBytes'];
 encodeJpeg satisfies PhotosApi['encodeJpeg'];
+editJpeg satisfies PhotosApi['editJpeg'];

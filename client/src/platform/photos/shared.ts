@@ -1,6 +1,6 @@
 import { ImageManipulator, SaveFormat, type ImageManipulatorContext } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
-import type { FitSize, JpegImage, PhotoAsset } from './types';
+import type { FitSize, ImageEdit, JpegImage, PhotoAsset } from './types';
 
 /** How a platform turns bytes into something the image manipulator can open, and back. */
 export interface ByteBridge {
@@ -69,5 +69,30 @@ export async function encodeJpeg(
   } finally {
     bridge.release(source);
     if (output) bridge.release(output);
+  }
+}
+
+export async function editJpeg(
+  bridge: ByteBridge,
+  uri: string,
+  edits: ImageEdit[],
+  quality: number,
+): Promise<Uint8Array> {
+  const context = manipulator.manipulate(uri);
+  for (const edit of edits) {
+    if ('rotate' in edit) context.rotate(edit.rotate);
+    else
+      context.crop({
+        originX: edit.crop.x,
+        originY: edit.crop.y,
+        width: edit.crop.width,
+        height: edit.crop.height,
+      });
+  }
+  const saved = await (await context.renderAsync()).saveAsync({ format: SaveFormat.JPEG, compress: quality });
+  try {
+    return await bridge.readUri(saved.uri);
+  } finally {
+    bridge.release(saved.uri);
   }
 }

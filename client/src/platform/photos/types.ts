@@ -16,6 +16,10 @@ export interface JpegImage {
   height: number;
 }
 
+/** One step of an edit of a picture, applied in order. */
+export type ImageEdit =
+  { rotate: number } | { crop: { x: number; y: number; width: number; height: number } };
+
 /** Chooses the encoded size from the decoded one. */
 export type FitSize = (width: number, height: number) => { width: number; height: number };
 
@@ -30,4 +34,6 @@ export interface PhotosApi {
    * `fit` chooses and encodes it as JPEG without metadata. Rejects when the bytes are no picture.
    */
   encodeJpeg(bytes: Uint8Array, fit: FitSize, quality: number): Promise<JpegImage>;
+  /** Applies the edits to the local picture at `uri` in order and answers it as JPEG bytes. */
+  editJpeg(uri: string, edits: ImageEdit[], quality: number): Promise<Uint8Array>;
 }

@@ -1,0 +1,1 @@
+export { ClipImagePage as default } from '@/music/pages/clip/ClipImagePage';
