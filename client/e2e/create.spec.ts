@@ -1,0 +1,165 @@
+import type { Page, Request } from '@playwright/test';
+import { expect, test, type DevClient, type LocalService } from './fixtures';
+
+const PHONE = '13900139000';
+const CONSENT_KEY = 'orv.pref.readyPrivacy';
+const GENERATE = '/app/quen/v1/music/generate';
+
+const isGenerate = (r: Request) => new URL(r.url()).pathname === GENERATE && r.method() === 'POST';
+
+/** The fields of a form-encoded request body. */
+const formOf = (r: Request) => Object.fromEntries(new URLSearchParams(r.postData() ?? ''));
+
+/** Starts with the consent given, signs in from the My tab and returns to the main page. */
+async function startSignedIn(page: Page, dev: DevClient) {
+  await page.addInitScript((key) => localStorage.setItem(key, 'true'), CONSENT_KEY);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/partner-main$/);
+  await page.getByRole('tab', { name: '我的' }).click();
+  // The My tab either offers the login entry or, asking for the works, opens the login page itself.
+  const loginPage = page.getByTestId('login-page');
+  const entry = page.getByRole('button', { name: '登录/注册' });
+  await expect(loginPage.or(entry).first()).toBeVisible();
+  if (!(await loginPage.isVisible())) await entry.click();
+  await page.getByRole('textbox', { name: '请输入手机号码' }).fill(PHONE);
+  await page.getByRole('checkbox').click();
+  await page.getByRole('button', { name: '发送验证码' }).click();
+  await expect(page.getByText(/验证码发送成功/)).toBeVisible();
+  // The code never leaves this function: it is not printed or kept.
+  await page.getByRole('textbox', { name: '请输入验证码' }).fill(await dev.smsCode(PHONE));
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByTestId('login-page')).toBeHidden();
+  await expect(page.getByRole('button', { name: '登录/注册' })).toBeHidden();
+  await page.getByRole('tab', { name: '首页' }).click();
+}
+
+/** Waits until the service has composed the one work it was asked for. */
+async function workComposed(service: LocalService) {
+  await expect
+    .poll(
+      async () => {
+        const status = await service.dev.get<{ jobs: { kind: string; state: string; n: number }[] }>(
+          '/status',
+        );
+        return status.jobs.map((j) => `${j.kind}:${j.state}:${j.n}`).join();
+      },
+      { timeout: 60_000 },
+    )
+    .toBe('work:done:1');
+}
+
+test.describe('create page', () => {
+  // Slow enough that the new work is seen before it is composed.
+  test.use({ serviceOptions: { paceMs: 1500 } });
+
+  test('a song from a description with two styles lands on the My tab, is composed and plays', async ({
+    page,
+    service,
+  }) => {
+    await startSignedIn(page, service.dev);
+    await page.getByRole('button', { name: '创作' }).click();
+    await expect(page).toHaveURL(/\/partner-createPage$/);
+    const create = page.getByTestId('create-page');
+    // A new user's credits show at the top.
+    await expect(create.getByLabel('剩余次数 20')).toBeVisible();
+    await expect(create.getByRole('tab', { name: 'AI写歌' })).toHaveAttribute('aria-selected', 'true');
+
+    // Nothing typed: the page says what is missing and sends nothing.
+    await page.getByRole('button', { name: '开始创作' }).click();
+    await expect(page.getByText('请输入音乐描述')).toBeVisible();
+
+    await page.getByRole('textbox', { name: '歌曲描述' }).fill('夏天');
+    await page.getByRole('button', { name: '风格：随机风格' }).click();
+    const sheet = page.getByTestId('music-style-dialog');
+    await sheet.getByRole('checkbox', { name: '流行音乐' }).click();
+    await sheet.getByRole('checkbox', { name: '爵士' }).click();
+    await expect(sheet.getByRole('textbox', { name: '已选择风格' })).toHaveValue('流行音乐,爵士');
+    await sheet.getByRole('button', { name: '关闭' }).click();
+    await expect(sheet).toBeHidden();
+    await expect(page.getByRole('button', { name: '风格：流行音乐,爵士' })).toBeVisible();
+
+    const sent = page.waitForRequest(isGenerate);
+    await page.getByRole('button', { name: '开始创作' }).click();
+    expect(formOf(await sent)).toEqual({
+      mode: 'inspiration',
+      timbre: 'tacitly',
+      pure: 'false',
+      style: '',
+      prompt: '夏天,流行音乐,爵士',
+      title: '',
+      model_id: '',
+      url: '',
+      photo: '',
+    });
+
+    await expect(page.getByText('作品创作中请耐心等待')).toBeVisible();
+    await expect(page).toHaveURL(/\/partner-main$/);
+    await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
+    const works = page.getByTestId('my-works');
+    await expect(page.getByTestId('my-page')).toBeInViewport();
+    // Reloaded on arrival: the new work is listed in its running state, its two songs to come.
+    await expect(works.getByText(/^(提交中|队列中|生成中)$/).first()).toBeVisible();
+    await workComposed(service);
+
+    // A later start of the app lists both songs complete; a tap plays one in the full player.
+    await page.reload();
+    await page.getByRole('tab', { name: '我的' }).click();
+    const songs = works.getByRole('button', { name: /^播放 / });
+    await expect(songs).toHaveCount(2);
+    await songs.first().click();
+    await expect(page.getByTestId('music-detail-page')).toBeVisible();
+    await expect(page.getByTestId('music-detail-position')).not.toHaveText('00:00', { timeout: 15_000 });
+  });
+
+  test('custom mode sends the lyrics, the title and the styles; a closed notice stays closed', async ({
+    page,
+    service,
+  }) => {
+    await startSignedIn(page, service.dev);
+    await page.getByRole('button', { name: '创作' }).click();
+    const notice = page.getByTestId('create-notice');
+    await expect(notice).toBeVisible();
+    await notice.getByRole('button', { name: '关闭公告' }).click();
+    await expect(notice).toBeHidden();
+
+    await page.getByRole('tab', { name: '定制写歌' }).click();
+    await page.getByRole('textbox', { name: '歌词' }).fill('风吹过山岗');
+    await expect(page.getByText('5/3000')).toBeVisible();
+    await page.getByRole('button', { name: '开始创作' }).click();
+    await expect(page.getByText('请输入音乐名称')).toBeVisible();
+    await page.getByRole('textbox', { name: '音乐名称' }).fill('山岗');
+
+    // Typed styles with a full-width comma come back as two styles.
+    await page.getByRole('button', { name: '风格：随机风格' }).click();
+    const sheet = page.getByTestId('music-style-dialog');
+    await sheet.getByRole('textbox', { name: '已选择风格' }).fill('民谣，吉他');
+    await sheet.getByRole('button', { name: '关闭' }).click();
+    await expect(page.getByRole('button', { name: '风格：民谣,吉他' })).toBeVisible();
+
+    const sent = page.waitForRequest(isGenerate);
+    await page.getByRole('button', { name: '开始创作' }).click();
+    expect(formOf(await sent)).toMatchObject({
+      mode: 'standard',
+      style: '民谣,吉他',
+      prompt: '风吹过山岗',
+      title: '山岗',
+      url: '',
+      photo: '',
+    });
+    await expect(page).toHaveURL(/\/partner-main$/);
+
+    // The next opening does not ask for the notice again.
+    let noticeAsked = false;
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.endsWith('/opm/notice/switch')) noticeAsked = true;
+    });
+    const prompts = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/music/prompt/list'));
+    await page.getByRole('button', { name: '创作' }).click();
+    await prompts;
+    await expect(page.getByText('灵感闪现')).toBeVisible();
+    // The notice would be asked for right after the hot prompts.
+    await page.waitForTimeout(500);
+    expect(noticeAsked).toBe(false);
+    await expect(page.getByTestId('create-notice')).toHaveCount(0);
+  });
+});

@@ -1,0 +1,340 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { useRouteExtra } from '@/core/navigation/useRouteExtra';
+import { OrvRouteUtil } from '@/core/utils/OrvRouteUtil';
+import { OrvStorageUtil, PrefKeys } from '@/core/utils/OrvStorageUtil';
+import { showLoading, showToast } from '@/core/utils/OrvToast';
+import { OrvUserUtil } from '@/core/utils/OrvUserUtil';
+import { OrvMusicPartnerApi } from '../../apis/OrvMusicPartnerApi';
+import { MainTabNotifier } from '../../notifier/MainTabNotifier';
+import { MyPageNotifier } from '../../notifier/MyPageNotifier';
+import { OrvPhotoUtil } from '../../utils/OrvPhotoUtil';
+import { showChoosePhotoTypeDialog } from '../../views/ChoosePhotoTypeDialog';
+import { showMusicStyleDialog } from '../../views/MusicStyleDialog';
+import { CreatePage } from './CreatePage';
+
+jest.mock('@/core/navigation/useRouteExtra', () => ({ useRouteExtra: jest.fn() }));
+jest.mock('@/core/utils/OrvRouteUtil', () => ({
+  OrvRouteUtil: { routers: { pop: jest.fn(), push: jest.fn() } },
+}));
+jest.mock('@/core/utils/OrvToast', () => ({
+  showToast: jest.fn(async () => {}),
+  showLoading: jest.fn(async () => {}),
+  dismiss: jest.fn(async () => {}),
+}));
+jest.mock('@/core/utils/OrvUserUtil', () => ({
+  OrvUserUtil: { watchUserInfo: jest.fn(), refreshUserDetail: jest.fn() },
+}));
+jest.mock('../../apis/OrvMusicPartnerApi', () => ({
+  ...jest.requireActual('../../apis/OrvMusicPartnerApi'),
+  OrvMusicPartnerApi: {
+    postMusicPromptList: jest.fn(),
+    postNoticeSwitch: jest.fn(),
+    postUploadFile: jest.fn(),
+    postMusicGenerate: jest.fn(),
+  },
+}));
+jest.mock('../../utils/OrvPhotoUtil', () => ({
+  OrvPhotoUtil: { readBytes: jest.fn(), imageCompressWithList: jest.fn() },
+}));
+jest.mock('../../views/ChoosePhotoTypeDialog', () => ({ showChoosePhotoTypeDialog: jest.fn() }));
+jest.mock('../../views/MusicStyleDialog', () => ({ showMusicStyleDialog: jest.fn() }));
+
+const api = OrvMusicPartnerApi as jest.Mocked<typeof OrvMusicPartnerApi>;
+const user = OrvUserUtil as jest.Mocked<typeof OrvUserUtil>;
+const photoUtil = OrvPhotoUtil as jest.Mocked<typeof OrvPhotoUtil>;
+const routeExtra = useRouteExtra as jest.Mock;
+const toast = showToast as jest.Mock;
+const pop = OrvRouteUtil.routers.pop as jest.Mock;
+const styleDialog = showMusicStyleDialog as jest.Mock;
+const photoDialog = showChoosePhotoTypeDialog as jest.Mock;
+
+const PHOTO = { uri: 'blob:photo-1', width: 3000, height: 4000 };
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff]);
+
+async function settle(ms = 0) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  });
+}
+
+async function renderPage(extra?: unknown) {
+  routeExtra.mockReturnValue(extra);
+  render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <CreatePage />
+    </SafeAreaProvider>,
+  );
+  await settle();
+}
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const tab = (name: string) => fireEvent.press(screen.getByRole('tab', { name }));
+const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+const valueOf = (label: string) => screen.getByLabelText(label).props.value;
+
+function chooseStyles(styles: string[]) {
+  styleDialog.mockImplementationOnce(async (_current: string[], onResult: (s: string[]) => void) =>
+    onResult(styles),
+  );
+  press('风格：随机风格');
+}
+
+function choosePhoto() {
+  photoDialog.mockImplementationOnce(async (onResult: (a: unknown[]) => void) => onResult([PHOTO]));
+  press('照片写歌');
+}
+
+async function start() {
+  press('开始创作');
+  await settle();
+}
+
+beforeAll(() => OrvStorageUtil.init());
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  await OrvStorageUtil.writeBool(PrefKeys.isShowSystemNotice, false);
+  await OrvStorageUtil.writeBool(PrefKeys.showNotificationDialog, true);
+  user.watchUserInfo.mockResolvedValue({ remainAmt: 7 });
+  user.refreshUserDetail.mockResolvedValue({ remainAmt: 6 });
+  api.postMusicPromptList.mockResolvedValue({ data: [{ prompt: '夏日海边', id: 'p1' }] });
+  api.postNoticeSwitch.mockResolvedValue({ data: { open: true, zh: '新用户免费创作' } });
+  api.postMusicGenerate.mockResolvedValue({ code: 'success' });
+  api.postUploadFile.mockResolvedValue({ data: { path: 'upload/suno/p1.jpg' } });
+  photoUtil.readBytes.mockResolvedValue(new Uint8Array([1, 2, 3]));
+  photoUtil.imageCompressWithList.mockResolvedValue(JPEG);
+});
+
+afterEach(() => jest.useRealTimers());
+
+describe('CreatePage request fields', () => {
+  it.each([
+    [
+      'inspiration: styles go after the description, style stays empty',
+      () => {
+        type('歌曲描述', '夏天');
+        chooseStyles(['流行音乐', '爵士']);
+      },
+      { mode: 'inspiration', pure: false, style: '', prompt: '夏天,流行音乐,爵士', url: undefined },
+    ],
+    [
+      'inspiration: a description of spaces only is sent as it is',
+      () => type('歌曲描述', '   '),
+      { mode: 'inspiration', pure: false, style: '', prompt: '   ', url: undefined },
+    ],
+    [
+      'inspiration: a hot prompt chip replaces the description; instrumental on',
+      () => {
+        type('歌曲描述', '冬天');
+        press('夏日海边');
+        fireEvent.press(screen.getByRole('switch', { name: '是否纯音乐' }));
+      },
+      { mode: 'inspiration', pure: true, style: '', prompt: '夏日海边', url: undefined },
+    ],
+    [
+      'custom: lyrics unchanged as prompt, styles in the style field',
+      () => {
+        tab('定制写歌');
+        type('歌词', '  第一行\n第二行 ');
+        type('音乐名称', '夏夜');
+        chooseStyles(['流行音乐', '爵士']);
+      },
+      { mode: 'standard', pure: false, style: '流行音乐,爵士', prompt: '  第一行\n第二行 ', title: '夏夜' },
+    ],
+    [
+      'custom: the instrumental switch set in inspiration mode still travels',
+      () => {
+        fireEvent.press(screen.getByRole('switch', { name: '是否纯音乐' }));
+        tab('定制写歌');
+        type('歌词', '歌');
+        type('音乐名称', '名');
+      },
+      { mode: 'standard', pure: true, style: '', prompt: '歌', title: '名' },
+    ],
+    [
+      'photo: the description is ignored and the styles travel as style',
+      () => {
+        type('歌曲描述', '不会发送');
+        chooseStyles(['民谣']);
+        choosePhoto();
+      },
+      { mode: 'inspiration', pure: false, style: '民谣', prompt: '', photo: 'upload/suno/p1.jpg' },
+    ],
+  ])('%s', async (_case, fill, expected) => {
+    await renderPage();
+    fill();
+    await start();
+    expect(api.postMusicGenerate).toHaveBeenCalledTimes(1);
+    expect(api.postMusicGenerate.mock.calls[0]![0]).toEqual(expected);
+  });
+
+  it('the photo is compressed and uploaded silently under the page overlay before the request', async () => {
+    await renderPage();
+    choosePhoto();
+    await start();
+    expect(showLoading).toHaveBeenCalledWith('加载中...');
+    expect(photoUtil.readBytes).toHaveBeenCalledWith(PHOTO);
+    expect(api.postUploadFile).toHaveBeenCalledWith('suno', { fileData: JPEG, silent: true });
+    expect(api.postUploadFile.mock.invocationCallOrder[0]!).toBeLessThan(
+      api.postMusicGenerate.mock.invocationCallOrder[0]!,
+    );
+  });
+
+  it.each([
+    ['custom mode without lyrics', '请输入音乐歌词', () => tab('定制写歌')],
+    [
+      'custom mode without a title',
+      '请输入音乐名称',
+      () => {
+        tab('定制写歌');
+        type('歌词', '歌');
+      },
+    ],
+    ['inspiration mode without a description', '请输入音乐描述', () => {}],
+  ])('%s: "%s" and nothing is sent', async (_case, message, fill) => {
+    await renderPage();
+    fill();
+    await start();
+    expect(toast).toHaveBeenCalledWith(message);
+    expect(api.postMusicGenerate).not.toHaveBeenCalled();
+  });
+});
+
+describe('CreatePage failures', () => {
+  it.each([
+    ['the upload fails', () => api.postUploadFile.mockRejectedValue(new Error('refused')), undefined],
+    ['the upload answers no path', () => api.postUploadFile.mockResolvedValue({ data: {} }), '上传失败'],
+    [
+      'the picture cannot be read',
+      () => photoUtil.imageCompressWithList.mockRejectedValue(new Error('bad')),
+      undefined,
+    ],
+  ])('no song request when %s; the photo stays', async (_case, arrange, message) => {
+    arrange();
+    await renderPage();
+    choosePhoto();
+    await start();
+    expect(api.postMusicGenerate).not.toHaveBeenCalled();
+    if (message) expect(toast).toHaveBeenCalledWith(message);
+    expect(screen.getByLabelText('已选照片')).toBeTruthy();
+    expect(pop).not.toHaveBeenCalled();
+  });
+
+  it('a refused song request keeps every input and the page', async () => {
+    api.postMusicGenerate.mockRejectedValue(new Error('余额不足'));
+    await renderPage();
+    type('歌曲描述', '夏天');
+    chooseStyles(['爵士']);
+    tab('定制写歌');
+    type('歌词', '歌词');
+    type('音乐名称', '歌名');
+    await start();
+    expect(pop).not.toHaveBeenCalled();
+    expect(user.refreshUserDetail).not.toHaveBeenCalled();
+    expect(valueOf('歌词')).toBe('歌词');
+    expect(valueOf('音乐名称')).toBe('歌名');
+    tab('AI写歌');
+    expect(valueOf('歌曲描述')).toBe('夏天');
+    expect(screen.getByRole('button', { name: '风格：爵士' })).toBeTruthy();
+  });
+});
+
+describe('CreatePage success', () => {
+  function recordSteps() {
+    const steps: string[] = [];
+    api.postMusicGenerate.mockImplementation(async () => (steps.push('request'), { code: 'success' }));
+    user.refreshUserDetail.mockImplementation(async () => (steps.push('refresh user'), { remainAmt: 6 }));
+    toast.mockImplementation(async (t: string) => void steps.push(`toast ${t}`));
+    pop.mockImplementation(() => steps.push('pop'));
+    const stopTab = MainTabNotifier.addListener(() => steps.push(`tab ${MainTabNotifier.index}`));
+    const stopMy = MyPageNotifier.addListener(() =>
+      steps.push(`my page isCreate=${MyPageNotifier.isCreate}`),
+    );
+    return { steps, stop: () => (stopTab(), stopMy()) };
+  }
+
+  it('refreshes the user, says so, clears, closes, shows the My tab and, 500 ms later, reloads it', async () => {
+    await OrvStorageUtil.writeBool(PrefKeys.showNotificationDialog, false);
+    const { steps, stop } = recordSteps();
+    await renderPage();
+    type('歌曲描述', '夏天');
+    chooseStyles(['爵士']);
+    await start();
+    expect(steps).toEqual(['request', 'refresh user', 'toast 作品创作中请耐心等待', 'pop', 'tab 1']);
+    expect(valueOf('歌曲描述')).toBe('');
+    expect(screen.getByRole('button', { name: '风格：随机风格' })).toBeTruthy();
+    await settle(499);
+    expect(steps).toHaveLength(5);
+    await settle(1);
+    expect(steps[5]).toBe('my page isCreate=true');
+    stop();
+  });
+
+  it('reloads the My page at once when the notification prompt has been shown before', async () => {
+    const { steps, stop } = recordSteps();
+    await renderPage();
+    type('歌曲描述', '夏天');
+    await start();
+    expect(steps.at(-1)).toBe('my page isCreate=true');
+    stop();
+  });
+});
+
+describe('CreatePage opening', () => {
+  it('opened with a lyric text starts in custom mode with the lyrics and an empty title', async () => {
+    await renderPage('风吹麦浪');
+    expect(screen.getByRole('tab', { name: '定制写歌', selected: true })).toBeTruthy();
+    expect(valueOf('歌词')).toBe('风吹麦浪');
+    expect(valueOf('音乐名称')).toBe('');
+    expect(screen.getByText('4/3000')).toBeTruthy();
+  });
+
+  it.each([[{ lyric: '风吹麦浪' }], [42], [''], [undefined]])(
+    'opened with %p starts in inspiration mode',
+    async (extra) => {
+      await renderPage(extra);
+      expect(screen.getByRole('tab', { name: 'AI写歌', selected: true })).toBeTruthy();
+      expect(screen.getByLabelText('歌曲描述')).toBeTruthy();
+    },
+  );
+
+  it('shows the remaining amount, the hot prompts and the notice; a closed notice is not asked for again', async () => {
+    await renderPage();
+    expect(screen.getByLabelText('剩余次数 7')).toBeTruthy();
+    expect(screen.getByText('灵感闪现')).toBeTruthy();
+    expect(screen.getByText('新用户免费创作')).toBeTruthy();
+    expect(api.postMusicPromptList.mock.invocationCallOrder[0]!).toBeLessThan(
+      api.postNoticeSwitch.mock.invocationCallOrder[0]!,
+    );
+    press('关闭公告');
+    expect(screen.queryByText('新用户免费创作')).toBeNull();
+    expect(OrvStorageUtil.readBool(PrefKeys.isShowSystemNotice)).toBe(true);
+
+    screen.unmount();
+    api.postNoticeSwitch.mockClear();
+    await renderPage();
+    expect(api.postNoticeSwitch).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no data', {}, { data: { open: false, zh: '关着' } }],
+    ['failed', new Error('offline'), new Error('offline')],
+  ])('hot prompts and notice %s: no chips, no banner', async (_case, prompts, notice) => {
+    if (prompts instanceof Error) api.postMusicPromptList.mockRejectedValue(prompts);
+    else api.postMusicPromptList.mockResolvedValue(prompts);
+    if (notice instanceof Error) api.postNoticeSwitch.mockRejectedValue(notice);
+    else api.postNoticeSwitch.mockResolvedValue(notice);
+    await renderPage();
+    expect(screen.queryByText('灵感闪现')).toBeNull();
+    expect(screen.queryByTestId('create-notice')).toBeNull();
+  });
+});
