@@ -1,6 +1,7 @@
 import type { OrvView } from '@/core/interfaces/OrvView';
 import type { OrvMusicListAudiosModel } from '../../models/OrvMusicListAudiosModel';
 import { MusicPlayerUtil } from '../../utils/MusicPlayerUtil';
+import { showMusicDetailPage } from '../music/MusicDetailPage';
 
 /**
  * Plays a song tapped in a list, with `queue` as what next and previous move through (the
@@ -14,5 +15,5 @@ export function playSong(
   index: number,
 ): void {
   MusicPlayerUtil.instance.setMusicInfo(song, queue, index);
-  void view;
+  if (view.mounted) void showMusicDetailPage();
 }

@@ -1,0 +1,394 @@
+import React, { useContext, useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  PanResponder,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { OrvRouteUtil } from '@/core/utils/OrvRouteUtil';
+import { OrvImage } from '@/core/views/OrvImage';
+import { showBottomSheet } from '@/core/views/overlay/dialogStore';
+import { useOrvView } from '@/core/views/useOrvView';
+import { useNotifierListener } from '../../notifier/ChangeNotifier';
+import { MusicPlayerUtil } from '../../utils/MusicPlayerUtil';
+import { TimeUtils } from '../../utils/TimeUtils';
+import {
+  ArrowDownIcon,
+  DiscPicture,
+  MoreIcon,
+  NeedlePicture,
+  NextIcon,
+  PauseIcon,
+  PlayIcon,
+  PreviousIcon,
+} from '../../views/MusicPlayerDialogIcons';
+import { openSongActions } from './MusicDetailPageActions';
+import { SeekSlider } from './MusicDetailPageSlider';
+
+/** The sheet leaves this much of the page above it. */
+const TOP_GAP = 70;
+const TURN_MS = 10_000;
+const DISC = 320;
+const COVER = 200;
+/** The needle's pivot, from the centre of its picture. */
+const PIVOT_X = -50;
+const PIVOT_Y = -81;
+const NEEDLE_PAUSED_DEG = -20;
+/** A downward swipe of the sheet further than this closes it. */
+const CLOSE_DRAG = 120;
+const useNativeDriver = Platform.OS !== 'web';
+
+/**
+ * Opens the full player of the current song as a sheet over the page. Callers first hand the
+ * song to the playback service (`MusicPlayerUtil.instance.setMusicInfo`).
+ */
+export function showMusicDetailPage(): Promise<void> {
+  return showBottomSheet<void>((handle) => <MusicDetailPage onClose={() => handle.close()} />).then(
+    () => undefined,
+  );
+}
+
+/**
+ * The turning disc: one turn every ten seconds while the song plays; it stops where it stands
+ * and goes on from there.
+ */
+function useDiscRotation(playing: boolean) {
+  const turn = useRef(new Animated.Value(0)).current;
+  const running = useRef(false);
+  const playingRef = useRef(playing);
+  playingRef.current = playing;
+
+  useEffect(() => {
+    const start = (from: number) => {
+      running.current = true;
+      turn.setValue(from);
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: (1 - from) * TURN_MS,
+        easing: Easing.linear,
+        useNativeDriver,
+      }).start(({ finished }) => {
+        if (!finished) return;
+        running.current = false;
+        // A whole turn is done: the next one starts while the song still plays.
+        if (playingRef.current) start(0);
+      });
+    };
+    if (playing && !running.current) {
+      let from = 0;
+      turn.stopAnimation((v) => (from = v % 1));
+      start(from);
+    } else if (!playing && running.current) {
+      running.current = false;
+      turn.stopAnimation();
+    }
+  }, [playing, turn]);
+
+  useEffect(() => () => turn.stopAnimation(), [turn]);
+
+  return turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+}
+
+/** The needle swings up by 20 degrees about its pivot when the song stops. */
+function useNeedleAngle(playing: boolean) {
+  const angle = useRef(new Animated.Value(playing ? 0 : NEEDLE_PAUSED_DEG)).current;
+  useEffect(() => {
+    Animated.timing(angle, {
+      toValue: playing ? 0 : NEEDLE_PAUSED_DEG,
+      duration: 300,
+      useNativeDriver,
+    }).start();
+  }, [playing, angle]);
+  return angle.interpolate({ inputRange: [-360, 360], outputRange: ['-360deg', '360deg'] });
+}
+
+function Disc({ size, playing, coverUrl }: { size: number; playing: boolean; coverUrl: string }) {
+  const rotate = useDiscRotation(playing);
+  const needle = useNeedleAngle(playing);
+  const scale = size / DISC;
+  const cover = COVER * scale;
+  return (
+    <View style={{ width: size, height: size + 40 * scale }} testID="music-detail-disc">
+      <Animated.View
+        style={[styles.disc, { top: 40 * scale, width: size, height: size, transform: [{ rotate }] }]}
+        testID="music-detail-disc-turn"
+      >
+        <DiscPicture size={size} />
+        <View style={[styles.coverSlot, { width: cover, height: cover, borderRadius: cover / 2 }]}>
+          <OrvImage url={coverUrl} width={cover} height={cover} fit="cover" />
+        </View>
+      </Animated.View>
+      <Animated.View
+        pointerEvents="none"
+        testID="music-detail-needle"
+        style={[
+          styles.needle,
+          {
+            // The pivot sits a little right of the disc's centre line, above its top edge.
+            left: size / 2 - 6 * scale,
+            top: -8 * scale,
+            transform: [
+              { translateX: PIVOT_X * scale },
+              { translateY: PIVOT_Y * scale },
+              { rotate: needle },
+              { translateX: -PIVOT_X * scale },
+              { translateY: -PIVOT_Y * scale },
+            ],
+          },
+        ]}
+      >
+        <NeedlePicture scale={scale} />
+      </Animated.View>
+    </View>
+  );
+}
+
+/** The full player: disc or lyrics, the song, the seek bar and the controls. */
+export function MusicDetailPage({ onClose }: { onClose?: () => void }) {
+  const view = useOrvView();
+  const player = MusicPlayerUtil.instance;
+  useNotifierListener(player, view.rerender);
+  const window = useWindowDimensions();
+  // Outside a safe-area provider (a sheet drawn in a test) the sheet simply has no insets.
+  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  const pager = useRef<ScrollView>(null);
+  const [middle, setMiddle] = useState({ width: window.width, height: 0 });
+  /** Which page a tap on the middle area shows next: the lyrics when it turns true. */
+  const lyricsFlag = useRef(false);
+  const drag = useRef(new Animated.Value(0)).current;
+
+  const close = () => {
+    if (!view.mounted) return;
+    if (onClose) onClose();
+    else OrvRouteUtil.routers.pop();
+  };
+  const closeRef = useRef(close);
+  closeRef.current = close;
+
+  const swipe = useRef(
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx) * 2,
+      onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_e, g) => {
+        if (g.dy > CLOSE_DRAG || g.vy > 1.2) closeRef.current();
+        else Animated.spring(drag, { toValue: 0, useNativeDriver }).start();
+      },
+      onPanResponderTerminate: () => Animated.spring(drag, { toValue: 0, useNativeDriver }).start(),
+    }),
+  ).current;
+
+  const showPage = (lyrics: boolean) =>
+    pager.current?.scrollTo({ x: lyrics ? middle.width : 0, y: 0, animated: true });
+
+  const onMiddleTap = () => {
+    lyricsFlag.current = !lyricsFlag.current;
+    showPage(lyricsFlag.current);
+  };
+
+  // After a swipe the flag follows the page shown, so the next tap always turns to the other one.
+  const onPagerSettled = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (middle.width > 0) lyricsFlag.current = Math.round(e.nativeEvent.contentOffset.x / middle.width) === 1;
+  };
+
+  const onMiddleLayout = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    if (width !== middle.width || height !== middle.height) {
+      setMiddle({ width, height });
+      if (lyricsFlag.current) pager.current?.scrollTo({ x: width, y: 0, animated: false });
+    }
+  };
+
+  const song = player.currentSong;
+  const playing = player.isPlaying;
+  const duration = player.durationSeconds;
+  const position = player.positionSeconds;
+  // The disc and its needle fit the middle area at every phone size.
+  const discSize = Math.max(120, Math.min(DISC, middle.width - 40, (middle.height - 16) / (1 + 40 / DISC)));
+
+  return (
+    <View style={[styles.frame, { height: window.height }]} testID="music-detail-page">
+      <Pressable style={{ height: TOP_GAP }} onPress={close} accessible={false} />
+      <Animated.View
+        style={[styles.sheet, { paddingBottom: bottomInset, transform: [{ translateY: drag }] }]}
+        accessibilityViewIsModal
+      >
+        <View {...swipe.panHandlers} style={styles.titleArea}>
+          <View style={styles.titleRow}>
+            <Pressable
+              style={styles.iconButton}
+              onPress={close}
+              accessibilityRole="button"
+              accessibilityLabel="收起"
+            >
+              <ArrowDownIcon size={26} />
+            </Pressable>
+            <Text style={styles.title} accessibilityRole="header">
+              音乐详情
+            </Text>
+            <View style={styles.iconButton} />
+          </View>
+          <View style={styles.aiLabel}>
+            <Text style={styles.aiLabelText}>作品为AI生成</Text>
+          </View>
+        </View>
+
+        <View style={styles.middle} onLayout={onMiddleLayout}>
+          <ScrollView
+            ref={pager}
+            horizontal
+            pagingEnabled
+            showsHorizontalScrollIndicator={false}
+            onMomentumScrollEnd={onPagerSettled}
+            onScrollEndDrag={Platform.OS === 'web' ? onPagerSettled : undefined}
+            scrollEventThrottle={16}
+            testID="music-detail-pages"
+          >
+            <Pressable
+              style={[styles.page, { width: middle.width, height: middle.height }]}
+              onPress={onMiddleTap}
+              accessibilityRole="button"
+              accessibilityLabel="显示歌词"
+            >
+              {middle.height > 0 ? (
+                <Disc size={discSize} playing={playing} coverUrl={player.coverUrl} />
+              ) : null}
+            </Pressable>
+            <View style={{ width: middle.width, height: middle.height }}>
+              <ScrollView contentContainerStyle={styles.lyricsContent}>
+                <Pressable
+                  onPress={onMiddleTap}
+                  accessibilityRole="button"
+                  accessibilityLabel="显示唱片"
+                  style={{ minHeight: middle.height - 40 }}
+                >
+                  <Text style={styles.lyrics}>{player.lyric ?? ''}</Text>
+                </Pressable>
+              </ScrollView>
+            </View>
+          </ScrollView>
+        </View>
+
+        <View style={styles.songLine}>
+          <Text style={styles.songTitle} numberOfLines={1} testID="music-detail-title">
+            {player.displayTitle}
+          </Text>
+          <Text style={styles.songStyle} numberOfLines={1}>
+            {player.style ?? ''}
+          </Text>
+        </View>
+
+        <View style={styles.seekRow}>
+          <Text style={styles.time} testID="music-detail-position">
+            {TimeUtils.durationTransform(position)}
+          </Text>
+          <SeekSlider
+            value={position}
+            max={duration}
+            onChange={(v) => player.setSeekPosition(v)}
+            label="播放进度"
+            valueText={`${TimeUtils.durationTransform(position)} / ${TimeUtils.durationTransform(duration)}`}
+          />
+          <Text style={styles.time}>{TimeUtils.durationTransform(duration)}</Text>
+        </View>
+
+        <View style={styles.controls}>
+          <View style={styles.iconButton} />
+          <Pressable
+            style={styles.control}
+            onPress={() => void player.playPrevious()}
+            accessibilityRole="button"
+            accessibilityLabel="上一首"
+          >
+            <PreviousIcon size={30} />
+          </Pressable>
+          <Pressable
+            style={[styles.control, styles.playButton]}
+            onPress={() => void player.playMusic()}
+            accessibilityRole="button"
+            accessibilityLabel={playing ? '暂停' : '播放'}
+          >
+            {playing ? <PauseIcon size={34} color="#0B0B0F" /> : <PlayIcon size={34} color="#0B0B0F" />}
+          </Pressable>
+          <Pressable
+            style={styles.control}
+            onPress={() => void player.playNext()}
+            accessibilityRole="button"
+            accessibilityLabel="下一首"
+          >
+            <NextIcon size={30} />
+          </Pressable>
+          <Pressable
+            style={styles.iconButton}
+            onPress={() => void openSongActions(view, player)}
+            disabled={!song}
+            accessibilityRole="button"
+            accessibilityLabel="更多"
+          >
+            <MoreIcon size={26} />
+          </Pressable>
+        </View>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { width: '100%' },
+  sheet: {
+    flex: 1,
+    backgroundColor: '#000000',
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    overflow: 'hidden',
+  },
+  titleArea: { paddingTop: 6, alignItems: 'center' },
+  titleRow: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 8,
+  },
+  title: { color: '#FFFFFF', fontSize: 17, fontWeight: 'bold' },
+  iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  aiLabel: {
+    marginTop: 2,
+    borderWidth: StyleSheet.hairlineWidth * 2,
+    borderColor: '#8B909A',
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+  },
+  aiLabelText: { color: '#B5B9C2', fontSize: 11 },
+  middle: { flex: 1, minHeight: 140 },
+  page: { alignItems: 'center', justifyContent: 'center' },
+  disc: { position: 'absolute', left: 0, alignItems: 'center', justifyContent: 'center' },
+  coverSlot: { position: 'absolute', overflow: 'hidden', backgroundColor: '#1A1A1E' },
+  needle: { position: 'absolute' },
+  lyricsContent: { paddingHorizontal: 32, paddingVertical: 20 },
+  lyrics: { color: '#E8E8EC', fontSize: 15, lineHeight: 28, textAlign: 'center' },
+  songLine: { paddingHorizontal: 24, paddingTop: 8 },
+  songTitle: { color: '#FFFFFF', fontSize: 18, fontWeight: 'bold' },
+  songStyle: { color: '#A4A8B1', fontSize: 13, marginTop: 4 },
+  seekRow: { height: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  time: { color: '#C9CCD3', fontSize: 12, width: 40, textAlign: 'center', fontVariant: ['tabular-nums'] },
+  controls: {
+    height: 100,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+  },
+  control: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  playButton: { width: 64, height: 64, borderRadius: 32, backgroundColor: '#FFFFFF' },
+});

@@ -1,0 +1,87 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { HostImages } from '@/core/assets/hostImages';
+import { OrvImage } from '@/core/views/OrvImage';
+import { useOrvView } from '@/core/views/useOrvView';
+import { songDisplayName } from '../models/OrvMusicListAudiosModel';
+import { useNotifierListener } from '../notifier/ChangeNotifier';
+import { showMusicDetailPage } from '../pages/music/MusicDetailPage';
+import { MusicPlayerUtil } from '../utils/MusicPlayerUtil';
+import { CircularPercentIndicator } from './CircularPercentIndicator';
+import { PlayIcon, StopIcon } from './MusicPlayerDialogIcons';
+
+/** The ring's value: the share of the song played, within 0…1 (a whole second while the length is unknown). */
+export function playedShare(positionSeconds: number, durationSeconds: number): number {
+  const share = positionSeconds / (durationSeconds === 0 ? 1 : durationSeconds);
+  return Number.isFinite(share) ? Math.min(Math.max(share, 0), 1) : 0;
+}
+
+/**
+ * The mini player under the tab pages: the current song's cover, name and style, a ring that
+ * plays or stops it, and a tap anywhere else opens the full player. Takes no space before the
+ * first song.
+ */
+export function MusicPlayerDialog() {
+  const view = useOrvView();
+  const player = MusicPlayerUtil.instance;
+  useNotifierListener(player, view.rerender);
+  const song = player.currentSong;
+  if (!song) return null;
+  const playing = player.isPlaying;
+  const name = songDisplayName(song);
+  return (
+    <View style={styles.slot} testID="music-player-dialog">
+      <Pressable
+        style={styles.box}
+        onPress={() => void showMusicDetailPage()}
+        accessibilityRole="button"
+        accessibilityLabel={`打开播放页：${name}`}
+      >
+        {player.coverUrl ? (
+          <View style={styles.cover}>
+            <OrvImage url={player.coverUrl} width={40} height={40} fit="cover" />
+          </View>
+        ) : (
+          HostImages.logo.image({ width: 40, height: 40, fit: 'cover', style: styles.cover })
+        )}
+        <View style={styles.texts}>
+          <Text style={styles.name} numberOfLines={1}>
+            {name}
+          </Text>
+          <Text style={styles.style} numberOfLines={1}>
+            {song.style ?? ''}
+          </Text>
+        </View>
+        <Pressable
+          style={styles.ring}
+          onPress={() => void player.playMusic()}
+          accessibilityRole="button"
+          accessibilityLabel={playing ? '暂停' : '播放'}
+        >
+          <CircularPercentIndicator percent={playedShare(player.positionSeconds, player.durationSeconds)}>
+            {playing ? <StopIcon size={12} /> : <PlayIcon size={14} />}
+          </CircularPercentIndicator>
+        </Pressable>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  slot: { paddingHorizontal: 12, paddingVertical: 6, backgroundColor: '#0B0B0F' },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 56,
+    paddingLeft: 8,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.16)',
+    backgroundColor: '#17171C',
+  },
+  cover: { width: 40, height: 40, borderRadius: 8, overflow: 'hidden' },
+  texts: { flex: 1, marginLeft: 10, marginRight: 4 },
+  name: { color: '#FFFFFF', fontSize: 14, fontWeight: '600' },
+  style: { color: '#A4A8B1', fontSize: 12, marginTop: 2 },
+  ring: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginRight: 4 },
+});

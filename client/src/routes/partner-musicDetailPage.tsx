@@ -1,0 +1,1 @@
+export { MusicDetailPage as default } from '@/music/pages/music/MusicDetailPage';
