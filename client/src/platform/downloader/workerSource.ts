@@ -1,6 +1,6 @@
 /**
- * The browser's download manager: a dedicated worker that does the fetch, so reading a large
- * body never takes time from the interface thread. Plain ES5 text, run from a Blob address,
+ * The browser's download manager: a dedicated worker that does the transfer, so a large body
+ * never takes time from the interface thread. Plain ES5 text, run from a Blob address,
  * where neither the bundler's modules nor its helpers exist.
  *
  * In: {type: "enqueue", id, url, step, timeoutMs} — progress goes out as [id, status, progress]
@@ -18,47 +18,35 @@ function report(id, status, progress) {
   if (relay === null) relay = new BroadcastChannel(PORT);
   relay.postMessage([id, status, progress]);
 }
-function fetchBody(job, onChunk) {
-  var controller = new AbortController();
-  var timer = 0;
-  var timedOut = false;
-  function arm() {
-    clearTimeout(timer);
-    timer = setTimeout(function () { timedOut = true; controller.abort(); }, job.timeoutMs);
-  }
-  arm();
-  return fetch(job.url, { signal: controller.signal, credentials: 'omit' })
-    .then(function (res) {
-      if (!res.ok || !res.body) throw new Error('HTTP ' + res.status);
-      // A compressed reply states the compressed length, which the read bytes do not match.
-      var encoded = (res.headers.get('content-encoding') || 'identity') !== 'identity';
-      var total = encoded ? 0 : Number(res.headers.get('content-length')) || 0;
-      var type = res.headers.get('content-type') || 'application/octet-stream';
-      var reader = res.body.getReader();
-      var chunks = [];
-      var received = 0;
-      onChunk(0, total);
-      function pump() {
-        return reader.read().then(function (r) {
-          if (r.done) return;
-          arm();
-          chunks.push(r.value);
-          received += r.value.byteLength;
-          onChunk(received, total);
-          return pump();
-        });
-      }
-      return pump().then(function () {
-        return new Blob(chunks, { type: type });
-      });
-    })
-    .then(
-      function (blob) { clearTimeout(timer); return blob; },
-      function (e) {
-        clearTimeout(timer);
-        throw timedOut ? new Error('timeout') : e;
-      }
-    );
+// XMLHttpRequest rather than fetch: with a Blob response the body is gathered by the browser
+// itself, never copied through this script, and progress still comes as events.
+function fetchBody(job, onProgress) {
+  return new Promise(function (resolve, reject) {
+    var xhr = new XMLHttpRequest();
+    var timer = 0;
+    var timedOut = false;
+    function arm() {
+      clearTimeout(timer);
+      timer = setTimeout(function () { timedOut = true; xhr.abort(); }, job.timeoutMs);
+    }
+    xhr.open('GET', job.url);
+    xhr.responseType = 'blob';
+    xhr.withCredentials = false;
+    xhr.onprogress = function (e) {
+      arm();
+      onProgress(e.loaded, e.lengthComputable ? e.total : 0);
+    };
+    xhr.onload = function () {
+      clearTimeout(timer);
+      if (xhr.status < 200 || xhr.status > 299) reject(new Error('HTTP ' + xhr.status));
+      else resolve(xhr.response);
+    };
+    xhr.onerror = function () { clearTimeout(timer); reject(new Error('network error')); };
+    xhr.onabort = function () { clearTimeout(timer); reject(new Error(timedOut ? 'timeout' : 'aborted')); };
+    arm();
+    onProgress(0, 0);
+    xhr.send();
+  });
 }
 function runEnqueued(job) {
   var last = -1;
