@@ -28,15 +28,23 @@ function useFade(visible: boolean): Animated.Value {
   return opacity;
 }
 
-function DialogFrame({ dialog }: { dialog: OpenDialog }) {
+function DialogFrame({ dialog, inFront }: { dialog: OpenDialog; inFront: boolean }) {
   const progress = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     Animated.timing(progress, { toValue: 1, duration: FADE_MS, useNativeDriver: useNative }).start();
   }, [progress]);
   const sheet = dialog.kind === 'sheet';
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [sheet ? 60 : 12, 0] });
+  // Behind a page it opened, the dialog stays mounted (its state kept for the return) but is
+  // neither drawn nor reachable by touch or by a screen reader.
   return (
-    <View style={StyleSheet.absoluteFill} testID={`dialog-${dialog.id}`}>
+    <View
+      style={[StyleSheet.absoluteFill, !inFront && styles.behind]}
+      pointerEvents={inFront ? 'box-none' : 'none'}
+      aria-hidden={!inFront}
+      importantForAccessibility={inFront ? 'auto' : 'no-hide-descendants'}
+      testID={`dialog-${dialog.id}`}
+    >
       <Animated.View style={[StyleSheet.absoluteFill, styles.dialogMask, { opacity: progress }]}>
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -60,11 +68,19 @@ function DialogFrame({ dialog }: { dialog: OpenDialog }) {
   );
 }
 
+const subscribeDialogs = dialogStore.subscribe.bind(dialogStore);
+/** Changes whenever the dialogs or the page on top change. */
+const dialogsSnapshot = () =>
+  dialogStore.dialogs.map((d) => `${d.id}${dialogStore.isInFront(d) ? '+' : '-'}`).join(',');
+
 function DialogLayer() {
-  const dialogs = useSyncExternalStore(dialogStore.subscribe.bind(dialogStore), () => dialogStore.dialogs);
+  useSyncExternalStore(subscribeDialogs, dialogsSnapshot);
+  const dialogs = dialogStore.dialogs;
+  const inFront = dialogStore.count;
   useEffect(() => {
     // The web has no system back action to intercept; the browser's back button navigates.
-    if (!dialogs.length || Platform.OS === 'web') return;
+    // With no dialog in front (a page opened from one is on top), the back action is the page's.
+    if (!inFront || Platform.OS === 'web') return;
     // The top dialog takes the back action; one that does not allow it simply keeps it.
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
       const top = dialogStore.top();
@@ -73,11 +89,11 @@ function DialogLayer() {
       return true;
     });
     return () => sub.remove();
-  }, [dialogs.length]);
+  }, [inFront]);
   return (
     <>
       {dialogs.map((d) => (
-        <DialogFrame key={d.id} dialog={d} />
+        <DialogFrame key={d.id} dialog={d} inFront={dialogStore.isInFront(d)} />
       ))}
     </>
   );
@@ -167,6 +183,7 @@ export function OverlayHost({ children }: { children: React.ReactNode }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  behind: { display: 'none' },
   dialogMask: { backgroundColor: 'rgba(0,0,0,0.54)' },
   dialogSlot: { alignItems: 'center', justifyContent: 'center' },
   sheetSlot: { justifyContent: 'flex-end' },

@@ -35,11 +35,17 @@ type Listener = () => void;
 /**
  * The modal dialogs and bottom sheets currently open, oldest first. Every open call answers a
  * promise that settles when that dialog closes, so callers simply await the user's choice.
+ *
+ * A dialog belongs to the page it was opened over and is in front only while that page is the
+ * top page: a page it opens (a document from the agreement sheet) covers it, takes the taps, the
+ * back action and `pop`, and the dialog is back, as it was, when the user returns.
  */
 class DialogStore {
   private open: OpenDialog[] = [];
   private listeners = new Set<Listener>();
   private nextId = 1;
+  /** Key of the page on top of the stack, as the router last reported it. */
+  private topPageKey: string | undefined;
   /** Supplied by the router: the key of the page on top when a dialog opens. */
   currentOwner: () => string | undefined = () => undefined;
 
@@ -83,15 +89,32 @@ class DialogStore {
     return this.open;
   }
 
+  /** The router reports the page now on top; dialogs of pages below it step back. */
+  setTopPage(key: string | undefined): void {
+    if (key === this.topPageKey) return;
+    this.topPageKey = key;
+    this.emit();
+  }
+
+  /** In front: opened over the page now on top (or before any page was known). */
+  isInFront(dialog: OpenDialog): boolean {
+    return (
+      dialog.ownerKey === undefined || this.topPageKey === undefined || dialog.ownerKey === this.topPageKey
+    );
+  }
+
+  /** Dialogs in front, the ones the user sees and acts on. */
   get count(): number {
-    return this.open.length;
+    return this.open.filter((d) => this.isInFront(d)).length;
   }
 
+  /** The newest dialog in front. */
   top(): OpenDialog | undefined {
-    return this.open[this.open.length - 1];
+    for (let i = this.open.length - 1; i >= 0; i--) if (this.isInFront(this.open[i]!)) return this.open[i];
+    return undefined;
   }
 
-  /** Closes the top dialog with a result; answers whether there was one. */
+  /** Closes the top dialog in front with a result; answers whether there was one. */
   closeTop(result?: unknown): boolean {
     const top = this.top();
     if (!top) return false;

@@ -1,0 +1,82 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const PHONE = '13800138000';
+
+test.use({ serviceOptions: { args: ['--captcha-interval', '0'] } });
+
+async function giveConsentBeforeStart(page: Page) {
+  await page.addInitScript(() => localStorage.setItem('orv.pref.readyPrivacy', 'true'));
+}
+
+/** One finger dragged upwards through the browser's touch input, as a phone user scrolls. */
+async function swipeUp(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: 195, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(700) });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(700 - (550 * i) / 12) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const inViewport = (locator: Locator) =>
+  locator.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return r.bottom > 0 && r.top < window.innerHeight;
+  });
+
+/** The login page at its own address: what lies under it in the app is not what these tests are about. */
+async function openLoginPage(page: Page) {
+  await giveConsentBeforeStart(page);
+  await page.goto('/host_login');
+  await expect(page.getByTestId('login-page')).toBeVisible();
+}
+
+test.describe('dialogs and the pages they open', () => {
+  test('a document opened from the agreement sheet is on top: it scrolls and goes back, and the sheet then agrees', async ({
+    page,
+    service,
+  }) => {
+    await openLoginPage(page);
+    await page.getByRole('textbox', { name: '请输入手机号码' }).fill(PHONE);
+    await page.getByRole('button', { name: '发送验证码' }).click();
+    const sheet = page.getByTestId('policy-bottom-sheet');
+    await expect(sheet).toBeVisible();
+
+    await sheet.getByRole('link', { name: '《用户协议》' }).click();
+    await expect(page).toHaveURL(/\/host_markdown$/);
+    const doc = page.getByTestId('markdown-page');
+    await expect(doc.getByText('Cantorel 用户协议')).toBeVisible();
+    // Nothing of the sheet is left over the document: not its buttons, not its mask.
+    await expect(sheet).toBeHidden();
+    await expect(page.getByRole('button', { name: '同意并继续' })).toBeHidden();
+
+    const last = doc.getByText('十、联系我们');
+    for (let i = 0; i < 40 && !(await inViewport(last)); i++) await swipeUp(page);
+    await expect(last).toBeInViewport();
+
+    await doc.getByRole('button', { name: '返回' }).click();
+    await expect(page).toHaveURL(/\/host_login$/);
+    await expect(sheet).toBeVisible();
+    await sheet.getByRole('button', { name: '同意并继续' }).click();
+    await expect(page.getByRole('checkbox')).toBeChecked();
+    await expect(page.getByText(/验证码发送成功/)).toBeVisible();
+    expect(await service.dev.smsCode(PHONE)).toMatch(/^\d{6}$/);
+  });
+});
+
+test.describe('the phone field in the browser', () => {
+  test('a digit typed into the middle of a full number leaves the number as it was', async ({ page }) => {
+    await openLoginPage(page);
+    const phone = page.getByRole('textbox', { name: '请输入手机号码' });
+    await phone.fill(PHONE);
+    await phone.click();
+    await page.keyboard.press('Home');
+    for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
+    await page.keyboard.type('9');
+    await expect(phone).toHaveValue(PHONE);
+  });
+});

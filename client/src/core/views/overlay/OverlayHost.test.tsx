@@ -1,0 +1,80 @@
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { BackHandler, Text } from 'react-native';
+import { OrvRouter } from '../../navigation/OrvRouter';
+import { FakeNavigator } from '../../navigation/testing';
+import { dialogStore, showBottomSheet, showDialog } from './dialogStore';
+import { OverlayHost } from './OverlayHost';
+import { overlayNavigationObserver } from './overlayObserver';
+
+jest.setTimeout(30_000);
+
+function setup() {
+  const routes = ['/host_login', '/host_markdown'].map((path) => ({ path }));
+  const router = new OrvRouter(routes, '/host_login', [overlayNavigationObserver]);
+  const nav = new FakeNavigator('/host_login');
+  nav.onChange = () => router.syncStack();
+  router.attach(nav);
+  render(
+    <OverlayHost>
+      <Text>page</Text>
+    </OverlayHost>,
+  );
+  return { router, nav };
+}
+
+/** The frame of the one open dialog, as the host draws it. */
+const frame = () =>
+  screen.getByTestId(`dialog-${dialogStore.dialogs[0]!.id}`, { includeHiddenElements: true });
+
+afterEach(() => act(() => dialogStore.closeAll()));
+
+describe('a page opened from a dialog or sheet', () => {
+  it.each([
+    ['the agreement sheet', () => showBottomSheet<true>(() => <Text>sheet</Text>)],
+    ['a consent dialog that only its buttons close', () => showDialog<true>(() => <Text>dialog</Text>)],
+  ])('from %s is the top layer while open; back on the dialog, it answers as before', async (_name, open) => {
+    const { router, nav } = setup();
+    let answer: Promise<true | undefined> | undefined;
+    act(() => void (answer = open()));
+    expect(frame().props.pointerEvents).toBe('box-none');
+
+    let document: Promise<unknown> | undefined;
+    act(() => void (document = router.push('/host_markdown')));
+    // Covered: not drawn, not touchable, not read out, and not the target of back or pop.
+    expect(frame().props.pointerEvents).toBe('none');
+    expect(frame().props['aria-hidden']).toBe(true);
+    expect(router.canPop()).toBe(true);
+    expect(dialogStore.count).toBe(0);
+    act(() => router.pop());
+    await expect(document).resolves.toBeUndefined();
+    expect(nav.paths()).toEqual(['/host_login']);
+
+    // Back on the page under it, the dialog is in front again and still open.
+    expect(dialogStore.dialogs).toHaveLength(1);
+    expect(frame().props.pointerEvents).toBe('box-none');
+    expect(frame().props['aria-hidden']).toBe(false);
+    act(() => router.pop(true));
+    await expect(answer).resolves.toBe(true);
+  });
+
+  it('on devices the back action goes to the page on top, not to the sheet under it', async () => {
+    type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
+    const listeners: BackListener[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      listeners.push(handler);
+      return { remove: () => listeners.splice(listeners.indexOf(handler), 1) };
+    });
+    const { router } = setup();
+    let answer: Promise<true | undefined> | undefined;
+    act(() => void (answer = showBottomSheet<true>(() => <Text>sheet</Text>)));
+    expect(listeners).toHaveLength(1);
+    act(() => void router.push('/host_markdown'));
+    // No dialog in front: the navigator handles back and closes the document page.
+    expect(listeners).toHaveLength(0);
+    act(() => router.pop());
+    expect(listeners).toHaveLength(1);
+    act(() => void listeners[0]!());
+    await expect(answer).resolves.toBeUndefined();
+  });
+});
