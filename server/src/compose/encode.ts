@@ -145,3 +145,27 @@ export function encodeWav(left: Int16Array, right: Int16Array): Buffer {
   }
   return buf;
 }
+
+/**
+ * Samples per channel an MP3 decodes to, from its Xing/Info frame and LAME tag (the frame
+ * count less the encoder delay and padding): what `encodeMp3` was given. Undefined for a file
+ * without those tags, whose exact length only decoding it would tell.
+ */
+export function mp3Samples(mp3: Buffer): number | undefined {
+  const first = frameLength(mp3, 0);
+  if (!first || first > mp3.length) return undefined;
+  const mono = (mp3[3] as number) >> 6 === 3;
+  const start = 4 + (mono ? 17 : 32);
+  const id = mp3.toString('latin1', start, start + 4);
+  if (id !== 'Info' && id !== 'Xing') return undefined;
+  const flags = mp3.readUInt32BE(start + 4);
+  if (!(flags & 1)) return undefined;
+  const frames = mp3.readUInt32BE(start + 8);
+  const lame = start + 8 + 4 + (flags & 2 ? 4 : 0) + (flags & 4 ? 100 : 0) + (flags & 8 ? 4 : 0);
+  if (lame + 24 > first) return undefined;
+  const d = lame + 21;
+  const delay = ((mp3[d] as number) << 4) | ((mp3[d + 1] as number) >> 4);
+  const padding = (((mp3[d + 1] as number) & 0x0f) << 8) | (mp3[d + 2] as number);
+  const samples = frames * FRAME_SAMPLES - delay - padding;
+  return samples > 0 ? samples : undefined;
+}

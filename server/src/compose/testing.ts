@@ -46,3 +46,39 @@ export function shortPlan(plan: SongPlan, sections: number): SongPlan {
   const samples = Math.ceil(((bars * 240) / plan.tempo + 1) * SAMPLE_RATE / FRAME) * FRAME;
   return { ...plan, form, samples };
 }
+
+/** Presentation length in seconds of each track of an MP4, by handler ("vide", "soun"). */
+export function mp4TrackSeconds(mp4: Buffer): { handler: string; seconds: number }[] {
+  const boxes = (from: number, to: number) => {
+    const out: { type: string; start: number; end: number }[] = [];
+    for (let at = from; at + 8 <= to; ) {
+      let size = mp4.readUInt32BE(at);
+      let head = 8;
+      if (size === 1) {
+        size = Number(mp4.readBigUInt64BE(at + 8));
+        head = 16;
+      }
+      if (size < head) break;
+      out.push({ type: mp4.toString('latin1', at + 4, at + 8), start: at + head, end: at + size });
+      at += size;
+    }
+    return out;
+  };
+  const child = (parent: { start: number; end: number }, type: string) => boxes(parent.start, parent.end).find((b) => b.type === type);
+  const moov = boxes(0, mp4.length).find((b) => b.type === 'moov');
+  if (!moov) throw new Error('no moov box');
+  const mvhd = child(moov, 'mvhd');
+  if (!mvhd) throw new Error('no mvhd box');
+  // Version 0 boxes hold 32-bit times, version 1 boxes 64-bit ones.
+  const movieScale = mp4[mvhd.start] === 1 ? mp4.readUInt32BE(mvhd.start + 20) : mp4.readUInt32BE(mvhd.start + 12);
+  return boxes(moov.start, moov.end)
+    .filter((b) => b.type === 'trak')
+    .map((trak) => {
+      const tkhd = child(trak, 'tkhd');
+      const mdia = child(trak, 'mdia');
+      const hdlr = mdia && child(mdia, 'hdlr');
+      if (!tkhd || !hdlr) throw new Error('incomplete track');
+      const duration = mp4[tkhd.start] === 1 ? Number(mp4.readBigUInt64BE(tkhd.start + 24)) : mp4.readUInt32BE(tkhd.start + 20);
+      return { handler: mp4.toString('latin1', hdlr.start + 8, hdlr.start + 12), seconds: duration / movieScale };
+    });
+}

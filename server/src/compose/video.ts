@@ -4,6 +4,8 @@ import { constants } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { runFfmpeg } from './ffmpeg.js';
+import { mp3Samples } from './encode.js';
+import { SAMPLE_RATE } from './dsp.js';
 
 export const VIDEO_SIZE = 720;
 /**
@@ -22,6 +24,15 @@ export async function makeVideo(coverFile: string, audioFile: string): Promise<B
   try {
     const out = join(dir, 'video.mp4');
     const size = VIDEO_SIZE;
+    // The video ends with the audio: ffmpeg is told the audio's exact length, read from the
+    // MP3's own tags. (-shortest lets a looped still run up to a second past the audio, and
+    // with the muxer's +shortest as well it cuts the audio's end instead; it is only the
+    // fallback for audio without those tags.)
+    const samples = mp3Samples(await readFile(audio));
+    const length =
+      samples === undefined
+        ? ['-shortest', '-fflags', '+shortest', '-max_interleave_delta', '100M']
+        : ['-t', (samples / SAMPLE_RATE).toFixed(6)];
     await runFfmpeg([
       '-hide_banner', '-loglevel', 'error', '-nostdin', '-y',
       '-loop', '1', '-framerate', String(FPS), '-i', cover,
@@ -30,9 +41,7 @@ export async function makeVideo(coverFile: string, audioFile: string): Promise<B
       '-vf', `scale=${size}:${size}:force_original_aspect_ratio=increase,crop=${size}:${size},setsar=1,format=yuv420p`,
       '-c:v', 'libx264', '-preset', 'veryfast', '-tune', 'stillimage', '-crf', '24', '-r', String(FPS), '-g', String(FPS * 10),
       '-c:a', 'aac', '-b:a', '160k',
-      // With a looped still, -shortest alone lets the muxer run the video seconds past the
-      // audio; asking the muxer to stop at the shortest stream ends both together.
-      '-shortest', '-fflags', '+shortest', '-max_interleave_delta', '100M',
+      ...length,
       '-movflags', '+faststart',
       out,
     ]);
