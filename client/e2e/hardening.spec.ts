@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { signIn } from './session';
 
 const PHONE = '13800138000';
 
@@ -78,5 +79,42 @@ test.describe('the phone field in the browser', () => {
     for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
     await page.keyboard.type('9');
     await expect(phone).toHaveValue(PHONE);
+  });
+});
+
+test.describe('addresses without a way back', () => {
+  test('an address that matches no page shows our own page, in Chinese, with a way to the main page', async ({
+    page,
+  }) => {
+    await giveConsentBeforeStart(page);
+    await page.goto('/no-such-page?x=1');
+    const notFound = page.getByTestId('not-found-page');
+    await expect(notFound).toBeVisible();
+    await expect(notFound.getByRole('heading', { name: '页面不存在' })).toBeVisible();
+    await expect(page.getByText('Unmatched Route')).toHaveCount(0);
+    await expect(page.getByText('Sitemap')).toHaveCount(0);
+    await notFound.getByRole('button', { name: '返回首页' }).click();
+    await expect(page).toHaveURL(/\/partner-main$/);
+    await expect(page.getByTestId('main-page')).toBeVisible();
+  });
+
+  test('the login page opened at its own address goes back to the main page on "返回"', async ({ page }) => {
+    await giveConsentBeforeStart(page);
+    await page.goto('/host_login');
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page).toHaveURL(/\/partner-main$/);
+    await expect(page.getByTestId('main-page')).toBeVisible();
+  });
+
+  test('the login page opened at its own address goes on to the main page after signing in', async ({
+    page,
+    service,
+  }) => {
+    await giveConsentBeforeStart(page);
+    await page.goto('/host_login');
+    await signIn(page, service.dev, PHONE);
+    await expect(page).toHaveURL(/\/partner-main$/);
+    await expect(page.getByTestId('main-page')).toBeVisible();
   });
 });

@@ -1,1 +1,1 @@
-export { Unmatched as default } from 'expo-router';
+export { NotFoundPage as default } from '@/host/pages/notFound/NotFoundPage';

@@ -18,7 +18,9 @@ jest.mock('../../net/api/DrawApi', () => ({
 }));
 jest.mock('../../views/PolicyBottomSheet', () => ({ showPolicyBottomSheet: jest.fn() }));
 jest.mock('@/core/utils/OrvToast', () => ({ showToast: jest.fn(async () => {}) }));
-jest.mock('@/core/utils/OrvRouteUtil', () => ({ OrvRouteUtil: { routers: { pop: jest.fn() } } }));
+jest.mock('@/core/utils/OrvRouteUtil', () => ({
+  OrvRouteUtil: { routers: { pop: jest.fn(), canPop: jest.fn(() => true), go: jest.fn() } },
+}));
 jest.mock('@/core/utils/OrvCoreUtil', () => ({
   OrvCoreUtil: {
     refreshUserDetail: jest.fn(async () => ({ userId: 'u1' })),
@@ -31,6 +33,8 @@ const api = DrawApi as jest.Mocked<typeof DrawApi>;
 const sheet = showPolicyBottomSheet as jest.MockedFunction<typeof showPolicyBottomSheet>;
 const toast = showToast as jest.MockedFunction<typeof showToast>;
 const pop = OrvRouteUtil.routers.pop as jest.MockedFunction<(result?: unknown) => void>;
+const canPop = OrvRouteUtil.routers.canPop as jest.MockedFunction<() => boolean>;
+const go = OrvRouteUtil.routers.go as jest.MockedFunction<(path: string) => void>;
 const core = OrvCoreUtil as jest.Mocked<typeof OrvCoreUtil>;
 const secureStore: Map<string, string> = jest.requireMock('expo-secure-store').__store;
 
@@ -94,6 +98,7 @@ beforeEach(() => {
   api.login.mockResolvedValue({ code: 'success', data: { token: 'tok-1' } });
   api.sendCaptcha.mockResolvedValue({ code: 'success' });
   core.refreshUserDetail.mockResolvedValue({ userId: 'u1' });
+  canPop.mockReturnValue(true);
 });
 
 afterEach(() => {
@@ -408,5 +413,24 @@ describe('LoginPage login', () => {
     expect(printed.filter((line) => line.includes(CODE))).toEqual([]);
     stop();
     consoleLog.mockRestore();
+  });
+});
+
+describe('LoginPage opened at its own address, with nothing under it', () => {
+  it.each([
+    ['"返回"', async () => pressButton('返回')],
+    [
+      'a successful login',
+      async () => {
+        fill();
+        await login();
+      },
+    ],
+  ])('%s goes to the main page', async (_name, leave) => {
+    canPop.mockReturnValue(false);
+    renderPage();
+    await leave();
+    expect(go).toHaveBeenCalledWith('/partner-main');
+    expect(pop).not.toHaveBeenCalled();
   });
 });

@@ -7,6 +7,7 @@ import { OrvRouteUtil } from '@/core/utils/OrvRouteUtil';
 import { showToast } from '@/core/utils/OrvToast';
 import { OrvUserUtil } from '@/core/utils/OrvUserUtil';
 import { useOrvView } from '@/core/views/useOrvView';
+import { MusicRoutes } from '@/music/utils/routes';
 import { DrawApi } from '../../net/api/DrawApi';
 import { DeviceUtil } from '../../utils/DeviceUtil';
 import { Countdown } from '../../views/Countdown';
@@ -68,6 +69,15 @@ export function LoginPage() {
 
   useEffect(() => () => cancelDebounce(LOGIN_DEBOUNCE_KEY), []);
 
+  // Opened at its own address (a reload, a shared link) the page has nothing under it to go
+  // back to: leaving it, signed in or not, goes to the main page instead.
+  const close = (result?: true) => {
+    const router = OrvRouteUtil.routers;
+    if (!router.canPop()) router.go(MusicRoutes.main);
+    else if (result) router.pop(result);
+    else router.pop();
+  };
+
   const dismissKeyboard = () => {
     phoneInput.current?.blur();
     codeInput.current?.blur();
@@ -120,7 +130,7 @@ export function LoginPage() {
     await OrvUserUtil.saveGuide();
     await OrvUserUtil.saveToken(reply.data?.token);
     await OrvUserUtil.refreshUserDetail(view, true);
-    if (view.mounted) OrvRouteUtil.routers.pop(true);
+    if (view.mounted) close(true);
   };
 
   const requestLogin = () =>
@@ -145,7 +155,7 @@ export function LoginPage() {
     <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="login-page">
       <Pressable
         style={styles.back}
-        onPress={() => OrvRouteUtil.routers.pop()}
+        onPress={() => close()}
         accessibilityRole="button"
         accessibilityLabel="返回"
         hitSlop={8}
