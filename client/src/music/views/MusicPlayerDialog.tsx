@@ -31,27 +31,30 @@ export function MusicPlayerDialog() {
   const name = songDisplayName(song);
   return (
     <View style={styles.slot} testID="music-player-dialog">
-      <Pressable
-        style={styles.box}
-        onPress={() => void showMusicDetailPage()}
-        accessibilityRole="button"
-        accessibilityLabel={`打开播放页：${name}`}
-      >
-        {player.coverUrl ? (
-          <View style={styles.cover}>
-            <OrvImage url={player.coverUrl} width={40} height={40} fit="cover" />
+      <View style={styles.box}>
+        {/* Two neighbours, not one inside the other: a screen reader reaches each button alone. */}
+        <Pressable
+          style={styles.open}
+          onPress={() => void showMusicDetailPage()}
+          accessibilityRole="button"
+          accessibilityLabel={`打开播放页：${name}`}
+        >
+          {player.coverUrl ? (
+            <View style={styles.cover}>
+              <OrvImage url={player.coverUrl} width={40} height={40} fit="cover" />
+            </View>
+          ) : (
+            HostImages.logo.image({ width: 40, height: 40, fit: 'cover', style: styles.cover })
+          )}
+          <View style={styles.texts}>
+            <Text style={styles.name} numberOfLines={1}>
+              {name}
+            </Text>
+            <Text style={styles.style} numberOfLines={1}>
+              {song.style ?? ''}
+            </Text>
           </View>
-        ) : (
-          HostImages.logo.image({ width: 40, height: 40, fit: 'cover', style: styles.cover })
-        )}
-        <View style={styles.texts}>
-          <Text style={styles.name} numberOfLines={1}>
-            {name}
-          </Text>
-          <Text style={styles.style} numberOfLines={1}>
-            {song.style ?? ''}
-          </Text>
-        </View>
+        </Pressable>
         <Pressable
           style={styles.ring}
           onPress={() => void player.playMusic()}
@@ -62,7 +65,7 @@ export function MusicPlayerDialog() {
             {playing ? <StopIcon size={12} /> : <PlayIcon size={14} />}
           </CircularPercentIndicator>
         </Pressable>
-      </Pressable>
+      </View>
     </View>
   );
 }
@@ -73,12 +76,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     height: 56,
-    paddingLeft: 8,
     borderRadius: 12,
     borderWidth: 1,
     borderColor: 'rgba(255,255,255,0.16)',
     backgroundColor: '#17171C',
   },
+  open: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', paddingLeft: 8 },
   cover: { width: 40, height: 40, borderRadius: 8, overflow: 'hidden' },
   texts: { flex: 1, marginLeft: 10, marginRight: 4 },
   name: { color: '#FFFFFF', fontSize: 14, fontWeight: '600' },

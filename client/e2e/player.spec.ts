@@ -1,0 +1,165 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type DevClient } from './fixtures';
+
+const CONSENT_KEY = 'orv.pref.readyPrivacy';
+
+test.use({ serviceOptions: { seedSongs: 4 } });
+
+/**
+ * Keeps hold of every media element the page plays through, so the test can read what the
+ * browser is really doing (the app's <audio> element is not part of the document), and of the
+ * media-session handlers, which the browser calls for its media keys and media hub.
+ */
+async function watchMedia(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __media: HTMLMediaElement[]; __handlers: Map<string, unknown> };
+    w.__media = [];
+    w.__handlers = new Map();
+    const setHandler = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
+    navigator.mediaSession.setActionHandler = (action, handler) => {
+      w.__handlers.set(action, handler);
+      setHandler(action, handler);
+    };
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!w.__media.includes(this)) w.__media.push(this);
+      return play.call(this);
+    };
+  });
+}
+
+type MediaState = { src: string; paused: boolean; time: number; count: number };
+const media = (page: Page) =>
+  page.evaluate((): MediaState | undefined => {
+    const list = (window as unknown as { __media: HTMLMediaElement[] }).__media;
+    const el = list.at(-1);
+    return el && { src: el.currentSrc, paused: el.paused, time: el.currentTime, count: list.length };
+  });
+
+const sessionTitle = (page: Page) => page.evaluate(() => navigator.mediaSession.metadata?.title ?? null);
+
+/** The disc's rotation as the browser draws it, in degrees. */
+const discAngle = (page: Page) =>
+  page.getByTestId('music-detail-disc-turn').evaluate((el) => {
+    const m = new DOMMatrix(getComputedStyle(el).transform);
+    return (Math.atan2(m.b, m.a) * 180) / Math.PI;
+  });
+
+/** The feed once the service has composed its seed songs (that goes on after it has started). */
+async function openFeed(page: Page, dev: DevClient) {
+  await expect
+    .poll(async () => (await dev.get<{ releasedSongs: number }>('/status')).releasedSongs, {
+      timeout: 60_000,
+    })
+    .toBeGreaterThanOrEqual(4);
+  await page.addInitScript((key) => localStorage.setItem(key, 'true'), CONSENT_KEY);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/partner-main$/);
+  const songs = page.getByRole('button', { name: /^播放 / });
+  await expect(songs.first()).toBeVisible({ timeout: 30_000 });
+  return songs;
+}
+
+test('a tapped song plays in the full player, pauses with its disc, and next plays the next song', async ({
+  page,
+  service,
+}) => {
+  await watchMedia(page);
+  const songs = await openFeed(page, service.dev);
+  const names = (await songs.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''))).map(
+    (label) => label.replace(/^播放 /, ''),
+  );
+  expect(names.length).toBeGreaterThanOrEqual(2);
+
+  await songs.first().click();
+  const detail = page.getByTestId('music-detail-page');
+  await expect(detail).toBeVisible();
+  await expect(detail.getByText('音乐详情')).toBeVisible();
+  await expect(detail.getByText('作品为AI生成')).toBeVisible();
+  await expect(page.getByTestId('music-detail-title')).toHaveText(names[0]!.slice(0, names[0]!.length));
+
+  // The browser plays the song's file, and its position moves on.
+  await expect.poll(async () => (await media(page))?.paused, { timeout: 15_000 }).toBe(false);
+  const first = (await media(page))!;
+  expect(first.src).toMatch(/\.mp3(\?|$)/);
+  await expect.poll(async () => (await media(page))!.time, { timeout: 10_000 }).toBeGreaterThan(1.2);
+  await expect(page.getByTestId('music-detail-position')).not.toHaveText('00:00', { timeout: 10_000 });
+  await expect(detail.getByRole('button', { name: '暂停', exact: true })).toBeVisible();
+  // The browser's media controls name the song.
+  await expect.poll(() => sessionTitle(page)).toBe(await page.getByTestId('music-detail-title').innerText());
+  expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
+
+  // Pause: the sound stops and the disc stands still where it was.
+  await detail.getByRole('button', { name: '暂停', exact: true }).click();
+  await expect.poll(async () => (await media(page))!.paused).toBe(true);
+  await expect(detail.getByRole('button', { name: '播放', exact: true })).toBeVisible();
+  const stoppedAt = await discAngle(page);
+  await page.waitForTimeout(700);
+  expect(await discAngle(page)).toBeCloseTo(stoppedAt, 1);
+  const pausedTime = (await media(page))!.time;
+
+  // Play goes on from the same place, and the disc turns again.
+  await detail.getByRole('button', { name: '播放', exact: true }).click();
+  await expect.poll(async () => (await media(page))!.paused).toBe(false);
+  expect((await media(page))!.time).toBeGreaterThanOrEqual(pausedTime - 0.05);
+  await expect.poll(() => discAngle(page), { timeout: 5_000 }).not.toBeCloseTo(stoppedAt, 1);
+
+  // Next: the second song of the feed, from its start.
+  await detail.getByRole('button', { name: '下一首' }).click();
+  await expect(page.getByTestId('music-detail-title')).toHaveText(names[1]!);
+  await expect.poll(async () => (await media(page))!.src).not.toBe(first.src);
+  await expect.poll(async () => (await media(page))!.paused, { timeout: 15_000 }).toBe(false);
+  await expect.poll(() => sessionTitle(page)).toBe(names[1]!);
+
+  // Closed, the player goes on; the mini player shows the song and stops it.
+  await detail.getByRole('button', { name: '收起' }).click();
+  await expect(detail).toBeHidden();
+  const mini = page.getByTestId('music-player-dialog');
+  await expect(mini).toBeVisible();
+  await expect(mini.getByText(names[1]!)).toBeVisible();
+  await mini.getByRole('button', { name: '暂停', exact: true }).click();
+  await expect.poll(async () => (await media(page))!.paused).toBe(true);
+  await expect(mini.getByRole('button', { name: '播放', exact: true })).toBeVisible();
+
+  // A tap on the mini player opens the full player again on the same song.
+  await mini.getByRole('button', { name: /^打开播放页/ }).click();
+  await expect(page.getByTestId('music-detail-title')).toHaveText(names[1]!);
+});
+
+test('the mini player stays hidden before a song, and the browser media keys drive the player', async ({
+  page,
+  service,
+}) => {
+  await watchMedia(page);
+  const songs = await openFeed(page, service.dev);
+  await expect(page.getByTestId('music-player-dialog')).toHaveCount(0);
+  await songs.nth(0).click();
+  await expect.poll(async () => (await media(page))?.paused, { timeout: 15_000 }).toBe(false);
+  await page.getByRole('button', { name: '收起' }).click();
+
+  // What the system's media hub or a headset button does: the handlers the app registered.
+  const press = (action: MediaSessionAction, details: Partial<MediaSessionActionDetails> = {}) =>
+    page.evaluate(
+      ([a, d]) =>
+        (window as unknown as { __handlers: Map<string, (d: unknown) => void> }).__handlers.get(
+          a as string,
+        )?.({ action: a, ...(d as object) }),
+      [action, details] as const,
+    );
+  await press('pause');
+  await expect.poll(async () => (await media(page))!.paused).toBe(true);
+  await expect(
+    page.getByTestId('music-player-dialog').getByRole('button', { name: '播放', exact: true }),
+  ).toBeVisible();
+  await press('seekto', { seekTime: 5.7 });
+  await expect.poll(async () => (await media(page))!.time).toBeCloseTo(5, 0);
+  await press('play');
+  await expect.poll(async () => (await media(page))!.paused).toBe(false);
+  // The seed songs come two to a work under one title: the file tells them apart.
+  const before = (await media(page))!.src;
+  await press('nexttrack');
+  await expect.poll(async () => (await media(page))!.src).not.toBe(before);
+  await expect.poll(async () => (await media(page))!.paused, { timeout: 15_000 }).toBe(false);
+  await press('previoustrack');
+  await expect.poll(async () => (await media(page))!.src).toBe(before);
+});
