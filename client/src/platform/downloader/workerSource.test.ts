@@ -26,6 +26,7 @@ class FakeXhr {
     this.onabort?.();
   }
   progress(loaded: number, total?: number) {
+    if (this.status === 0) this.status = 200;
     this.onprogress?.({ loaded, total: total ?? 0, lengthComputable: total !== undefined });
   }
   finish(status: number, body: unknown = 'file') {
@@ -130,6 +131,20 @@ describe('the download worker', () => {
     await settled();
     expect(w.relayed.at(-1)).toEqual(['t1', 4, 40]);
     expect(w.posted).toEqual([{ type: 'failed', id: 't1', error }]);
+  });
+
+  it("an error page's bytes are not reported as the file's progress", async () => {
+    const w = startWorker();
+    w.send(enqueue);
+    w.xhr().status = 404;
+    w.xhr().onprogress?.({ loaded: 120, total: 120, lengthComputable: true });
+    w.xhr().finish(404);
+    await settled();
+    expect(w.relayed).toEqual([
+      ['t1', 1, 0],
+      ['t1', 2, 0],
+      ['t1', 4, 0],
+    ]);
   });
 
   it('a transfer that stalls for the timeout is aborted and fails', async () => {

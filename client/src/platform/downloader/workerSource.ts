@@ -34,6 +34,8 @@ function fetchBody(job, onProgress) {
     xhr.withCredentials = false;
     xhr.onprogress = function (e) {
       arm();
+      // An error page's bytes are no progress of the file.
+      if (xhr.status < 200 || xhr.status > 299) return;
       onProgress(e.loaded, e.lengthComputable ? e.total : 0);
     };
     xhr.onload = function () {
