@@ -48,7 +48,13 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   icon: './assets/img/logo.png',
-  android: { package: 'app.cantorel.music', versionCode: buildNumber },
+  android: {
+    package: 'app.cantorel.music',
+    versionCode: buildNumber,
+    // The keyboard slides over the window (panning to the focused field) instead of shrinking
+    // it: the login page keeps its layout while the phone or code is typed.
+    softwareKeyboardLayoutMode: 'pan',
+  },
   ios: { bundleIdentifier: 'app.cantorel.music', buildNumber: String(buildNumber) },
   web: { output: 'single', bundler: 'metro', name: 'Cantorel', lang: 'zh-CN' },
   plugins: [
