@@ -3,7 +3,7 @@
  * when node_modules is missing or older than the lock file) and the development keys.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -35,15 +35,28 @@ export function exportWeb(projectDir, outDir, { env = {}, quiet = false } = {}) 
   });
 }
 
-export function ensureInstalled() {
+/** Written next to the packages when only the client's workspace was installed. */
+const CLIENT_ONLY_MARKER = '.cantorel-client-only';
+
+/**
+ * Installs the packages when node_modules is missing or older than the lock file. With
+ * `clientOnly`, only the client's workspace and the root's own packages (what building and
+ * serving the web app needs): not the service's native ones (SQLite build, ffmpeg, sharp). A
+ * later full run notices such a partial install and completes it.
+ */
+export function ensureInstalled({ clientOnly = false } = {}) {
   const modules = join(repo, 'node_modules');
   const lock = join(repo, 'package-lock.json');
   const marker = join(modules, '.package-lock.json');
+  const partial = join(modules, CLIENT_ONLY_MARKER);
   const stale = !existsSync(marker) || (existsSync(lock) && statSync(lock).mtimeMs > statSync(marker).mtimeMs);
-  if (!existsSync(modules) || stale) {
-    console.log('▸ installing packages (npm ci)…');
-    must('npm', [existsSync(lock) ? 'ci' : 'install', '--no-audit', '--no-fund']);
-  }
+  const enough = !stale && (clientOnly || !existsSync(partial));
+  if (existsSync(modules) && enough) return;
+  console.log(`▸ installing packages${clientOnly ? " (the client's workspace)" : ''} (npm ci)…`);
+  const scope = clientOnly ? ['--workspace', 'client', '--include-workspace-root'] : [];
+  must('npm', [existsSync(lock) ? 'ci' : 'install', ...scope, '--no-audit', '--no-fund']);
+  if (clientOnly) writeFileSync(partial, 'client\n');
+  else rmSync(partial, { force: true });
 }
 
 export function ensureDevSettings() {

@@ -41,6 +41,7 @@ const steps = [
   ['lint', 'no import circles (client and service)', () => sh('node', ['scripts/import-cycles.mjs'])],
   ['lint', 'the import-circle check itself', () => sh('node', ['--test', 'scripts/import-cycles.test.mjs'])],
   ['unit', 'client unit and component tests', () => sh('npx', ['jest', '--ci'], { cwd: client })],
+  ['unit', 'what the Quick-start commands install', () => sh('node', ['--test', 'scripts/install-scope.test.mjs'])],
   ['server', 'service tests', () => sh('npm', ['test'], { cwd: server })],
   ['e2e', 'end-to-end tests in Chromium', () => (ensureChromium() ? sh('node', ['e2e/run.mjs'], { cwd: client }) : 1)],
 ];

@@ -8,7 +8,8 @@
 import { join } from 'node:path';
 import { ensureInstalled, exportWeb, repo } from './bootstrap.mjs';
 
-ensureInstalled();
+// Serving the web app needs no part of the local service: its native packages stay out.
+ensureInstalled({ clientOnly: true });
 const dist = join(repo, 'client', 'dist');
 exportWeb(join(repo, 'client'), dist);
 const { serveWeb } = await import('./serve-web.mjs');
