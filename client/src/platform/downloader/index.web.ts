@@ -1,8 +1,16 @@
-import type { DownloadCallback, DownloaderApi, DownloadRequest, SendPort, TransferProgress } from './types';
+import {
+  DOWNLOADER_PORT_NAME,
+  DownloadTaskStatus,
+  type DownloadCallback,
+  type DownloaderApi,
+  type DownloadRequest,
+  type SendPort,
+  type TransferProgress,
+} from './types';
 import { DOWNLOAD_WORKER_SOURCE } from './workerSource';
 
 /**
- * The browser: a dedicated worker fetches (see workerSource.ts) and reports on a
+ * The browser: a dedicated worker transfers (see workerSource.ts) and reports on a
  * BroadcastChannel, which is the process-wide registry of named ports here — a channel's name
  * is its registration, and a message sent while nobody listens is dropped. The callback given
  * to `registerCallback` cannot cross into the worker (functions are not cloneable), so the
@@ -22,6 +30,9 @@ interface Waiting {
   onProgress?: (progress: TransferProgress) => void;
   settle: (result: { blob?: Blob; error?: string }) => void;
 }
+
+/** What the tasks of a worker that died settle with. */
+const WORKER_LOST = 'the download worker stopped';
 
 let worker: Worker | undefined;
 let step = 10;
@@ -56,7 +67,7 @@ function getWorker(): Worker {
   };
   created.onerror = (event) => {
     event.preventDefault();
-    failAll(event.message || 'worker error');
+    failAll(WORKER_LOST);
   };
   worker = created;
   return created;
@@ -94,7 +105,9 @@ export async function enqueue(request: DownloadRequest): Promise<string | undefi
   }
   const id = `web-${Date.now().toString(36)}-${nextId++}`;
   waiting.set(id, {
-    settle: ({ blob }) => {
+    settle: ({ blob, error }) => {
+      // A worker that died cannot report its tasks' end; it is reported for it.
+      if (error === WORKER_LOST) lookupPort(DOWNLOADER_PORT_NAME)?.send([id, DownloadTaskStatus.failed, 0]);
       if (!blob) return;
       if (request.saveInPublicStorage) saveToDownloads(blob, request.fileName);
     },
