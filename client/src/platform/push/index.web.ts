@@ -9,7 +9,7 @@ import type { PushClientApi, PushPlatform } from './types';
  */
 const REOPEN_MS = 5000;
 
-const platform: PushPlatform = {
+export const webPushPlatform: PushPlatform = {
   openStream(url, lastEventId, on) {
     let source: EventSource | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -73,6 +73,6 @@ const platform: PushPlatform = {
   },
 };
 
-export const pushClient = new PushChannelClient(platform);
+export const pushClient = new PushChannelClient(webPushPlatform);
 
 pushClient satisfies PushClientApi;
