@@ -1,6 +1,6 @@
 import type { Response } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { isUserDetail, signIn, startAndOpenMyTab } from './session';
+import { isUserDetail, signIn, startAtLoginPage } from './session';
 
 const PHONE = '13800138000';
 
@@ -13,8 +13,7 @@ test.describe('phone login', () => {
     page,
     service,
   }) => {
-    await startAndOpenMyTab(page);
-    await page.getByRole('button', { name: '登录/注册' }).click();
+    await startAtLoginPage(page);
 
     // Letters and digits beyond the limits cannot be typed.
     const phoneField = page.getByRole('textbox', { name: '请输入手机号码' });
@@ -57,8 +56,7 @@ test.describe('phone login', () => {
   });
 
   test('three quick taps on the login button send one login request', async ({ page, service }) => {
-    await startAndOpenMyTab(page);
-    await page.getByRole('button', { name: '登录/注册' }).click();
+    await startAtLoginPage(page);
     const logins: number[] = [];
     page.on('request', (r) => {
       if (new URL(r.url()).pathname === '/api/quen/v1/auth/login') logins.push(Date.now());
@@ -80,8 +78,7 @@ test.describe('phone login', () => {
     page,
     service: _service,
   }) => {
-    await startAndOpenMyTab(page);
-    await page.getByRole('button', { name: '登录/注册' }).click();
+    await startAtLoginPage(page);
     // Pasted text is filtered to its digits before the length limit applies.
     const phoneField = page.getByRole('textbox', { name: '请输入手机号码' });
     await phoneField.fill('138 0013 8000');
@@ -103,8 +100,7 @@ test.describe('phone login', () => {
     page,
     service,
   }) => {
-    await startAndOpenMyTab(page);
-    await page.getByRole('button', { name: '登录/注册' }).click();
+    await startAtLoginPage(page);
     const user = (
       (await (await signIn(page, service.dev)).json()) as { data: { userId: string; nickname: string } }
     ).data;
@@ -124,8 +120,7 @@ test.describe('phone login', () => {
     page,
     service,
   }) => {
-    await startAndOpenMyTab(page);
-    await page.getByRole('button', { name: '登录/注册' }).click();
+    await startAtLoginPage(page);
     const user = ((await (await signIn(page, service.dev)).json()) as { data: { userId: string } }).data;
     await service.dev.expireSessions({ userId: user.userId });
 

@@ -31,10 +31,18 @@ export async function signIn(page: Page, dev: DevClient, phone = '13800138000') 
   return detail;
 }
 
+/**
+ * A first start on the My tab, with the login page up: a guest's works request is refused for
+ * want of a session, which opens the login page by itself.
+ */
+export async function startAtLoginPage(page: Page) {
+  await startAndOpenMyTab(page);
+  await expect(page.getByTestId('login-page')).toBeVisible();
+}
+
 /** A fresh start signed in through the login page, back on the My tab of the main page. */
 export async function startSignedIn(page: Page, dev: DevClient, phone = '13800138000') {
-  await startAndOpenMyTab(page);
-  await page.getByRole('button', { name: '登录/注册' }).click();
+  await startAtLoginPage(page);
   await signIn(page, dev, phone);
   await expect(page).toHaveURL(/\/partner-main$/);
 }
