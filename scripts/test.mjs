@@ -3,7 +3,7 @@
  * `npm test`: every check and test, installing what it needs (packages, and Debian's
  * chromium when it is missing and we run as root). Runs every step, prints a summary, and
  * exits non-zero when any step failed.
- *   node scripts/test.mjs [--only typecheck,lint,unit,server,e2e]
+ *   node scripts/test.mjs [--only typecheck,lint,unit,server,build,e2e]
  */
 import { join } from 'node:path';
 import { ensureDevSettings, ensureInstalled, repo, sh } from './bootstrap.mjs';
@@ -43,6 +43,11 @@ const steps = [
   ['unit', 'client unit and component tests', () => sh('npx', ['jest', '--ci'], { cwd: client })],
   ['unit', 'what the Quick-start commands install', () => sh('node', ['--test', 'scripts/install-scope.test.mjs'])],
   ['server', 'service tests', () => sh('npm', ['test'], { cwd: server })],
+  [
+    'build',
+    'two web builds at once keep their own settings',
+    () => sh('node', ['--test', 'scripts/concurrent-builds.test.mjs']),
+  ],
   ['e2e', 'end-to-end tests in Chromium', () => (ensureChromium() ? sh('node', ['e2e/run.mjs'], { cwd: client }) : 1)],
 ];
 
