@@ -118,3 +118,28 @@ test.describe('addresses without a way back', () => {
     await expect(page.getByTestId('main-page')).toBeVisible();
   });
 });
+
+test.describe('a browser without a usable secure store', () => {
+  test('without IndexedDB (a private window) the app still starts and reaches the main page', async ({
+    page,
+  }) => {
+    await giveConsentBeforeStart(page);
+    await page.addInitScript(() => Object.defineProperty(window, 'indexedDB', { value: undefined }));
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/partner-main$/);
+    await expect(page.getByTestId('main-page')).toBeVisible();
+  });
+
+  test('without WebCrypto (a plain-HTTP address) a sign-in holds for the rest of the visit', async ({
+    page,
+    service,
+  }) => {
+    await giveConsentBeforeStart(page);
+    await page.addInitScript(() => Object.defineProperty(window.crypto, 'subtle', { value: undefined }));
+    await page.goto('/host_login');
+    const detail = await signIn(page, service.dev, PHONE);
+    // The user record was fetched with the session token kept in memory.
+    expect(((await detail.json()) as { code: string; data?: { tel?: string } }).data?.tel).toBe(PHONE);
+    await expect(page).toHaveURL(/\/partner-main$/);
+  });
+});
