@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import { OrvRouteUtil } from '@/core/utils/OrvRouteUtil';
 import type { MyLyricContentModel } from '../models/MyLyricModel';
@@ -24,9 +24,11 @@ export function MyLyricItem({ model }: { model: MyLyricContentModel }) {
       <Text style={styles.prompt} numberOfLines={3} ellipsizeMode="tail">
         {prompt}
       </Text>
-      <Svg width={14} height={14} viewBox="0 0 24 24" style={styles.arrow}>
-        <Path d="M9 4 L17 12 L9 20" stroke="#A4A8B2" strokeWidth={2.4} fill="none" strokeLinecap="round" />
-      </Svg>
+      <View style={styles.arrow}>
+        <Svg width={14} height={14} viewBox="0 0 24 24">
+          <Path d="M9 4 L17 12 L9 20" stroke="#A4A8B2" strokeWidth={2.4} fill="none" strokeLinecap="round" />
+        </Svg>
+      </View>
     </Pressable>
   );
 }
