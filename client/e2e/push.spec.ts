@@ -105,4 +105,22 @@ test.describe('push notifications', () => {
     await service.dev.post('/push', { alias: userId, title: '测试', text: '自己的通知' });
     await expect.poll(notifications.list).toEqual([{ title: '测试', body: '自己的通知' }]);
   });
+
+  test('after a reload on the main page notifications still arrive and open the My tab', async ({
+    page,
+    service,
+  }) => {
+    const notifications = await watchNotifications(page);
+    const userId = await signInWithPush(page, service.dev);
+    // The reload starts at the main page's address, without the splash page.
+    const stream = page.waitForRequest((r) => new URL(r.url()).pathname === '/v1/stream');
+    await page.reload();
+    await expect(page).toHaveURL(/\/partner-main$/);
+    await stream;
+    await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
+    await service.dev.post('/push', { alias: userId, title: '测试', text: '刷新之后' });
+    await expect.poll(notifications.list).toEqual([{ title: '测试', body: '刷新之后' }]);
+    await notifications.open(0);
+    await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
+  });
 });

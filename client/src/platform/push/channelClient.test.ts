@@ -95,6 +95,14 @@ describe('the push channel client', () => {
     expect(JSON.parse(store.map.get('orv_push_device')!)).toEqual({ host: HOST, deviceToken: 'token-1' });
   });
 
+  it('a second registration of a listening installation changes nothing', async () => {
+    const { client, calls, streams } = setUp();
+    await client.register('k', 'Appstore');
+    await client.register('k', 'Appstore');
+    expect(calls.map((c) => c.path)).toEqual(['/v1/register']);
+    expect(streams).toHaveLength(1);
+  });
+
   it('an empty alias unbinds without the session', async () => {
     const { client, calls } = setUp();
     await client.register('k', 'Appstore');

@@ -58,6 +58,8 @@ export class PushChannelClient implements PushClientApi {
   }
 
   async register(appKey: string, channel: string): Promise<void> {
+    // Already registered and listening: a second start of the same installation changes nothing.
+    if (this.device && this.closeStream && this.appKey === appKey) return;
     this.appKey = appKey;
     this.channel = channel;
     const device = await this.ensureDevice();

@@ -1,4 +1,5 @@
 import type { OrvView } from '@/core/interfaces/OrvView';
+import { OrvStorageUtil, PrefKeys } from '@/core/utils/OrvStorageUtil';
 import { OrvUmengPushUtil } from '@/core/utils/OrvUmengPushUtil';
 import { OrvUserUtil } from '@/core/utils/OrvUserUtil';
 import { pushClient } from '@/platform/push';
@@ -12,6 +13,7 @@ const view = (): OrvView & { mounted: boolean } => ({
 });
 
 describe('notification handlers of the main page', () => {
+  beforeAll(() => OrvStorageUtil.init());
   let order: string[];
   let hasLogin: jest.SpyInstance;
   let refresh: jest.SpyInstance;
@@ -59,6 +61,19 @@ describe('notification handlers of the main page', () => {
     await Promise.resolve();
     expect(order).toEqual([]);
   });
+
+  it.each([
+    ['given', true, 1],
+    ['not given', false, 0],
+  ])(
+    'with the consent %s, the push channel is brought back (a start at another address)',
+    async (_n, agreed, calls) => {
+      await OrvStorageUtil.writeBool(PrefKeys.readyPrivacy, agreed);
+      const register = jest.spyOn(OrvUmengPushUtil, 'registerPush').mockImplementation(() => {});
+      installNotificationHandlers(view(), () => {});
+      expect(register).toHaveBeenCalledTimes(calls);
+    },
+  );
 
   it('goes through the push wrapper', () => {
     const set = jest.spyOn(OrvUmengPushUtil, 'setNotificationCallback');

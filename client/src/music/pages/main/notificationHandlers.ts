@@ -1,4 +1,5 @@
 import type { OrvView } from '@/core/interfaces/OrvView';
+import { OrvStorageUtil, PrefKeys } from '@/core/utils/OrvStorageUtil';
 import { OrvUmengPushUtil } from '@/core/utils/OrvUmengPushUtil';
 import { OrvUserUtil } from '@/core/utils/OrvUserUtil';
 import { debugLog } from '@/core/utils/log';
@@ -21,7 +22,11 @@ export async function onNotificationOpened(
   MyPageNotifier.notify();
 }
 
-/** Installs the main page's push handlers: a received notification does nothing, an opened one leads to the works. */
+/**
+ * Installs the main page's push handlers: a received notification does nothing, an opened one
+ * leads to the works. A start at another address than the splash page (a reload in the
+ * browser) has not brought the push channel back yet; with the consent given, it does so here.
+ */
 export function installNotificationHandlers(view: OrvView, animateToTab: (index: number) => void): void {
   OrvUmengPushUtil.setNotificationCallback(
     () => {},
@@ -32,4 +37,9 @@ export function installNotificationHandlers(view: OrvView, animateToTab: (index:
       );
     },
   );
+  try {
+    if (OrvStorageUtil.readBool(PrefKeys.readyPrivacy) === true) OrvUmengPushUtil.registerPush();
+  } catch (error) {
+    debugLog(`push resume skipped: ${String(error)}`);
+  }
 }
