@@ -65,7 +65,29 @@ const config: ExpoConfig = {
     'expo-font',
     // Songs keep playing with the screen off: the media-playback foreground service on Android,
     // the audio background mode on iOS.
-    ['expo-audio', { enableBackgroundPlayback: true }],
+    [
+      'expo-audio',
+      {
+        enableBackgroundPlayback: true,
+        microphonePermission: '我们访麦克风用以上传您录制的音频作为参考进行歌曲创作',
+      },
+    ],
+    // The system's own permission texts; the app explains each one before the system asks.
+    [
+      'expo-image-picker',
+      {
+        photosPermission: '我们访问相册，用以上传选择的图片作为歌曲封面使用',
+        cameraPermission: '我们访问相机，用以拍照上传图片创作歌曲',
+        microphonePermission: false,
+      },
+    ],
+    [
+      'expo-media-library',
+      {
+        photosPermission: '我们访问相册，用以上传选择的图片作为歌曲封面使用',
+      },
+    ],
+    ['expo-notifications', { icon: './assets/img/logo.png', color: '#43FDF4' }],
     ['expo-splash-screen', { image: './assets/img/logo.png', backgroundColor: '#000000', imageWidth: 160 }],
   ],
   extra: { cantorel: buildSettings },

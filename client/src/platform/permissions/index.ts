@@ -1,10 +1,13 @@
 import { getRecordingPermissionsAsync, requestRecordingPermissionsAsync } from 'expo-audio';
 import * as ImagePicker from 'expo-image-picker';
-import * as MediaLibrary from 'expo-media-library';
 import * as Notifications from 'expo-notifications';
 import { Linking } from 'react-native';
 import { fromExpoAnswer, type ExpoPermissionAnswer } from './expoStatus';
 import type { PermissionKind, PermissionsApi, PermissionStatus } from './types';
+
+// expo-media-library throws as soon as it is imported under the test runner (and in the
+// browser), so it is loaded when first used.
+const mediaLibrary = () => import('expo-media-library');
 
 // "photos" is READ_MEDIA_IMAGES (Android 13 and later), "storage" the external storage read
 // permission of older versions; the caller picks one from the API level.
@@ -13,12 +16,12 @@ const calls: Record<
   { get(): Promise<ExpoPermissionAnswer>; ask(): Promise<ExpoPermissionAnswer> }
 > = {
   photos: {
-    get: () => MediaLibrary.getPermissionsAsync(false, ['photo']),
-    ask: () => MediaLibrary.requestPermissionsAsync(false, ['photo']),
+    get: async () => (await mediaLibrary()).getPermissionsAsync(false, ['photo']),
+    ask: async () => (await mediaLibrary()).requestPermissionsAsync(false, ['photo']),
   },
   storage: {
-    get: () => MediaLibrary.getPermissionsAsync(false),
-    ask: () => MediaLibrary.requestPermissionsAsync(false),
+    get: async () => (await mediaLibrary()).getPermissionsAsync(false),
+    ask: async () => (await mediaLibrary()).requestPermissionsAsync(false),
   },
   notification: {
     get: () => Notifications.getPermissionsAsync(),
