@@ -1,14 +1,13 @@
-import React, { useEffect, useMemo, useReducer, useState } from 'react';
+import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { OrvView } from '@/core/interfaces/OrvView';
-import type { OrvUserDetail } from '@/core/model/OrvUserDetail';
 import { openNetworkInspector } from '@/core/net/inspector/NetworkInspector';
 import { OrvRouteUtil } from '@/core/utils/OrvRouteUtil';
 import { showToast } from '@/core/utils/OrvToast';
 import { OrvUserUtil } from '@/core/utils/OrvUserUtil';
 import { GradientButton } from '@/core/views/GradientButton';
 import { useOrvView } from '@/core/views/useOrvView';
+import { useUserDetail } from '@/core/views/useUserDetail';
 import { OrvMusicPartnerApi } from '@/music/apis/OrvMusicPartnerApi';
 import { MusicRoutes } from '@/music/utils/routes';
 
@@ -16,24 +15,7 @@ import { MusicRoutes } from '@/music/utils/routes';
 export function DemoView() {
   const view = useOrvView();
   const insets = useSafeAreaInsets();
-  const [user, setUser] = useState<OrvUserDetail | undefined>(undefined);
-  // The user-record service redraws its watchers when the record changes; counting those
-  // redraws lets the record be read again then, and only then.
-  const [changes, recordChanged] = useReducer((n: number) => n + 1, 0);
-  const watcher = useMemo<OrvView>(
-    () => ({
-      get mounted() {
-        return view.mounted;
-      },
-      rerender: recordChanged,
-      onDispose: (fn) => view.onDispose(fn),
-    }),
-    [view],
-  );
-
-  useEffect(() => {
-    void OrvUserUtil.watchUserInfo(watcher).then((u) => watcher.mounted && setUser(u));
-  }, [watcher, changes]);
+  const user = useUserDetail(view);
 
   const checkLogin = async () => {
     const answer = await OrvUserUtil.hasLogin();
