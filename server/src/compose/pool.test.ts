@@ -13,6 +13,7 @@ parentPort.on('message', ({ id, op, args }) => {
   else if (op === 'throw') parentPort.postMessage({ id, ok: false, error: { message: 'bad input' } });
   else if (op === 'die') process.exit(3);
   else if (op === 'hang') for (;;) {}
+  else if (op === 'sleep') setTimeout(() => parentPort.postMessage({ id, ok: true, result: { args, threadId } }), args);
 });
 `;
 
@@ -52,6 +53,17 @@ describe('worker pool', () => {
     const pool = new WorkerPool(1, entry, 300);
     await expect(pool.run('hang', null)).rejects.toThrow(/longer than 300 ms/);
     await expect(pool.run('echo', 'again')).resolves.toMatchObject({ args: 'again' });
+    await pool.close();
+  });
+
+  it('stops a worker left idle, never a busy one, and starts a fresh one for the next task', async () => {
+    const pool = new WorkerPool(2, entry, 10_000, 150);
+    const slow = await pool.run<{ threadId: number }>('sleep', 400);
+    expect(pool.workers).toBe(1);
+    await new Promise((r) => setTimeout(r, 400));
+    expect(pool.workers).toBe(0);
+    const next = await pool.run<{ threadId: number }>('echo', 'after');
+    expect(next.threadId).not.toBe(slow.threadId);
     await pool.close();
   });
 

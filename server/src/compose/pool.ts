@@ -1,7 +1,10 @@
 /**
  * A small pool of worker threads, one task per worker at a time, queued in arrival order.
  * A worker that dies fails only the task it was running; the next task gets a fresh worker.
- * Idle workers are unreferenced so a process that forgets to close the pool can still exit.
+ * Idle workers are unreferenced so a process that forgets to close the pool can still exit, and
+ * a worker idle for a while is stopped: a render leaves tens of megabytes of garbage in its
+ * worker's heap, which an idle worker never collects, so a service at rest would otherwise keep
+ * the peak of its busiest moment. The next task starts a fresh worker.
  */
 import { Worker } from 'node:worker_threads';
 
@@ -25,10 +28,13 @@ interface Slot {
   worker: Worker;
   task: Task | null;
   timer: NodeJS.Timeout | null;
+  idle: NodeJS.Timeout | null;
 }
 
 /** Longer than any real render; a task past it is stuck, and its worker is replaced. */
 const DEFAULT_TASK_TIMEOUT_MS = 10 * 60_000;
+/** A worker with nothing to do for this long is stopped. */
+const DEFAULT_IDLE_MS = 30_000;
 
 export class WorkerPool {
   private readonly slots: Slot[] = [];
@@ -40,7 +46,13 @@ export class WorkerPool {
     private readonly size: number,
     private readonly entry: URL,
     private readonly taskTimeoutMs = DEFAULT_TASK_TIMEOUT_MS,
+    private readonly idleMs = DEFAULT_IDLE_MS,
   ) {}
+
+  /** Workers running now, busy or idle. */
+  get workers(): number {
+    return this.slots.length;
+  }
 
   run<T>(op: string, args: unknown): Promise<T> {
     if (this.closed) return Promise.reject(new Error('media engine is closed'));
@@ -57,6 +69,7 @@ export class WorkerPool {
     const slots = this.slots.splice(0);
     for (const s of slots) {
       if (s.timer) clearTimeout(s.timer);
+      if (s.idle) clearTimeout(s.idle);
       s.task?.reject(err);
     }
     await Promise.all(slots.map((s) => s.worker.terminate()));
@@ -68,6 +81,8 @@ export class WorkerPool {
       if (!slot && this.slots.length < this.size) slot = this.spawn();
       if (!slot) return;
       const task = this.queue.shift() as Task;
+      if (slot.idle) clearTimeout(slot.idle);
+      slot.idle = null;
       slot.task = task;
       slot.worker.ref();
       const s = slot;
@@ -85,7 +100,7 @@ export class WorkerPool {
     // Workers load TypeScript through a small plain-JavaScript entry that registers tsx, so
     // they start the same way under tsx, under vitest and under plain node.
     const worker = new Worker(this.entry, { execArgv: [] });
-    const slot: Slot = { worker, task: null, timer: null };
+    const slot: Slot = { worker, task: null, timer: null, idle: null };
     worker.unref();
     worker.on('message', (msg: ReplyMessage) => {
       const task = slot.task;
@@ -94,6 +109,7 @@ export class WorkerPool {
       if (slot.timer) clearTimeout(slot.timer);
       slot.timer = null;
       worker.unref();
+      this.retireWhenIdle(slot);
       if (msg.ok) task.resolve(msg.result);
       else {
         const err = new Error(msg.error.message);
@@ -110,6 +126,19 @@ export class WorkerPool {
     return slot;
   }
 
+  private retireWhenIdle(slot: Slot): void {
+    if (slot.idle) clearTimeout(slot.idle);
+    slot.idle = setTimeout(() => {
+      slot.idle = null;
+      const i = this.slots.indexOf(slot);
+      if (i < 0 || slot.task) return;
+      // Out of the pool first, so its exit is not taken for a crash.
+      this.slots.splice(i, 1);
+      void slot.worker.terminate();
+    }, this.idleMs);
+    slot.idle.unref();
+  }
+
   /** Drops a broken worker, fails its task, and lets the queue go on with a fresh one. */
   private fail(slot: Slot, err: Error): void {
     const i = this.slots.indexOf(slot);
@@ -117,6 +146,8 @@ export class WorkerPool {
     this.slots.splice(i, 1);
     if (slot.timer) clearTimeout(slot.timer);
     slot.timer = null;
+    if (slot.idle) clearTimeout(slot.idle);
+    slot.idle = null;
     const task = slot.task;
     slot.task = null;
     if (task) task.reject(err);
