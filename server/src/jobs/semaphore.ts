@@ -1,4 +1,9 @@
-/** A counting semaphore whose waiters are served by priority (lower first), then in arrival order. */
+/**
+ * A counting semaphore whose waiters are served by priority (lower first), then in arrival order.
+ * Background waiters (priority above 0) never take the last free slot while there is more than
+ * one, so a burst of background work (the seed songs of a fresh service) cannot make a user's
+ * job wait for one of them to finish.
+ */
 export class PrioritySemaphore {
   private active = 0;
   private seq = 0;
@@ -25,6 +30,12 @@ export class PrioritySemaphore {
   }
 
   private next(): void {
-    while (this.active < this.limit && this.waiting.length > 0) this.waiting.shift()!.grant();
+    while (this.waiting.length > 0) {
+      const first = this.waiting[0]!;
+      const room = first.priority > 0 && this.limit > 1 ? this.limit - 1 : this.limit;
+      if (this.active >= room) return;
+      this.waiting.shift();
+      first.grant();
+    }
   }
 }
