@@ -10,7 +10,10 @@ import { OrvMusicPartnerApi } from '../../apis/OrvMusicPartnerApi';
 import { MainTabNotifier } from '../../notifier/MainTabNotifier';
 import { MyPageNotifier } from '../../notifier/MyPageNotifier';
 import { OrvPhotoUtil } from '../../utils/OrvPhotoUtil';
+import { FakePreviewPlayer } from '@/platform/audioPreview/testing';
+import { showAddReferenceAudioDialog } from '../../views/AddReferenceAudioDialog';
 import { showChoosePhotoTypeDialog } from '../../views/ChoosePhotoTypeDialog';
+import { showRecordDialog } from '../../views/RecordDialog';
 import { showMusicStyleDialog } from '../../views/MusicStyleDialog';
 import { CreatePage } from './CreatePage';
 
@@ -40,6 +43,17 @@ jest.mock('../../utils/OrvPhotoUtil', () => ({
 }));
 jest.mock('../../views/ChoosePhotoTypeDialog', () => ({ showChoosePhotoTypeDialog: jest.fn() }));
 jest.mock('../../views/MusicStyleDialog', () => ({ showMusicStyleDialog: jest.fn() }));
+jest.mock('../../views/AddReferenceAudioDialog', () => ({ showAddReferenceAudioDialog: jest.fn() }));
+jest.mock('../../views/RecordDialog', () => ({ showRecordDialog: jest.fn() }));
+jest.mock('../../utils/MusicPlayerUtil', () => ({
+  MusicPlayerUtil: { instance: { player: { pause: jest.fn() } } },
+}));
+jest.mock('../../utils/PermissionUtil', () => ({ AUDIO_FILE_DESC: '', PermissionUtil: {} }));
+jest.mock('@/platform/audioFilePicker', () => ({ pickAudioFile: jest.fn() }));
+jest.mock('@/platform/audioPreview', () => ({
+  createPreviewPlayer: () => new (jest.requireActual('@/platform/audioPreview/testing').FakePreviewPlayer)(),
+}));
+jest.mock('@/core/utils/OrvCoreUtil', () => ({ OrvCoreUtil: { getFileUrlHost: () => 'http://files.test' } }));
 
 const api = OrvMusicPartnerApi as jest.Mocked<typeof OrvMusicPartnerApi>;
 const user = OrvUserUtil as jest.Mocked<typeof OrvUserUtil>;
@@ -92,6 +106,21 @@ function choosePhoto() {
   press('照片写歌');
 }
 
+const TAKE = { uri: 'file:///cache/take.m4a', name: 'take.m4a' };
+const REFERENCE = '/upload/suno/ref-1.m4a';
+
+/** Records a take and lets its upload and the file host's answer come in. */
+async function addReference() {
+  (showAddReferenceAudioDialog as jest.Mock).mockImplementationOnce(async (onRecord: () => void) =>
+    onRecord(),
+  );
+  (showRecordDialog as jest.Mock).mockResolvedValueOnce(TAKE);
+  api.postUploadFile.mockResolvedValueOnce({ data: { path: REFERENCE } });
+  press('参考音频');
+  await settle();
+  expect(screen.getByText('ref-1.m4a')).toBeTruthy();
+}
+
 async function start() {
   press('开始创作');
   await settle();
@@ -112,6 +141,8 @@ beforeEach(async () => {
   api.postUploadFile.mockResolvedValue({ data: { path: 'upload/suno/p1.jpg' } });
   photoUtil.readBytes.mockResolvedValue(new Uint8Array([1, 2, 3]));
   photoUtil.imageCompressWithList.mockResolvedValue(JPEG);
+  FakePreviewPlayer.lengths = new Map([[TAKE.uri, 7000]]);
+  global.fetch = jest.fn(async () => ({ status: 200 })) as unknown as typeof fetch;
 });
 
 afterEach(() => jest.useRealTimers());
@@ -169,9 +200,36 @@ describe('CreatePage request fields', () => {
       },
       { mode: 'inspiration', pure: false, style: '民谣', prompt: '', photo: 'upload/suno/p1.jpg' },
     ],
-  ])('%s', async (_case, fill, expected) => {
+    [
+      'inspiration: the reference travels as url',
+      async () => {
+        type('歌曲描述', '夏天');
+        await addReference();
+      },
+      { mode: 'inspiration', pure: false, style: '', prompt: '夏天', url: REFERENCE },
+    ],
+    [
+      'custom: the reference travels as url',
+      async () => {
+        await addReference();
+        tab('定制写歌');
+        type('歌词', '歌');
+        type('音乐名称', '名');
+      },
+      { mode: 'standard', pure: false, style: '', prompt: '歌', title: '名', url: REFERENCE },
+    ],
+    [
+      'photo: the reference is not sent and its panel is hidden',
+      async () => {
+        await addReference();
+        choosePhoto();
+        expect(screen.queryByText('ref-1.m4a')).toBeNull();
+      },
+      { mode: 'inspiration', pure: false, style: '', prompt: '', photo: 'upload/suno/p1.jpg' },
+    ],
+  ])('%s', async (_case, fill: () => void | Promise<void>, expected) => {
     await renderPage();
-    fill();
+    await fill();
     await start();
     expect(api.postMusicGenerate).toHaveBeenCalledTimes(1);
     expect(api.postMusicGenerate.mock.calls[0]![0]).toEqual(expected);

@@ -28,9 +28,11 @@ import { OrvPhotoUtil, type PhotoAsset } from '../../utils/OrvPhotoUtil';
 import { MusicRoutes } from '../../utils/routes';
 import { showChoosePhotoTypeDialog } from '../../views/ChoosePhotoTypeDialog';
 import { Icon } from '../../views/CreateIcons';
+import { showAddReferenceAudioDialog } from '../../views/AddReferenceAudioDialog';
 import { showMusicStyleDialog } from '../../views/MusicStyleDialog';
 import { CreateTopBar, NoticeBanner, ReferenceRow, StartButton, StyleRow } from './CreatePageParts';
 import { CreateMode, planCreate, type CreateInputs } from './createRequest';
+import { ReferencePanel, useReferenceAudio } from './ReferencePanel';
 import { UploadScenario } from '../../apis/OrvMusicPartnerApi';
 
 const DESCRIPTION_MAX = 200;
@@ -67,7 +69,7 @@ export function CreatePage() {
   const [instrumental, setInstrumental] = useState(false);
   const [notice, setNotice] = useState<NoticeSwitchDataModel | undefined>(undefined);
   const [noticeShown, setNoticeShown] = useState(false);
-  const [referencePath, setReferencePath] = useState<string | undefined>(undefined);
+  const reference = useReferenceAudio(view);
   const [photo, setPhoto] = useState<PhotoAsset | undefined>(undefined);
   const [user, setUser] = useState<OrvUserDetail | undefined>(undefined);
   const inputs = useRef<(TextInput | null)[]>([]);
@@ -81,7 +83,7 @@ export function CreatePage() {
     title,
     styles,
     instrumental,
-    referencePath,
+    referencePath: reference.referencePath,
     hasPhoto: photo !== undefined,
   };
   const photoRef = useRef(photo);
@@ -131,13 +133,21 @@ export function CreatePage() {
     });
   };
 
+  const addReference = () => {
+    hideKeyboard();
+    void showAddReferenceAudioDialog(
+      () => void reference.recordAudio().catch(() => {}),
+      () => void reference.chooseAudioFile(view).catch(() => {}),
+    );
+  };
+
   const clearInputs = () => {
     setDescription('');
     setLyrics('');
     setTitle('');
     setStyles([]);
     setPhoto(undefined);
-    setReferencePath(undefined);
+    reference.clear();
   };
 
   const choosePhoto = () => {
@@ -219,6 +229,7 @@ export function CreatePage() {
         onMode={setMode}
       />
       {noticeShown ? <NoticeBanner text={notice?.zh ?? ''} onClose={closeNotice} /> : null}
+      {photo ? null : <ReferencePanel reference={reference} />}
       <ScrollView
         style={page.scroll}
         contentContainerStyle={page.scrollBody}
@@ -352,10 +363,10 @@ export function CreatePage() {
       ) : null}
       <StyleRow styles={styles} onPress={openStyles} />
       <ReferenceRow
-        hasReference={referencePath !== undefined}
+        hasReference={reference.referencePath !== undefined}
         showInstrumental={mode === CreateMode.inspiration}
         instrumental={instrumental}
-        onAddReference={() => {}}
+        onAddReference={addReference}
         onToggleInstrumental={() => setInstrumental((v) => !v)}
       />
       <StartButton onPress={() => void requestCreate().catch(() => {})} />
