@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Response } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { signIn } from './session';
 
@@ -141,5 +141,42 @@ test.describe('a browser without a usable secure store', () => {
     // The user record was fetched with the session token kept in memory.
     expect(((await detail.json()) as { code: string; data?: { tel?: string } }).data?.tel).toBe(PHONE);
     await expect(page).toHaveURL(/\/partner-main$/);
+  });
+});
+
+test.describe('the login page opened by an expired session', () => {
+  test('reports its own failures at once: a wrong code shows its message while the expired request still waits', async ({
+    page,
+    service,
+  }) => {
+    await giveConsentBeforeStart(page);
+    await page.goto('/host_login');
+    const user = ((await (await signIn(page, service.dev, PHONE)).json()) as { data: { userId: string } })
+      .data;
+    await service.dev.expireSessions({ userId: user.userId });
+
+    await page.goto('/host_demo');
+    const isWorks = (r: Response) => new URL(r.url()).pathname === '/app/quen/v1/music/list';
+    await page.getByRole('button', { name: '查询我的作品' }).click();
+    await expect(page.getByTestId('login-page')).toBeVisible();
+
+    await page.getByRole('textbox', { name: '请输入手机号码' }).fill(PHONE);
+    await page.getByRole('checkbox').click();
+    await page.getByRole('button', { name: '发送验证码' }).click();
+    await expect(page.getByText(/验证码发送成功/)).toBeVisible();
+    const code = await service.dev.smsCode(PHONE);
+    // A code that is surely wrong: its digits each moved by one.
+    const wrong = code.replace(/\d/g, (d) => String((Number(d) + 1) % 10));
+    await page.getByRole('textbox', { name: '请输入验证码' }).fill(wrong);
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await expect(page.getByText('验证码错误，请重新输入')).toBeVisible();
+    await expect(page.getByTestId('login-page')).toBeVisible();
+
+    // The right code then signs in, and the interrupted request completes.
+    const repeated = page.waitForResponse((r) => isWorks(r) && r.status() === 200);
+    await page.getByRole('textbox', { name: '请输入验证码' }).fill(code);
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await repeated;
+    await expect(page.getByText('作品数量:0')).toBeVisible();
   });
 });
