@@ -13,6 +13,7 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ViewStyle,
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { OrvRouteUtil } from '@/core/utils/OrvRouteUtil';
@@ -46,16 +47,18 @@ const PIVOT_Y = -81;
 const NEEDLE_PAUSED_DEG = -20;
 /** A downward swipe of the sheet further than this closes it. */
 const CLOSE_DRAG = 120;
+const NEEDLE_MS = 300;
 const useNativeDriver = Platform.OS !== 'web';
 
 /**
  * Opens the full player of the current song as a sheet over the page. Callers first hand the
  * song to the playback service (`MusicPlayerUtil.instance.setMusicInfo`).
  */
-export function showMusicDetailPage(): Promise<void> {
-  return showBottomSheet<void>((handle) => <MusicDetailPage onClose={() => handle.close()} />).then(
-    () => undefined,
-  );
+export async function showMusicDetailPage(): Promise<void> {
+  // The browser starts fetching a new source only once the running task is over; drawing the
+  // sheet in a task of its own lets the song load while the sheet is drawn.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await showBottomSheet<void>((handle) => <MusicDetailPage onClose={() => handle.close()} />);
 }
 
 /**
@@ -76,7 +79,7 @@ function useDiscRotation(playing: boolean) {
         toValue: 1,
         duration: (1 - from) * TURN_MS,
         easing: Easing.linear,
-        useNativeDriver,
+        useNativeDriver: true,
       }).start(({ finished }) => {
         if (!finished) return;
         running.current = false;
@@ -105,53 +108,117 @@ function useNeedleAngle(playing: boolean) {
   useEffect(() => {
     Animated.timing(angle, {
       toValue: playing ? 0 : NEEDLE_PAUSED_DEG,
-      duration: 300,
-      useNativeDriver,
+      duration: NEEDLE_MS,
+      useNativeDriver: true,
     }).start();
   }, [playing, angle]);
   return angle.interpolate({ inputRange: [-360, 360], outputRange: ['-360deg', '360deg'] });
 }
 
-function Disc({ size, playing, coverUrl }: { size: number; playing: boolean; coverUrl: string }) {
+/**
+ * In the browser the disc turns and the needle swings by CSS, off the script's thread: a
+ * script-driven animation there would redraw every frame on the same thread that loads the
+ * song.
+ */
+const webTurn = (playState: 'running' | 'paused') =>
+  ({
+    animationKeyframes: [{ '0%': { transform: 'rotate(0deg)' }, '100%': { transform: 'rotate(360deg)' } }],
+    animationDuration: `${TURN_MS}ms`,
+    animationTimingFunction: 'linear',
+    animationIterationCount: 'infinite',
+    animationPlayState: playState,
+  }) as object as ViewStyle;
+// Compiled once: a style object made anew on every redraw would add a new keyframes rule each time.
+const webDisc = StyleSheet.create({ turning: webTurn('running'), standing: webTurn('paused') });
+// The sheet slides in by script; as layers of their own its pictures are not painted again
+// on every frame of the slide.
+const ownLayer = Platform.OS === 'web' ? ({ willChange: 'transform' } as object as ViewStyle) : null;
+const webNeedleSwing = {
+  transitionProperty: 'transform',
+  transitionDuration: `${NEEDLE_MS}ms`,
+} as object as ViewStyle;
+
+function needleTransform(scale: number, rotate: string | Animated.AnimatedInterpolation<string>) {
+  return [
+    { translateX: PIVOT_X * scale },
+    { translateY: PIVOT_Y * scale },
+    { rotate },
+    { translateX: -PIVOT_X * scale },
+    { translateY: -PIVOT_Y * scale },
+  ] as ViewStyle['transform'];
+}
+
+// Drawn again only when its size or cover changes, not on every position report.
+const DiscFace = React.memo(function DiscFace({ size, coverUrl }: { size: number; coverUrl: string }) {
+  const cover = (COVER * size) / DISC;
+  return (
+    <>
+      <DiscPicture size={size} />
+      <View style={[styles.coverSlot, { width: cover, height: cover, borderRadius: cover / 2 }]}>
+        <OrvImage url={coverUrl} width={cover} height={cover} fit="cover" />
+      </View>
+    </>
+  );
+});
+
+function NativeDisc({ size, playing, coverUrl }: { size: number; playing: boolean; coverUrl: string }) {
   const rotate = useDiscRotation(playing);
   const needle = useNeedleAngle(playing);
   const scale = size / DISC;
-  const cover = COVER * scale;
   return (
     <View style={{ width: size, height: size + 40 * scale }} testID="music-detail-disc">
       <Animated.View
         style={[styles.disc, { top: 40 * scale, width: size, height: size, transform: [{ rotate }] }]}
         testID="music-detail-disc-turn"
       >
-        <DiscPicture size={size} />
-        <View style={[styles.coverSlot, { width: cover, height: cover, borderRadius: cover / 2 }]}>
-          <OrvImage url={coverUrl} width={cover} height={cover} fit="cover" />
-        </View>
+        <DiscFace size={size} coverUrl={coverUrl} />
       </Animated.View>
       <Animated.View
         pointerEvents="none"
-        testID="music-detail-needle"
-        style={[
-          styles.needle,
-          {
-            // The pivot sits a little right of the disc's centre line, above its top edge.
-            left: size / 2 - 6 * scale,
-            top: -8 * scale,
-            transform: [
-              { translateX: PIVOT_X * scale },
-              { translateY: PIVOT_Y * scale },
-              { rotate: needle },
-              { translateX: -PIVOT_X * scale },
-              { translateY: -PIVOT_Y * scale },
-            ],
-          },
-        ]}
+        style={[styles.needle, needlePlace(size), { transform: needleTransform(scale, needle) }]}
       >
-        <NeedlePicture scale={scale} />
+        <MemoNeedle scale={scale} />
       </Animated.View>
     </View>
   );
 }
+
+function WebDisc({ size, playing, coverUrl }: { size: number; playing: boolean; coverUrl: string }) {
+  const scale = size / DISC;
+  return (
+    <View style={{ width: size, height: size + 40 * scale }} testID="music-detail-disc">
+      <View
+        style={[
+          styles.disc,
+          { top: 40 * scale, width: size, height: size },
+          ownLayer,
+          playing ? webDisc.turning : webDisc.standing,
+        ]}
+        testID="music-detail-disc-turn"
+      >
+        <DiscFace size={size} coverUrl={coverUrl} />
+      </View>
+      <View
+        pointerEvents="none"
+        style={[
+          styles.needle,
+          needlePlace(size),
+          webNeedleSwing,
+          { transform: needleTransform(scale, `${playing ? 0 : NEEDLE_PAUSED_DEG}deg`) },
+        ]}
+      >
+        <MemoNeedle scale={scale} />
+      </View>
+    </View>
+  );
+}
+
+/** The needle's pivot sits a little right of the disc's centre line, above its top edge. */
+const needlePlace = (size: number) => ({ left: size / 2 - (6 * size) / DISC, top: (-8 * size) / DISC });
+
+const MemoNeedle = React.memo(NeedlePicture);
+
+const Disc = Platform.OS === 'web' ? WebDisc : NativeDisc;
 
 /** The full player: disc or lyrics, the song, the seek bar and the controls. */
 export function MusicDetailPage({ onClose }: { onClose?: () => void }) {
@@ -219,7 +286,7 @@ export function MusicDetailPage({ onClose }: { onClose?: () => void }) {
     <View style={[styles.frame, { height: window.height }]} testID="music-detail-page">
       <Pressable style={{ height: TOP_GAP }} onPress={close} accessible={false} />
       <Animated.View
-        style={[styles.sheet, { paddingBottom: bottomInset, transform: [{ translateY: drag }] }]}
+        style={[styles.sheet, ownLayer, { paddingBottom: bottomInset, transform: [{ translateY: drag }] }]}
         accessibilityViewIsModal
       >
         <View {...swipe.panHandlers} style={styles.titleArea}>
