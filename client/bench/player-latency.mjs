@@ -140,9 +140,17 @@ try {
   await app.close();
   service.stop();
 }
-const a = median(audible);
-const f = median(fetched);
-const ratio = a / f;
-console.log(`tap to audible, a feed song from the local service, CPU ×4 slower, median of ${RUNS}`);
-console.log(`  tap → first "playing" ${a.toFixed(0)} ms · fetch of the same file ${f.toFixed(0)} ms`);
-console.log(`  ratio ${ratio.toFixed(2)}x   (target ≤ ${TARGET}x)   ${ratio <= TARGET ? 'met' : 'missed'}`);
+const spread = (xs, digits, unit) => {
+  const sorted = [...xs].sort((x, y) => x - y);
+  return `median of ${xs.length}, spread ${sorted[0].toFixed(digits)}${unit}–${sorted.at(-1).toFixed(digits)}${unit}`;
+};
+const ratios = audible.map((a, i) => a / fetched[i]);
+const ratio = median(ratios);
+console.log('tap to audible, a feed song from the local service, CPU ×4 slower');
+console.log(`  tap → first "playing" ${median(audible).toFixed(0)} ms  (${spread(audible, 0, ' ms')})`);
+console.log(
+  `  fetch of the same file (the reference)  ${median(fetched).toFixed(0)} ms  (${spread(fetched, 0, ' ms')})`,
+);
+console.log(
+  `  tap to audible over fetch  ${ratio.toFixed(2)}x  (${spread(ratios, 2, 'x')})   target ≤ ${TARGET.toFixed(2)}x   ${ratio <= TARGET ? 'met' : 'missed'}`,
+);
