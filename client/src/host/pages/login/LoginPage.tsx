@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Keyboard, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { HostImages } from '@/core/assets/hostImages';
 import { OrvCoreUtil } from '@/core/utils/OrvCoreUtil';
@@ -10,46 +10,12 @@ import { useOrvView } from '@/core/views/useOrvView';
 import { MusicRoutes } from '@/music/utils/routes';
 import { DrawApi } from '../../net/api/DrawApi';
 import { DeviceUtil } from '../../utils/DeviceUtil';
-import { Countdown } from '../../views/Countdown';
+import { PhoneCodeFields } from '../../views/PhoneCodeFields';
 import { showPolicyBottomSheet } from '../../views/PolicyBottomSheet';
 import { cancelDebounce, debounce } from './keyedDebounce';
 
-const PHONE_LENGTH = 11;
-const CODE_LENGTH = 6;
 const LOGIN_DEBOUNCE_KEY = 'login';
 const LOGIN_DEBOUNCE_MS = 500;
-
-/** Keeps the digits of what was typed or pasted, at most `max` of them. */
-export const digitsOnly = (input: string, max: number): string => input.replace(/\D+/g, '').slice(0, max);
-
-/**
- * The field's digits after an edit turned `previous` into `next`, held to `max` the way an
- * input's own length limit holds them: what was there stays, and of what was typed or pasted
- * only the digits that still fit go in, wherever the cursor was. (Cutting the end instead
- * would push the last digit of a full number out when one more is typed in its middle.)
- */
-export function limitDigits(previous: string, next: string, max: number): string {
-  const all = next.replace(/\D+/g, '');
-  if (all.length <= max) return all;
-  let start = 0;
-  while (start < previous.length && start < next.length && previous[start] === next[start]) start++;
-  let end = 0;
-  while (
-    end < previous.length - start &&
-    end < next.length - start &&
-    previous[previous.length - 1 - end] === next[next.length - 1 - end]
-  ) {
-    end++;
-  }
-  const before = previous.slice(0, start);
-  const after = previous.slice(previous.length - end);
-  const inserted = next.slice(start, next.length - end).replace(/\D+/g, '');
-  return digitsOnly(before + inserted.slice(0, Math.max(0, max - before.length - after.length)) + after, max);
-}
-
-// On the web the input's own length limit cuts a pasted "138 0013 8000" before the spaces are
-// filtered out; there the limit is applied after filtering instead.
-const nativeMaxLength = (max: number): number | undefined => (Platform.OS === 'web' ? undefined : max);
 
 /**
  * Sign-in (and first-time registration) with a mainland phone number and an SMS code. Closes
@@ -139,13 +105,6 @@ export function LoginPage() {
       login().catch(() => {});
     });
 
-  // A press in a field's box is the field's own: it focuses the input instead of reaching the
-  // root view's tap-to-dismiss, which on the web would otherwise blur the input just clicked.
-  const fieldResponder = (input: React.RefObject<TextInput | null>) => ({
-    onStartShouldSetResponder: () => true,
-    onResponderRelease: () => input.current?.focus(),
-  });
-
   const openDocument = (open: typeof OrvCoreUtil.jumpUserAgreementPage) => () => {
     dismissKeyboard();
     void open(view);
@@ -168,61 +127,16 @@ export function LoginPage() {
           手机号码登录/注册
         </Text>
 
-        <View style={styles.field} {...fieldResponder(phoneInput)}>
-          <Text style={styles.prefix}>+86</Text>
-          <TextInput
-            ref={phoneInput}
-            style={styles.input}
-            value={phone}
-            onChangeText={(t) => setPhone((p) => limitDigits(p, t, PHONE_LENGTH))}
-            placeholder="请输入手机号码"
-            placeholderTextColor="#A0A0A8"
-            accessibilityLabel="请输入手机号码"
-            keyboardType="phone-pad"
-            inputMode="tel"
-            autoComplete="tel"
-            maxLength={nativeMaxLength(PHONE_LENGTH)}
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => codeInput.current?.focus()}
-            autoCapitalize="none"
-            autoCorrect={false}
-            spellCheck={false}
-            multiline={false}
-            numberOfLines={1}
-          />
-        </View>
-
-        <View style={styles.field} {...fieldResponder(codeInput)}>
-          <TextInput
-            ref={codeInput}
-            style={styles.input}
-            value={code}
-            onChangeText={(t) => setCode((c) => limitDigits(c, t, CODE_LENGTH))}
-            placeholder="请输入验证码"
-            placeholderTextColor="#A0A0A8"
-            accessibilityLabel="请输入验证码"
-            keyboardType="number-pad"
-            inputMode="numeric"
-            autoComplete="sms-otp"
-            textContentType="oneTimeCode"
-            maxLength={nativeMaxLength(CODE_LENGTH)}
-            returnKeyType="done"
-            onSubmitEditing={requestLogin}
-            autoCapitalize="none"
-            autoCorrect={false}
-            spellCheck={false}
-            multiline={false}
-            numberOfLines={1}
-          />
-          <Countdown
-            idleText="发送验证码"
-            seconds={60}
-            onTap={sendCode}
-            onChange={() => {}}
-            style={styles.countdown}
-          />
-        </View>
+        <PhoneCodeFields
+          phone={phone}
+          code={code}
+          onPhoneChange={setPhone}
+          onCodeChange={setCode}
+          phoneRef={phoneInput}
+          codeRef={codeInput}
+          onSendCode={sendCode}
+          onSubmit={requestLogin}
+        />
 
         <Pressable
           style={styles.loginButton}
@@ -277,19 +191,6 @@ const styles = StyleSheet.create({
   back: { marginTop: 12, marginLeft: 16, width: 32, height: 32 },
   body: { flex: 1, paddingHorizontal: 30 },
   title: { marginTop: 36, marginBottom: 36, fontSize: 24, fontWeight: 'bold', color: '#111111' },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    height: 52,
-    borderRadius: 26,
-    backgroundColor: '#F4F4F6',
-    paddingLeft: 20,
-    paddingRight: 6,
-    marginBottom: 16,
-  },
-  prefix: { fontSize: 16, fontWeight: '600', color: '#111111', marginRight: 12 },
-  input: { flex: 1, height: '100%', fontSize: 16, color: '#111111', paddingVertical: 0 },
-  countdown: { width: 100 },
   loginButton: {
     marginTop: 24,
     height: 52,

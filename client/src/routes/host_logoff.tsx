@@ -1,0 +1,1 @@
+export { LogoffPage as default } from '@/host/pages/logoff/LogoffPage';
