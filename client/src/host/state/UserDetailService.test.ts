@@ -108,7 +108,7 @@ describe('UserDetailService', () => {
     await expect(service.watch(view)).resolves.toBeUndefined();
   });
 
-  it('logout signs out locally without a request; the alias keeps the last user', async () => {
+  it('logout signs out locally without a request and unbinds the device from the user', async () => {
     const { service, fetchUserDetail, setAlias } = await setup({ token: 't', cached: { userId: 'u1' } });
     secure.set('isGuide', 'true');
     await service.read();
@@ -118,7 +118,8 @@ describe('UserDetailService', () => {
     expect(secure.get('isGuide')).toBe('false');
     expect(cachedRecord()).toBeUndefined();
     expect(fetchUserDetail).not.toHaveBeenCalled();
-    expect(setAlias).not.toHaveBeenCalled();
+    expect(setAlias).toHaveBeenCalledTimes(1);
+    expect(setAlias).toHaveBeenCalledWith('');
   });
 
   it('a refresh during a build supersedes it: observers see only the newest, and the old one writes nothing', async () => {

@@ -67,6 +67,9 @@ export class UserDetailService {
       debugLog('不需要登录，清除token');
       await OrvUserUtil.saveToken(undefined);
       await OrvStorageSecureUtil.write(SecureKeys.isGuide, 'false');
+      // Signed out (or deleted), the device must stop receiving this user's notifications: whoever
+      // holds the phone next would otherwise be shown the titles of someone else's works.
+      await this.deps.setAlias('');
     }
     await OrvUserUtil.saveUserDetail(undefined);
     try {
