@@ -287,6 +287,19 @@ describe('CreatePage failures', () => {
     expect(pop).not.toHaveBeenCalled();
   });
 
+  it('a second press while the request is on its way sends nothing more', async () => {
+    let answer!: (v: { code: string }) => void;
+    api.postMusicGenerate.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    await renderPage();
+    type('歌曲描述', '夏天');
+    await start();
+    await start();
+    expect(api.postMusicGenerate).toHaveBeenCalledTimes(1);
+    answer({ code: 'success' });
+    await settle(500);
+    expect(pop).toHaveBeenCalledTimes(1);
+  });
+
   it('a refused song request keeps every input and the page', async () => {
     api.postMusicGenerate.mockRejectedValue(new Error('余额不足'));
     await renderPage();

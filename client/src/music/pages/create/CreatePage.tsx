@@ -212,6 +212,16 @@ export function CreatePage() {
     MyPageNotifier.notify(true);
   };
 
+  // A second press while the first request is on its way would ask for (and pay for) a second song.
+  const sending = useRef(false);
+  const startCreate = () => {
+    if (sending.current) return;
+    sending.current = true;
+    void requestCreate()
+      .catch(() => {})
+      .finally(() => (sending.current = false));
+  };
+
   const ref = (i: number) => (input: TextInput | null) => {
     inputs.current[i] = input;
   };
@@ -369,7 +379,7 @@ export function CreatePage() {
         onAddReference={addReference}
         onToggleInstrumental={() => setInstrumental((v) => !v)}
       />
-      <StartButton onPress={() => void requestCreate().catch(() => {})} />
+      <StartButton onPress={startCreate} />
     </KeyboardAvoidingView>
   );
 }
