@@ -44,7 +44,7 @@ class DialogStore {
   private open: OpenDialog[] = [];
   private listeners = new Set<Listener>();
   private nextId = 1;
-  /** Key of the page on top of the stack, as the router last reported it. */
+  /** Key of the page on top of the stack, as the router last reported it (to tell changes). */
   private topPageKey: string | undefined;
   /** Supplied by the router: the key of the page on top when a dialog opens. */
   currentOwner: () => string | undefined = () => undefined;
@@ -98,9 +98,8 @@ class DialogStore {
 
   /** In front: opened over the page now on top (or before any page was known). */
   isInFront(dialog: OpenDialog): boolean {
-    return (
-      dialog.ownerKey === undefined || this.topPageKey === undefined || dialog.ownerKey === this.topPageKey
-    );
+    const top = this.currentOwner();
+    return dialog.ownerKey === undefined || top === undefined || dialog.ownerKey === top;
   }
 
   /** Dialogs in front, the ones the user sees and acts on. */
