@@ -1,11 +1,9 @@
-import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { OrvView } from '@/core/interfaces/OrvView';
 import type { OrvUserDetail } from '@/core/model/OrvUserDetail';
 import { OrvUserUtil } from '@/core/utils/OrvUserUtil';
-import { showBottomSheet } from '@/core/views/overlay/dialogStore';
-import { songDisplayName, type OrvMusicListAudiosModel } from '../../models/OrvMusicListAudiosModel';
+import type { OrvMusicListAudiosModel } from '../../models/OrvMusicListAudiosModel';
 import type { MusicPlayerUtil } from '../../utils/MusicPlayerUtil';
+import { showMusicOperateDialog as showOperateSheet } from '../../views/MusicOperateDialog';
 
 /** What the song actions sheet reports back to the view that opened it. */
 export interface MusicOperateCallbacks {
@@ -13,7 +11,7 @@ export interface MusicOperateCallbacks {
   onInstSeparation(requested: boolean): void;
   onCoverChanged(path: string | undefined): void;
   onReleasedChanged(released: boolean): void;
-  /** The detail view offers no deletion: the song it plays stays. */
+  /** The song is gone from the service; the sheet has closed the full player by then. */
   onDelete?: () => void;
 }
 
@@ -80,44 +78,16 @@ export async function openSongActions(view: OrvView, player: MusicPlayerUtil): P
   });
 }
 
-/**
- * Opens the song actions sheet. Until its actions are in the app, the sheet names the song
- * and closes.
- */
+/** Opens the song actions sheet; settles when it has closed. */
 export async function showMusicOperateDialog(args: MusicOperateArgs): Promise<void> {
-  await showBottomSheet<void>((handle) => (
-    <View style={styles.sheet} testID="music-operate-dialog">
-      <Text style={styles.title} numberOfLines={1}>
-        {songDisplayName(args.song)}
-      </Text>
-      <Pressable
-        style={styles.cancel}
-        onPress={() => handle.close()}
-        accessibilityRole="button"
-        accessibilityLabel="取消"
-      >
-        <Text style={styles.cancelText}>取消</Text>
-      </Pressable>
-    </View>
-  ));
+  const { song, isOwner, callbacks } = args;
+  await showOperateSheet({
+    song,
+    owner: isOwner,
+    onDeleted: callbacks.onDelete && (() => callbacks.onDelete?.()),
+    onVocalSeparation: callbacks.onVocalSeparation,
+    onInstrumentSeparation: callbacks.onInstSeparation,
+    onCoverChanged: callbacks.onCoverChanged,
+    onPublishedChanged: callbacks.onReleasedChanged,
+  });
 }
-
-const styles = StyleSheet.create({
-  sheet: {
-    backgroundColor: '#1C1C21',
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-    paddingTop: 18,
-    paddingHorizontal: 20,
-    paddingBottom: 24,
-  },
-  title: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold', textAlign: 'center', marginBottom: 16 },
-  cancel: {
-    height: 48,
-    borderRadius: 24,
-    backgroundColor: '#2C2C33',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  cancelText: { color: '#FFFFFF', fontSize: 15 },
-});

@@ -107,6 +107,8 @@ export function MyPage() {
       onCoverChanged: (path) => update(() => (song.imageUrl = path)),
       onPublishedChanged: (released) => update(() => (song.released = released)),
     });
+    // A video address is set on the record without a callback: the row shows it now.
+    if (view.mounted) redraw();
   };
 
   return (

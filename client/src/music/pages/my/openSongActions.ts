@@ -1,6 +1,6 @@
 import type { OrvView } from '@/core/interfaces/OrvView';
-import { debugLog } from '@/core/utils/log';
 import type { OrvMusicListAudiosModel } from '../../models/OrvMusicListAudiosModel';
+import { showMusicOperateDialog } from '../../views/MusicOperateDialog';
 
 /** What the list that shows a song learns from the song actions sheet. */
 export interface SongActionsCallbacks {
@@ -29,11 +29,9 @@ export function isOwnSong(song: OrvMusicListAudiosModel, signedInUserId: string 
   return song.user === undefined || song.user.userId === signedInUserId;
 }
 
-/**
- * Opens the song actions sheet over `view` for one song; settles when the sheet has closed.
- * The sheet itself is not part of the app yet: until it is, nothing opens.
- */
+/** Opens the song actions sheet over `view` for one song; settles when the sheet has closed. */
 export async function openMusicOperateDialog(view: OrvView, args: SongActionsArgs): Promise<void> {
   if (!view.mounted) return;
-  debugLog(`song actions asked for ${args.isOwnSong ? 'an own' : "another user's"} song`);
+  const { song, isOwnSong: owner, ...callbacks } = args;
+  await showMusicOperateDialog({ song, owner, ...callbacks });
 }

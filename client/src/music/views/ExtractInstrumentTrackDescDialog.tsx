@@ -1,0 +1,62 @@
+import React, { useRef, useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { debugLog } from '@/core/utils/log';
+import { useDialogHandle } from '@/core/views/overlay/DialogContext';
+import { showDialog } from '@/core/views/overlay/dialogStore';
+import { OrvMusicPartnerApi } from '../apis/OrvMusicPartnerApi';
+import { ActionDialogCard, dialogStyles } from './MusicOperateDialogParts';
+
+/**
+ * Confirms the separation into instrument tracks, naming the tracks it makes and, in bold,
+ * its cost. A refused request leaves the dialog open.
+ */
+export function ExtractInstrumentTrackDescDialog({ id }: { id: string }) {
+  const handle = useDialogHandle<true>();
+  const [busy, setBusy] = useState(false);
+  const sending = useRef(false);
+
+  const confirm = async () => {
+    if (sending.current) return;
+    sending.current = true;
+    setBusy(true);
+    try {
+      await OrvMusicPartnerApi.postMusicInst(id);
+      if (handle?.shown) handle.close(true);
+    } catch (error) {
+      debugLog(`乐轨分离: ${String(error)}`);
+    } finally {
+      sending.current = false;
+      if (handle?.shown) setBusy(false);
+    }
+  };
+
+  return (
+    <ActionDialogCard
+      title="乐轨分离"
+      testID="extract-instrument-dialog"
+      cancelText="暂时不要"
+      confirmText="确认分离"
+      onCancel={() => handle?.close(undefined)}
+      onConfirm={() => void confirm()}
+      busy={busy}
+    >
+      <Text style={[dialogStyles.message, styles.left]}>
+        分离各种乐器声音，生成人声、鼓声、贝斯、吉他、键盘、弦乐、铜管、木管、打击乐、合成器、效果器、背景人声等多个轨道，
+        <Text style={styles.cost}>将会消耗10首歌曲</Text>
+      </Text>
+    </ActionDialogCard>
+  );
+}
+
+/** Answers true once the separation has been accepted; nothing when declined. */
+export function showExtractInstrumentTrackDescDialog(id: string): Promise<true | undefined> {
+  return showDialog<true>(() => <ExtractInstrumentTrackDescDialog id={id} />, {
+    dismissOnTapOutside: false,
+    dismissOnBack: true,
+  });
+}
+
+const styles = StyleSheet.create({
+  left: { textAlign: 'left' },
+  cost: { fontWeight: 'bold', color: '#111111' },
+});

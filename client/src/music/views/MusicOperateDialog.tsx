@@ -1,0 +1,117 @@
+import React, { useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { debugLog } from '@/core/utils/log';
+import { useDialogHandle } from '@/core/views/overlay/DialogContext';
+import { showBottomSheet } from '@/core/views/overlay/dialogStore';
+import { useOrvView } from '@/core/views/useOrvView';
+import {
+  operateActions,
+  operateHandlers,
+  type MusicOperateDialogArgs,
+  type OperateAction,
+  type OperateSheet,
+} from './MusicOperateDialogActions';
+import { OperateIcon } from './MusicOperateDialogIcons';
+
+export type { MusicOperateDialogArgs } from './MusicOperateDialogActions';
+
+const quietly = (error: unknown) => debugLog(`歌曲操作: ${String(error)}`);
+
+/**
+ * The more-actions sheet of one song: a header with "更多" and a close button over a grid of
+ * four columns. Labels are read from the song on every draw, so a change an action makes to
+ * the record shows at once. One action runs at a time.
+ */
+export function MusicOperateDialog(args: MusicOperateDialogArgs) {
+  const view = useOrvView();
+  const handle = useDialogHandle<void>();
+  const running = useRef(false);
+  const bottomInset = React.useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+
+  const sheet: OperateSheet = {
+    args,
+    view,
+    get shown() {
+      return handle?.shown ?? view.mounted;
+    },
+    close: () => {
+      if (handle?.shown) handle.close(undefined);
+    },
+    redraw: view.rerender,
+  };
+
+  const run = (action: OperateAction) => {
+    if (running.current) return;
+    running.current = true;
+    operateHandlers[action.key](sheet)
+      .catch(quietly)
+      .finally(() => (running.current = false));
+  };
+
+  return (
+    <View style={[styles.sheet, { paddingBottom: 16 + bottomInset }]} testID="music-operate-dialog">
+      <View style={styles.header}>
+        <View style={styles.side} />
+        <Text style={styles.title} accessibilityRole="header">
+          更多
+        </Text>
+        <Pressable
+          style={styles.side}
+          onPress={sheet.close}
+          accessibilityRole="button"
+          accessibilityLabel="关闭"
+        >
+          <OperateIcon name="close" size={20} color="#FFFFFF" />
+        </Pressable>
+      </View>
+      <View style={styles.grid}>
+        {operateActions(args.song, args.owner).map((action) => (
+          <Pressable
+            key={action.key}
+            style={styles.cell}
+            onPress={() => run(action)}
+            accessibilityRole="button"
+            accessibilityLabel={action.label}
+          >
+            <View style={styles.iconBox}>
+              <OperateIcon name={action.icon} size={24} color="#FFFFFF" />
+            </View>
+            <Text style={styles.label} numberOfLines={1}>
+              {action.label}
+            </Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+/** Opens the sheet over the current page; settles when it has closed. */
+export function showMusicOperateDialog(args: MusicOperateDialogArgs): Promise<void> {
+  return showBottomSheet<void>(() => <MusicOperateDialog {...args} />).then(() => undefined);
+}
+
+const styles = StyleSheet.create({
+  sheet: {
+    backgroundColor: '#1C1C21',
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    paddingTop: 6,
+    paddingHorizontal: 8,
+  },
+  header: { flexDirection: 'row', alignItems: 'center', height: 52 },
+  side: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, textAlign: 'center', color: '#FFFFFF', fontSize: 17, fontWeight: 'bold' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', paddingTop: 4 },
+  cell: { width: '25%', minHeight: 84, alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
+  iconBox: {
+    width: 48,
+    height: 48,
+    borderRadius: 14,
+    backgroundColor: '#2C2C33',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { marginTop: 8, color: '#E6E6EA', fontSize: 12 },
+});
