@@ -46,6 +46,22 @@ const discAngle = (page: Page) =>
   });
 
 /** The feed once the service has composed its seed songs (that goes on after it has started). */
+/** A one-finger drag straight down through the browser's touch input. */
+async function swipeDown(page: Page, from: { x: number; y: number }, distance: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (y: number) => [{ x: from.x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.y) });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(from.y + (distance * i) / 12),
+    });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 async function openFeed(page: Page, dev: DevClient) {
   await expect
     .poll(async () => (await dev.get<{ releasedSongs: number }>('/status')).releasedSongs, {
@@ -126,7 +142,7 @@ test('a tapped song plays in the full player, pauses with its disc, and next pla
   await expect(page.getByTestId('music-detail-title')).toHaveText(names[1]!);
 });
 
-test('the mini player stays hidden before a song, and the browser media keys drive the player', async ({
+test('the mini player stays hidden before a song, the browser media keys drive the player, a swipe closes the full player', async ({
   page,
   service,
 }) => {
@@ -162,4 +178,17 @@ test('the mini player stays hidden before a song, and the browser media keys dri
   await expect.poll(async () => (await media(page))!.paused, { timeout: 15_000 }).toBe(false);
   await press('previoustrack');
   await expect.poll(async () => (await media(page))!.src).toBe(before);
+
+  // The full player, opened from the mini player, goes away with a downward swipe of its top.
+  await page
+    .getByTestId('music-player-dialog')
+    .getByRole('button', { name: /^打开播放页/ })
+    .click();
+  const title = page.getByTestId('music-detail-page').getByText('音乐详情');
+  await expect(title).toBeVisible();
+  const box = (await title.boundingBox())!;
+  await swipeDown(page, { x: box.x + box.width + 40, y: box.y + box.height / 2 }, 240);
+  await expect(page.getByTestId('music-detail-page')).toBeHidden();
+  // The song goes on.
+  expect((await media(page))!.paused).toBe(false);
 });

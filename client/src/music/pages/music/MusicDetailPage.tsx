@@ -244,6 +244,9 @@ export function MusicDetailPage({ onClose }: { onClose?: () => void }) {
 
   const swipe = useRef(
     PanResponder.create({
+      // Taken at the touch's start (the close button, a child, still gets its own taps): the
+      // browser's responder system does not offer a drag that has begun to a parent.
+      onStartShouldSetPanResponder: () => true,
       onMoveShouldSetPanResponder: (_e, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx) * 2,
       onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
       onPanResponderRelease: (_e, g) => {
