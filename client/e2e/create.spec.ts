@@ -1,4 +1,5 @@
 import { formOf, isGenerate, startSignedIn } from './createFlow';
+import { deflateSync } from 'node:zlib';
 import { expect, test, type LocalService } from './fixtures';
 
 /** Waits until the service has composed the one work it was asked for. */
@@ -14,6 +15,40 @@ async function workComposed(service: LocalService) {
       { timeout: 60_000 },
     )
     .toBe('work:done:1');
+}
+
+/** A small opaque PNG of one colour. */
+function png(width: number, height: number): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (b: Buffer) => {
+    let c = 0xffffffff;
+    for (const x of b) c = crcTable[(c ^ x) & 0xff]! ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc(body), body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, 0x5a)]);
+  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(pixels)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 test.describe('create page', () => {
@@ -129,5 +164,39 @@ test.describe('create page', () => {
     await page.waitForTimeout(500);
     expect(noticeAsked).toBe(false);
     await expect(page.getByTestId('create-notice')).toHaveCount(0);
+  });
+
+  test('a photo stands in for the description: uploaded first, sent as photo with the styles', async ({
+    page,
+    service,
+  }) => {
+    await startSignedIn(page, service.dev);
+    await page.getByRole('button', { name: '创作' }).click();
+    await page.getByRole('textbox', { name: '歌曲描述' }).fill('不会发送的描述');
+    await page.getByRole('button', { name: '风格：随机风格' }).click();
+    const sheet = page.getByTestId('music-style-dialog');
+    await sheet.getByRole('checkbox', { name: '民谣' }).click();
+    await sheet.getByRole('button', { name: '关闭' }).click();
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '照片写歌' }).click();
+    await page.getByRole('button', { name: '相册选择' }).click();
+    await (await chooser).setFiles({ name: 'sky.png', mimeType: 'image/png', buffer: png(64, 48) });
+    await expect(page.getByText('这张照片写一首歌曲')).toBeVisible();
+    await expect(page.getByRole('textbox', { name: '歌曲描述' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '参考音频' })).toBeVisible();
+
+    const uploaded = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/quen/v1/ability/upload');
+    const sent = page.waitForRequest(isGenerate);
+    await page.getByRole('button', { name: '开始创作' }).click();
+    const path = ((await (await uploaded).json()) as { data: { path: string } }).data.path;
+    expect(formOf(await sent)).toMatchObject({
+      mode: 'inspiration',
+      prompt: '',
+      style: '民谣',
+      url: '',
+      photo: path,
+    });
+    await expect(page).toHaveURL(/\/partner-main$/);
   });
 });
