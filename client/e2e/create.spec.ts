@@ -200,3 +200,22 @@ test.describe('create page', () => {
     await expect(page).toHaveURL(/\/partner-main$/);
   });
 });
+
+test.describe('create page without credits', () => {
+  test.use({ serviceOptions: { freeCredits: 0 } });
+
+  test("the service's refusal is shown and every input stays", async ({ page, service }) => {
+    await startSignedIn(page, service.dev);
+    await page.getByRole('button', { name: '创作' }).click();
+    await expect(page.getByTestId('create-page').getByLabel('剩余次数 0')).toBeVisible();
+    await page.getByRole('textbox', { name: '歌曲描述' }).fill('夏天');
+    const refused = page.waitForResponse((r) => isGenerate(r.request()));
+    await page.getByRole('button', { name: '开始创作' }).click();
+    const reply = await refused;
+    expect(reply.status()).toBe(402);
+    const { msg } = (await reply.json()) as { msg: string };
+    await expect(page.getByText(msg)).toBeVisible();
+    await expect(page).toHaveURL(/\/partner-createPage$/);
+    await expect(page.getByRole('textbox', { name: '歌曲描述' })).toHaveValue('夏天');
+  });
+});
