@@ -3,7 +3,7 @@
  * client's test peer, the service accepts these requests and, in development mode, records each
  * (path and rule only, never a header's value) so the end-to-end run can fail on them.
  */
-import { createHash } from 'node:crypto';
+import { createHash, hash } from 'node:crypto';
 import { zoneOffsetsFor } from './signature.js';
 
 export type WarningRule =
@@ -59,6 +59,10 @@ export function isPercentEncoded(signatureHeader: string): boolean {
   }
 }
 
+/** One-shot hashing where Node has it (20.12 on): the search runs on the request path. */
+const md5: (text: string) => string =
+  typeof hash === 'function' ? (text) => hash('md5', text, 'hex') : (text) => createHash('md5').update(text, 'utf8').digest('hex');
+
 /**
  * The sequence number that makes the nonce md5(API key + epoch milliseconds + sequence number)
  * for the instant the timestamp names under a zone it is fresh in, or undefined. Numbers near
@@ -67,11 +71,16 @@ export function isPercentEncoded(signatureHeader: string): boolean {
  */
 export function nonceSequence(apiKey: string, nonce: string, wallMs: number, now: number, windowMs: number, recent: readonly number[] = []): number | undefined {
   const offsets = zoneOffsetsFor(wallMs, now, windowMs);
-  const matches = (prefix: string, seq: number) => seq >= 0 && createHash('md5').update(prefix + seq, 'utf8').digest('hex') === nonce;
+  const matches = (prefix: string, seq: number) => seq >= 0 && md5(prefix + seq) === nonce;
   for (const offset of offsets) {
     const prefix = `${apiKey}${wallMs - offset}`;
+    // The next number after a recent one is the likeliest; requests in flight may arrive a
+    // little out of order, so the search widens both ways from there.
     for (const near of recent) {
-      for (let seq = near - 16; seq <= near + 64; seq++) if (matches(prefix, seq)) return seq;
+      for (let d = 1; d <= 64; d++) {
+        if (matches(prefix, near + d)) return near + d;
+        if (d <= 17 && matches(prefix, near + 1 - d)) return near + 1 - d;
+      }
     }
     for (let seq = 0; seq <= MAX_CHECKED_SEQUENCE; seq++) if (matches(prefix, seq)) return seq;
   }

@@ -137,20 +137,24 @@ export function replayableUntil(wallMs: number, windowMs: number): number {
 /** Where accepted nonces are kept across restarts. */
 export interface NonceStore {
   load(now: number): [string, number][];
-  /** Records one accepted nonce; it is durable once this returns. */
-  save(nonce: string, expiry: number): void;
+  /** Records accepted nonces in one transaction; they are durable once this returns. */
+  save(batch: [string, number][]): void;
   /** Forgets the nonces that expired. */
   sweep(now: number): void;
 }
 
 /**
  * Nonces of accepted requests, each until a copy of its request could no longer pass the
- * timestamp check. Each one is written to the store before its request's handler runs, so a
- * request whose effects survive a crash has its nonce survive too.
+ * timestamp check. A nonce counts as seen at once (a concurrent copy is refused), and `add`
+ * resolves once it is in the store: the caller runs the request's handler only then, so a
+ * request whose effects survive a crash has its nonce survive too. The nonces accepted within
+ * one turn of the event loop share one commit.
  */
 export class NonceCache {
   private readonly seen = new Map<string, number>();
   private lastSweep = 0;
+  private unsaved: [string, number][] = [];
+  private commit: Promise<void> | undefined;
 
   constructor(
     private readonly store?: NonceStore,
@@ -164,13 +168,28 @@ export class NonceCache {
     return expiry !== undefined && expiry > now;
   }
 
-  add(nonce: string, expiry: number, now: number): void {
-    this.store?.save(nonce, expiry);
+  add(nonce: string, expiry: number, now: number): Promise<void> {
     this.seen.set(nonce, expiry);
     if (now - this.lastSweep > 10_000) {
       this.lastSweep = now;
       for (const [key, exp] of this.seen) if (exp <= now) this.seen.delete(key);
       this.store?.sweep(now);
     }
+    const store = this.store;
+    if (!store) return Promise.resolve();
+    this.unsaved.push([nonce, expiry]);
+    return (this.commit ??= new Promise<void>((resolve, reject) => {
+      setImmediate(() => {
+        const batch = this.unsaved;
+        this.unsaved = [];
+        this.commit = undefined;
+        try {
+          store.save(batch);
+          resolve();
+        } catch (err) {
+          reject(err);
+        }
+      });
+    }));
   }
 }

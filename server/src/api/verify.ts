@@ -57,8 +57,12 @@ export function makeVerifier(ctx: Ctx, pool: VerifyPool) {
   const windowMs = ctx.settings.timestampWindowSeconds * 1000;
   const store: NonceStore = {
     load: (now) => ctx.db.prepare('SELECT nonce, expires_time FROM nonces WHERE expires_time > ?').raw().all(now) as [string, number][],
-    // One autocommitted row, before the handler runs: its writes can never outlive the nonce.
-    save: (nonce, expiry) => void ctx.db.prepare('INSERT OR REPLACE INTO nonces (nonce, expires_time) VALUES (?, ?)').run(nonce, expiry),
+    // Committed before the handlers of these requests run: their writes never outlive the nonce.
+    save: (batch) =>
+      ctx.db.transaction(() => {
+        const insert = ctx.db.prepare('INSERT OR REPLACE INTO nonces (nonce, expires_time) VALUES (?, ?)');
+        for (const [nonce, expiry] of batch) insert.run(nonce, expiry);
+      })(),
     sweep: (now) => void ctx.db.prepare('DELETE FROM nonces WHERE expires_time <= ?').run(now),
   };
   const nonces = new NonceCache(store, ctx.now());
@@ -117,7 +121,9 @@ export function makeVerifier(ctx: Ctx, pool: VerifyPool) {
     // Checked again after the asynchronous signature check: two copies of one request may
     // have been in flight at once.
     if (nonces.has(nonce, now)) throw refuse.replay();
-    nonces.add(nonce, replayableUntil(wall, windowMs), now);
+    const durable = nonces.add(nonce, replayableUntil(wall, windowMs), now);
+    // Awaited below; a refusal in between must not leave a failed commit unhandled.
+    durable.catch(() => undefined);
     if (warn) {
       const seq = nonceSequence(ctx.keys.apiKey, nonce, wall, now, windowMs, sequences.list);
       if (seq === undefined) warn(path, 'nonce_not_derived');
@@ -137,6 +143,7 @@ export function makeVerifier(ctx: Ctx, pool: VerifyPool) {
       if (userId === undefined) throw refuse.badToken();
       req.userId = userId;
     }
+    await durable;
   };
   return verify;
 }
