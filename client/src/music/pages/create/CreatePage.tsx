@@ -13,12 +13,12 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useRouteExtra } from '@/core/navigation/useRouteExtra';
-import type { OrvUserDetail } from '@/core/model/OrvUserDetail';
 import { OrvRouteUtil } from '@/core/utils/OrvRouteUtil';
 import { OrvStorageUtil, PrefKeys } from '@/core/utils/OrvStorageUtil';
 import { dismiss, showLoading, showToast } from '@/core/utils/OrvToast';
 import { OrvUserUtil } from '@/core/utils/OrvUserUtil';
 import { useOrvView } from '@/core/views/useOrvView';
+import { useUserDetail } from '@/core/views/useUserDetail';
 import { OrvMusicPartnerApi } from '../../apis/OrvMusicPartnerApi';
 import type { NoticeSwitchDataModel } from '../../models/NoticeSwitchModel';
 import type { OrvPromptDataModel } from '../../models/OrvPromptModel';
@@ -71,7 +71,7 @@ export function CreatePage() {
   const [noticeShown, setNoticeShown] = useState(false);
   const reference = useReferenceAudio(view);
   const [photo, setPhoto] = useState<PhotoAsset | undefined>(undefined);
-  const [user, setUser] = useState<OrvUserDetail | undefined>(undefined);
+  const user = useUserDetail(view);
   const inputs = useRef<(TextInput | null)[]>([]);
 
   // The async steps read the inputs as they are when they run.
@@ -88,11 +88,6 @@ export function CreatePage() {
   };
   const photoRef = useRef(photo);
   photoRef.current = photo;
-
-  // The user-detail service redraws this view when the record changes; read it again then.
-  useEffect(() => {
-    void OrvUserUtil.watchUserInfo(view).then((u) => view.mounted && setUser(u));
-  });
 
   useEffect(() => {
     const requestHotKey = async () => {
