@@ -105,7 +105,10 @@ export function UserInfoUpdateDialog({ mode }: { mode: number }) {
         accessibilityLabel="更换头像"
         style={styles.avatarButton}
       >
-        <OrvImage url={avatar || user?.portrait} width={42} height={42} fit="cover" style={styles.avatar} />
+        {/* The picture's own retry control must not take the press meant for choosing a new one. */}
+        <View pointerEvents="none">
+          <OrvImage url={avatar || user?.portrait} width={42} height={42} fit="cover" style={styles.avatar} />
+        </View>
       </Pressable>
       <Text style={styles.label}>昵称</Text>
       <TextInput

@@ -42,7 +42,9 @@ function UserInfo({ user }: { user: OrvUserDetail }) {
           accessibilityRole="button"
           accessibilityLabel={`修改个人信息 ${user.nickname ?? ''}`}
         >
-          <OrvImage url={user.portrait} width={45} height={45} fit="cover" style={styles.avatar} />
+          <View pointerEvents="none">
+            <OrvImage url={user.portrait} width={45} height={45} fit="cover" style={styles.avatar} />
+          </View>
           <View style={styles.userText}>
             <Text style={styles.nickname} numberOfLines={1}>
               {user.nickname ?? ''}
