@@ -105,6 +105,39 @@ describe('MainPage', () => {
     expect(scrollTo).toHaveBeenLastCalledWith({ x: WIDTH, y: 0, animated: true });
   });
 
+  it('a page that covers the tabs while they slide to the My tab does not leave them on the home tab', async () => {
+    const { nav } = mount();
+    await flushFrame();
+    const pages = screen.getByTestId('main-tab-pages');
+    const scrollAt = (x: number) =>
+      act(() => {
+        fireEvent.scroll(pages, {
+          nativeEvent: {
+            contentOffset: { x, y: 0 },
+            contentSize: { width: 2 * WIDTH, height: 700 },
+            layoutMeasurement: { width: WIDTH, height: 700 },
+          },
+        });
+      });
+    const layout = (width: number) =>
+      act(() => fireEvent(pages, 'layout', { nativeEvent: { layout: { width, height: width && 700 } } }));
+    const scrollTo = pager().instance.scrollTo as jest.Mock;
+
+    fireEvent.press(screen.getByRole('tab', { name: '我的' }));
+    // The slide's first frame is still within a hair of the home tab.
+    scrollAt(2);
+    // The login page opens on top; the browser hides the tabs and scrolls them back to the start.
+    act(() => nav.push('/host_login'));
+    layout(0);
+    scrollAt(0);
+    act(() => nav.back());
+    scrollTo.mockClear();
+    layout(WIDTH);
+    expect(scrollTo).toHaveBeenLastCalledWith({ x: WIDTH, y: 0, animated: false });
+    settleOn(1);
+    expect(selected('我的')).toBe(true);
+  });
+
   it('the create button opens the create page without an extra', async () => {
     const { router, nav } = mount();
     const push = jest.spyOn(router, 'push');

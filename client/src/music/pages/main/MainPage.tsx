@@ -46,8 +46,33 @@ export function MainPage() {
   /** Pages at least partly on screen (both while a swipe is between them). */
   const [visible, setVisible] = useState<readonly number[]>([0]);
 
+  /** The tab asked for or settled on last: where the pages go back to when uncovered. */
+  const target = useRef(0);
+  /** A tab the pages are animating to; scroll events on the way do not change `target`. */
+  const animatingTo = useRef<number | undefined>(undefined);
+  /** Another page is on top of this one. */
+  const covered = useRef(false);
+  /** The pages are not drawn (a browser hides the pages under the top one). */
+  const hidden = useRef(false);
+
   const animateTo = useCallback((tab: number) => {
+    target.current = tab;
+    animatingTo.current = tab;
     pager.current?.scrollTo({ x: tab * widthRef.current, y: 0, animated: true });
+  }, []);
+
+  // A page pushed over this one hides it, and a hidden pager loses its place (the browser
+  // scrolls it back to the start) along with a tab animation under way (a guest's works request
+  // opens the login page just as the My tab slides in) or asked for meanwhile (the create page's
+  // "show the works"). Its scroll events then say nothing about the tab; once the pages are
+  // drawn again they go to the tab asked for last (see onPagerLayout).
+  useEffect(() => {
+    if (!OrvRouteUtil.initialised) return undefined;
+    return OrvRouteUtil.routers.addObserver({
+      onChange(top) {
+        covered.current = top !== undefined && top.path !== MusicRoutes.main;
+      },
+    });
   }, []);
 
   useNotifierListener(MainTabNotifier, () => {
@@ -68,16 +93,25 @@ export function MainPage() {
     const pages = [Math.floor(position), Math.ceil(position)].filter((p, i, all) => all.indexOf(p) === i);
     setVisible((prev) => (prev.join() === pages.join() ? prev : pages));
     const nearest = Math.round(position);
-    if (Math.abs(position - nearest) < 0.01) setIndex(Math.min(TABS.length - 1, Math.max(0, nearest)));
+    if (covered.current || hidden.current || Math.abs(position - nearest) >= 0.01) return;
+    const settled = Math.min(TABS.length - 1, Math.max(0, nearest));
+    setIndex(settled);
+    if (animatingTo.current === undefined) target.current = settled;
+    else if (animatingTo.current === settled && position === settled) animatingTo.current = undefined;
   };
 
   const onPagerLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
     setPageHeight(height);
-    if (width > 0 && width !== widthRef.current) {
+    if (width <= 0) {
+      hidden.current = true;
+      return;
+    }
+    if (width !== widthRef.current || hidden.current) {
+      hidden.current = false;
       setPageWidth(width);
       widthRef.current = width;
-      pager.current?.scrollTo({ x: index * width, y: 0, animated: false });
+      pager.current?.scrollTo({ x: target.current * width, y: 0, animated: false });
     }
   };
 
@@ -91,6 +125,8 @@ export function MainPage() {
           pagingEnabled
           showsHorizontalScrollIndicator={false}
           onScroll={onScroll}
+          // A finger on the pages takes over from an animation to a tab.
+          onTouchStart={() => (animatingTo.current = undefined)}
           scrollEventThrottle={16}
           style={styles.fill}
           testID="main-tab-pages"
