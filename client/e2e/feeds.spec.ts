@@ -210,4 +210,35 @@ test.describe('my works', () => {
     await expect(songButtons(my)).toHaveCount(2);
     await expect(my.getByText(/^(提交中|队列中|生成中)$/)).toHaveCount(0);
   });
+
+  test('with notifications off, the first song request asks once; afterwards the banner invites instead', async ({
+    page,
+    service,
+  }) => {
+    await startApp(page);
+    await page.getByRole('tab', { name: '我的' }).click();
+    await signIn(page, service.dev, PHONE);
+    const banner = page.getByRole('button', { name: '打开通知，随时掌握创作进度。' });
+    const prompt = page.getByText('我们绝不额外打扰，只在音乐完成时通知您');
+    // Nothing invites before the first request.
+    await expect(page.getByTestId('my-page').getByText('暂无数据')).toBeVisible();
+    await expect(banner).toBeHidden();
+
+    const create = async (description: string) => {
+      await page.getByRole('button', { name: '创作', exact: true }).click();
+      await page.getByRole('textbox', { name: '歌曲描述' }).fill(description);
+      await page.getByRole('button', { name: '开始创作' }).click();
+      await expect(page).toHaveURL(/\/partner-main$/);
+    };
+    await create('初雪');
+    await expect(prompt).toBeVisible();
+    await page.getByRole('button', { name: '暂时不要' }).click();
+    await expect(prompt).toBeHidden();
+    await expect(banner).toBeVisible();
+
+    await create('晚风');
+    await expect(page.getByTestId('my-works').getByText(/^(提交中|队列中|生成中)$/)).toHaveCount(2);
+    await expect(prompt).toBeHidden();
+    await expect(banner).toBeVisible();
+  });
 });
