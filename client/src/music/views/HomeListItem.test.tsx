@@ -41,9 +41,7 @@ describe('song tags', () => {
 describe('HomeListItem', () => {
   it('a complete song shows its name, style and tags when asked, and plays on tap', () => {
     const onTap = jest.fn();
-    render(
-      <HomeListItem song={{ ...complete, wavUrl: '/w.wav' }} showMore={false} showTags onTap={onTap} />,
-    );
+    render(<HomeListItem song={{ ...complete, wavUrl: '/w.wav' }} showMore={false} showTags onTap={onTap} />);
     expect(screen.getByText('夏夜')).toBeTruthy();
     expect(screen.getByText('流行,民谣')).toBeTruthy();
     expect(screen.getByText('无损')).toBeTruthy();
@@ -55,11 +53,7 @@ describe('HomeListItem', () => {
 
   it('without tags asked, a lossless song shows none; an unstyled song reads "随机风格"', () => {
     render(
-      <HomeListItem
-        song={{ ...complete, wavUrl: '/w.wav', style: '' }}
-        showMore={false}
-        showTags={false}
-      />,
+      <HomeListItem song={{ ...complete, wavUrl: '/w.wav', style: '' }} showMore={false} showTags={false} />,
     );
     expect(screen.queryByText('无损')).toBeNull();
     expect(screen.getByText('随机风格')).toBeTruthy();
