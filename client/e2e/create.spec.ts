@@ -160,6 +160,8 @@ test.describe('create page', () => {
     await page.getByRole('button', { name: '创作' }).click();
     await prompts;
     await expect(page.getByText('灵感闪现')).toBeVisible();
+    // The refreshed user record shows the credit the song took.
+    await expect(page.getByTestId('create-page').getByLabel('剩余次数 19')).toBeVisible();
     // The notice would be asked for right after the hot prompts.
     await page.waitForTimeout(500);
     expect(noticeAsked).toBe(false);
