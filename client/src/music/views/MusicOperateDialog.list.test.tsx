@@ -84,7 +84,9 @@ describe('the My page list and the song actions share one record', () => {
     });
     jest.spyOn(OrvMusicPartnerApi, 'postMusicList').mockResolvedValue(works);
     jest.spyOn(OrvMusicPartnerApi, 'postMusicStems').mockResolvedValue({});
-    jest.spyOn(OrvMusicPartnerApi, 'postMusicAudioMP4').mockResolvedValue({ url: '/works/a.mp4' });
+    jest
+      .spyOn(OrvMusicPartnerApi, 'postMusicAudioMP4')
+      .mockResolvedValue({ code: 'success', msg: '视频已生成', data: { url: '/works/a.mp4' } });
     jest.spyOn(OrvMusicPartnerApi, 'postMusicAudioDelete').mockResolvedValue({});
     render(
       <OverlayHost>

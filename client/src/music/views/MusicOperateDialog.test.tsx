@@ -421,7 +421,7 @@ describe('the video', () => {
     user = who;
     const mp4 = jest
       .spyOn(OrvMusicPartnerApi, 'postMusicAudioMP4')
-      .mockResolvedValue({ url: '/works/s1.mp4' });
+      .mockResolvedValue({ code: 'success', msg: '视频已生成', data: { url: '/works/s1.mp4' } });
     const record = song({ actions: ['mp4'] });
     await open(record);
     await press('获取MP4');
@@ -437,7 +437,9 @@ describe('the video', () => {
   });
 
   it('a reply without an address closes the sheet and opens nothing', async () => {
-    jest.spyOn(OrvMusicPartnerApi, 'postMusicAudioMP4').mockResolvedValue({});
+    jest
+      .spyOn(OrvMusicPartnerApi, 'postMusicAudioMP4')
+      .mockResolvedValue({ code: 'success', msg: '视频生成中，完成后将通知您', data: {} });
     const record = song({ actions: ['mp4'] });
     await open(record);
     await press('获取MP4');
@@ -584,6 +586,6 @@ describe('one action at a time', () => {
     await press('升级WAV');
     expect(mp4).toHaveBeenCalledTimes(1);
     expect(wav).not.toHaveBeenCalled();
-    await act(async () => answer({ url: '/v.mp4' }));
+    await act(async () => answer({ code: 'success', data: { url: '/v.mp4' } }));
   });
 });

@@ -241,8 +241,14 @@ export const operateHandlers: Record<OperateActionKey, (sheet: OperateSheet) => 
     if (!isProfileCompleted(user) && sheet.shown) {
       await showUserInfoUpdateDialog(UserInfoUpdateMode.beforeVideo);
     }
-    const data = await OrvMusicPartnerApi.postMusicAudioMP4(idOf(song));
-    const url = typeof data?.url === 'string' ? data.url : '';
+    const reply = await OrvMusicPartnerApi.postMusicAudioMP4(idOf(song));
+    // The envelope's data holds the address once the video is made; while it is still being
+    // made, the service answers without one.
+    const data = reply.data;
+    const url =
+      typeof data === 'object' && data !== null && typeof (data as { url?: unknown }).url === 'string'
+        ? (data as { url: string }).url
+        : '';
     if (!url) {
       sheet.close();
       return;

@@ -57,7 +57,7 @@ export function MyPage() {
   const banner = useNotificationBanner(view);
   const loader = useMemo(() => myWorksLoader(view), [view]);
   // Entries taken off the list (deleted) since it was loaded; a reload brings fresh objects.
-  const removed = useRef(new WeakSet<OrvMusicListAudiosModel>()).current;
+  const [removed] = useState(() => new WeakSet<OrvMusicListAudiosModel>());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   const reload = useCallback(() => refresh.current?.show().catch(stopQuietly), []);

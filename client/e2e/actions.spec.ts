@@ -1,0 +1,101 @@
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { hostedFiles, openFirstSongActions, startWithOwnSong } from './ownSong';
+
+const MP4 = '/app/quen/v1/music/audio/mp4';
+const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
+
+/** The profile dialog asked for before publishing or a video: a nickname, then "确认修改". */
+async function completeProfile(page: Page, title: string) {
+  const dialog = page.getByTestId('user-info-update-dialog');
+  await expect(dialog.getByRole('heading', { name: title })).toBeVisible();
+  await dialog.getByRole('textbox', { name: '昵称' }).fill('晚风');
+  await dialog.getByRole('button', { name: '确认修改' }).click();
+  await expect(dialog).toBeHidden();
+}
+
+test.describe('song actions', () => {
+  test.setTimeout(180_000);
+
+  test('a published song shows in the newly published feed; withdrawn, the sheet offers publishing again', async ({
+    page,
+    service,
+  }) => {
+    const { my, title } = await startWithOwnSong(page, service, '13600136001');
+    let sheet = await openFirstSongActions(page, my);
+    await sheet.getByRole('button', { name: '发布作品' }).click();
+    await expect(page.getByText('是否将歌曲发布到广场？')).toBeVisible();
+    await page.getByRole('button', { name: '确认' }).click();
+    await completeProfile(page, '请先完善个人信息再发布作品哦');
+    await expect(toast(page, '已发布')).toBeVisible();
+    await expect(sheet.getByRole('button', { name: '下架作品' })).toBeVisible();
+    await sheet.getByRole('button', { name: '关闭' }).click();
+    await expect(sheet).toBeHidden();
+
+    await page.getByRole('tab', { name: '首页' }).click();
+    await page.getByRole('tab', { name: '最新发布' }).click();
+    const feed = page.getByTestId('release-list-page');
+    await expect(feed.getByRole('button', { name: `播放 ${title}` })).toHaveCount(1);
+
+    await page.getByRole('tab', { name: '我的' }).click();
+    sheet = await openFirstSongActions(page, my);
+    await sheet.getByRole('button', { name: '下架作品' }).click();
+    await expect(toast(page, '已取消发布')).toBeVisible();
+    await expect(sheet).toBeHidden();
+    sheet = await openFirstSongActions(page, my);
+    await expect(sheet.getByRole('button', { name: '发布作品' })).toBeVisible();
+  });
+
+  test('a video asked for from the sheet opens the video page, plays, copies its address and saves', async ({
+    page,
+    service,
+  }) => {
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    const { my, title } = await startWithOwnSong(page, service, '13600136002');
+    const sheet = await openFirstSongActions(page, my);
+    const made = page.waitForResponse((r) => new URL(r.url()).pathname === MP4, { timeout: 90_000 });
+    await sheet.getByRole('button', { name: '获取MP4' }).click();
+    await completeProfile(page, '请先完善个人信息再获取MP4视频哦');
+    const reply = (await (await made).json()) as { code: string; msg: string; data?: { url?: string } };
+    expect([reply.code, reply.msg]).toEqual(['success', '视频已生成']);
+
+    await expect(page).toHaveURL(/\/partner-musicVideoPlayPage$/, { timeout: 90_000 });
+    await expect(page.getByRole('heading', { name: title })).toBeVisible();
+    await expect(page.getByLabel('视频加载中')).toHaveCount(0);
+    const [video] = hostedFiles(service, '.mp4');
+    expect(video).toBeDefined();
+
+    // The player view's own controls: a press on the picture starts playback.
+    const player = page.locator('video');
+    await expect(player).toBeVisible();
+    await player.click();
+    await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0.3);
+
+    await page.getByRole('button', { name: '分享' }).click();
+    await expect(toast(page, '已复制，快去分享吧！')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      `${service.fileHost}${video!.path}`,
+    );
+
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: '下载' }).click();
+    const saved = await download;
+    expect(saved.suggestedFilename()).toBe(`${title}.mp4`);
+    const path = join(mkdtempSync(join(tmpdir(), 'cantorel-saved-')), 'saved.mp4');
+    await saved.saveAs(path);
+    expect(statSync(path).size).toBe(statSync(video!.file).size);
+    await expect(toast(page, '下载完成')).toBeVisible();
+
+    // Back from the video, the sheet is still up and now offers watching it.
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page).toHaveURL(/\/partner-main$/);
+    await expect(sheet.getByRole('button', { name: '查看MP4' })).toBeVisible();
+    await sheet.getByRole('button', { name: '查看MP4' }).click();
+    await expect(page).toHaveURL(/\/partner-musicVideoPlayPage$/);
+    await expect(sheet).toBeHidden();
+  });
+});

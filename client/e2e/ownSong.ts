@@ -1,0 +1,73 @@
+import { readdirSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import type { Locator, Page } from '@playwright/test';
+import { expect, type LocalService } from './fixtures';
+import { startSignedIn } from './session';
+
+/** Every file under the service's file host whose name ends with `ext`, as file-host paths. */
+export function hostedFiles(service: LocalService, ext: string): Array<{ path: string; file: string }> {
+  const root = join(service.dataDir, 'files');
+  const found: Array<{ path: string; file: string }> = [];
+  const walk = (dir: string) => {
+    let names: string[] = [];
+    try {
+      names = readdirSync(dir);
+    } catch {
+      return;
+    }
+    for (const name of names) {
+      const file = join(dir, name);
+      if (statSync(file).isDirectory()) walk(file);
+      else if (name.endsWith(ext))
+        found.push({ path: `/${relative(root, file).split('\\').join('/')}`, file });
+    }
+  };
+  walk(root);
+  return found;
+}
+
+/**
+ * A signed-in user with one finished work of their own, made through the create page, on the
+ * My tab after a reload. Answers the My page and the title of its first song.
+ */
+export async function startWithOwnSong(
+  page: Page,
+  service: LocalService,
+  phone: string,
+): Promise<{ my: Locator; title: string }> {
+  await startSignedIn(page, service.dev, phone);
+  await page.getByRole('button', { name: '创作' }).click();
+  await page.getByRole('textbox', { name: '歌曲描述' }).fill('冬日暖阳');
+  await page.getByRole('button', { name: '开始创作' }).click();
+  await expect(page).toHaveURL(/\/partner-main$/);
+  // The first request asks about notifications once.
+  const later = page.getByRole('button', { name: '暂时不要' });
+  await later.waitFor({ timeout: 5_000 }).then(
+    () => later.click(),
+    () => undefined,
+  );
+  await expect
+    .poll(
+      async () => {
+        const status = await service.dev.get<{ jobs: { kind: string; state: string }[] }>('/status');
+        return status.jobs.some((j) => j.kind === 'work' && j.state === 'done');
+      },
+      { timeout: 90_000, intervals: [500] },
+    )
+    .toBe(true);
+  await page.reload();
+  await page.getByRole('tab', { name: '我的' }).click();
+  const my = page.getByTestId('my-page');
+  const first = my.getByRole('button', { name: /^播放 / }).first();
+  await expect(first).toBeVisible();
+  const title = (await first.getAttribute('aria-label'))!.replace(/^播放 /, '');
+  return { my, title };
+}
+
+/** Opens the song actions of the My page's first song. */
+export async function openFirstSongActions(page: Page, my: Locator): Promise<Locator> {
+  await my.getByRole('button', { name: '更多' }).first().click();
+  const sheet = page.getByTestId('music-operate-dialog');
+  await expect(sheet.getByRole('heading', { name: '更多' })).toBeVisible();
+  return sheet;
+}
