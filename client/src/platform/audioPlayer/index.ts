@@ -1,5 +1,5 @@
 import { createAudioPlayer as createExpoPlayer, type AudioStatus } from 'expo-audio';
-import type { AudioPlayerApi, AudioPlayerHandle, MediaItem, PlayerEvent } from './types';
+import type { AudioPlayerApi, AudioPlayerHandle, AudioPlayerOptions, MediaItem, PlayerEvent } from './types';
 
 // Often enough for a seek bar that moves every second, rarely enough to keep the bridge quiet.
 const UPDATE_INTERVAL_MS = 250;
@@ -7,9 +7,10 @@ const UPDATE_INTERVAL_MS = 250;
 /**
  * expo-audio's player with its lock-screen / notification controls. The system drives play,
  * pause and seeking on the player itself; the status events that follow keep the app in step.
- * Audio focus (another app starting to play, a call) pauses it natively.
+ * Audio focus (another app starting to play, a call) pauses it natively. Without the media
+ * session (a page's own player) the lock screen keeps showing the songs' player.
  */
-export function createAudioPlayer(): AudioPlayerHandle {
+export function createAudioPlayer({ mediaSession = true }: AudioPlayerOptions = {}): AudioPlayerHandle {
   const player = createExpoPlayer(null, { updateInterval: UPDATE_INTERVAL_MS, keepAudioSessionActive: true });
   const listeners = new Set<(event: PlayerEvent) => void>();
   let loaded = false;
@@ -19,12 +20,13 @@ export function createAudioPlayer(): AudioPlayerHandle {
     for (const l of [...listeners]) l(event);
   };
 
-  player.addListener('playbackStatusUpdate', (status: AudioStatus) => {
+  const subscription = player.addListener('playbackStatusUpdate', (status: AudioStatus) => {
     if (!loaded) return;
     playing = status.playing && !status.isBuffering && !status.error;
     emit({ kind: 'state', playing, buffering: status.isBuffering, completed: status.didJustFinish });
     emit({ kind: 'duration', seconds: status.duration > 0 ? status.duration : undefined });
     emit({ kind: 'position', seconds: status.currentTime });
+    if (status.error) emit({ kind: 'error' });
   });
 
   const metadata = (item: MediaItem) => ({
@@ -36,11 +38,16 @@ export function createAudioPlayer(): AudioPlayerHandle {
     setSource(url, item) {
       loaded = true;
       player.replace({ uri: url, name: item.title });
-      player.setActiveForLockScreen(true, metadata(item), { showSeekBackward: true, showSeekForward: true });
+      if (mediaSession) {
+        player.setActiveForLockScreen(true, metadata(item), {
+          showSeekBackward: true,
+          showSeekForward: true,
+        });
+      }
     },
     unload() {
       player.pause();
-      player.clearLockScreenControls();
+      if (mediaSession) player.clearLockScreenControls();
       player.replace(null);
       loaded = false;
       playing = false;
@@ -64,6 +71,15 @@ export function createAudioPlayer(): AudioPlayerHandle {
     addListener(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
+    },
+    release() {
+      listeners.clear();
+      subscription.remove();
+      loaded = false;
+      playing = false;
+      player.pause();
+      if (mediaSession) player.clearLockScreenControls();
+      player.remove();
     },
   };
 }

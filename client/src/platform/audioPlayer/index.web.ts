@@ -1,12 +1,14 @@
-import type { AudioPlayerApi, AudioPlayerHandle, MediaItem, PlayerEvent } from './types';
+import type { AudioPlayerApi, AudioPlayerHandle, AudioPlayerOptions, MediaItem, PlayerEvent } from './types';
 
 /**
  * In the browser the player is one <audio> element, kept for the life of the page, and the
  * now-playing card of the browser's media session. expo-audio's web player is not used here:
  * it reports a tapped song as playing before any sound comes out and through a network stall,
  * and every new source puts back its own media-session buttons over the app's next/previous.
+ * A player without the media session (a page's own) leaves the now-playing card to the songs.
  */
-export function createAudioPlayer(): AudioPlayerHandle {
+export function createAudioPlayer({ mediaSession = true }: AudioPlayerOptions = {}): AudioPlayerHandle {
+  const session = mediaSession ? browserSession : () => undefined;
   const media = new Audio();
   media.preload = 'auto';
   const listeners = new Set<(event: PlayerEvent) => void>();
@@ -39,7 +41,9 @@ export function createAudioPlayer(): AudioPlayerHandle {
     emit({ kind: 'position', seconds: 0 });
   });
   media.addEventListener('error', () => {
-    if (loaded) state(false, false);
+    if (!loaded) return;
+    state(false, false);
+    emit({ kind: 'error' });
   });
   media.addEventListener('durationchange', () => {
     emit({ kind: 'duration', seconds: duration() });
@@ -107,11 +111,18 @@ export function createAudioPlayer(): AudioPlayerHandle {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    release() {
+      listeners.clear();
+      loaded = false;
+      media.pause();
+      media.removeAttribute('src');
+      media.load();
+    },
   };
 }
 
 /** The browser's media session, when it has one. */
-function session() {
+function browserSession() {
   const ms = typeof navigator === 'undefined' ? undefined : navigator.mediaSession;
   if (!ms) return undefined;
   return {

@@ -5,7 +5,7 @@ import type { AudioPlayerHandle, MediaItem, PlayerEvent } from './types';
  * the rest of its life (a song reaching its end, a stall, time passing) through its methods.
  */
 export class FakeAudioPlayer implements AudioPlayerHandle {
-  /** What was asked, in order: "setSource <url>", "play", "pause", "stop", "seekTo <s>", "unload". */
+  /** What was asked, in order: "setSource <url>", "play", "pause", "stop", "seekTo <s>", "unload", "release". */
   readonly calls: string[] = [];
   source: string | undefined;
   item: MediaItem | undefined;
@@ -13,6 +13,7 @@ export class FakeAudioPlayer implements AudioPlayerHandle {
   duration: number | undefined;
   /** Addresses whose loading fails. */
   readonly failing = new Set<string>();
+  released = false;
   private nowPlaying = false;
   private readonly listeners = new Set<(event: PlayerEvent) => void>();
 
@@ -37,7 +38,9 @@ export class FakeAudioPlayer implements AudioPlayerHandle {
 
   play(): void {
     this.calls.push('play');
-    this.setPlaying(this.source !== undefined && !this.failing.has(this.source));
+    const failed = this.source !== undefined && this.failing.has(this.source);
+    this.setPlaying(this.source !== undefined && !failed);
+    if (failed) this.emit({ kind: 'error' });
   }
 
   pause(): void {
@@ -59,6 +62,14 @@ export class FakeAudioPlayer implements AudioPlayerHandle {
   addListener(listener: (event: PlayerEvent) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  release(): void {
+    this.calls.push('release');
+    this.released = true;
+    this.source = undefined;
+    this.nowPlaying = false;
+    this.listeners.clear();
   }
 
   /** The source has loaded and knows its length. */

@@ -18,9 +18,14 @@ export type PlayerEvent =
   /** Length of the loaded source in seconds; undefined while unknown. */
   | { kind: 'duration'; seconds: number | undefined }
   | { kind: 'position'; seconds: number }
-  | { kind: 'buffered'; seconds: number };
+  | { kind: 'buffered'; seconds: number }
+  /** The source could not be loaded or played; a state that is not playing goes with it. */
+  | { kind: 'error' };
 
-/** The one player of songs, bound to the system's media session. */
+/**
+ * A player of remote audio. The songs' player is bound to the system's media session; a page's
+ * own player (the stems) is made without it, so it never takes over the lock screen.
+ */
 export interface AudioPlayerHandle {
   /**
    * Loads `url` (unchanged) and shows `item` in the media session. Playback starts only with
@@ -38,8 +43,15 @@ export interface AudioPlayerHandle {
   /** True while sound is coming out. */
   readonly playing: boolean;
   addListener(listener: (event: PlayerEvent) => void): () => void;
+  /** Silences and frees the player; it is not used again. */
+  release(): void;
+}
+
+export interface AudioPlayerOptions {
+  /** Show the source in the system's media session (lock screen, browser media hub). Default true. */
+  mediaSession?: boolean;
 }
 
 export interface AudioPlayerApi {
-  createAudioPlayer(): AudioPlayerHandle;
+  createAudioPlayer(options?: AudioPlayerOptions): AudioPlayerHandle;
 }
