@@ -1,0 +1,1 @@
+export { MusicalAccompanimentPage as default } from '@/music/pages/music/MusicalAccompanimentPage';
