@@ -1,4 +1,4 @@
-import React, { useRef } from 'react';
+import React, { useState } from 'react';
 import { OrvRefresh } from '@/core/views/OrvRefresh';
 import { ACCENT_GRADIENT } from '@/core/views/GradientButton';
 import { feedSongs, type OrvMusicListModel } from '../../models/OrvMusicListModel';
@@ -26,8 +26,8 @@ export function feedLoader(request: FeedRequest, queue: OrvMusicListAudiosModel[
 
 /** One public feed: its songs page by page; a tap plays a song with the feed's queue. */
 export function FeedList({ request, testID }: { request: FeedRequest; testID: string }) {
-  const queue = useRef<OrvMusicListAudiosModel[]>([]).current;
-  const loader = useRef(feedLoader(request, queue)).current;
+  const [queue] = useState<OrvMusicListAudiosModel[]>(() => []);
+  const [loader] = useState(() => feedLoader(request, queue));
   return (
     <OrvRefresh<OrvMusicListAudiosModel>
       loader={loader}

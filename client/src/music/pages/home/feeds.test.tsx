@@ -12,6 +12,11 @@ jest.mock('@/platform/audioPlayer', () => {
   return { createAudioPlayer: () => new FakeAudioPlayer() };
 });
 jest.mock('../../utils/mediaSession', () => ({ setMediaSessionHandler: jest.fn() }));
+jest.mock('@/platform/permissions', () => ({
+  status: jest.fn(async () => 'granted'),
+  request: jest.fn(async () => 'granted'),
+  openAppSettings: jest.fn(async () => true),
+}));
 jest.mock('@/core/utils/OrvCoreUtil', () => ({
   OrvCoreUtil: { getFileUrlHost: () => 'http://files.test', getOssHost: () => '' },
 }));
