@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 /**
  * `npm run bench`: the speed and weight figures, each printed as a ratio to a baseline measured
- * in the same run. First the web app against a blank expo-router app of the same SDK, then the
- * benches of the service and of the client's subsystems.
+ * in the same run, beside its target and whether it was met (scripts/bench-figures.mjs). First
+ * the web app against a blank expo-router app of the same SDK, then the benches of the service
+ * and of the client's subsystems.
  */
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -12,6 +13,7 @@ ensureInstalled();
 ensureDevSettings();
 const { benchDir, exportWeb, firstContentfulPaint, jsWeight, launch, median, serve, timeToElement } =
   await import('./bench-lib.mjs');
+const { figure } = await import('./bench-figures.mjs');
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 mkdirSync(benchDir, { recursive: true });
@@ -29,11 +31,11 @@ console.log('\nweb JavaScript (gzip -9)');
 console.log(
   `  Cantorel ${kb(app.gzip)} (raw ${kb(app.raw)}) · blank ${kb(blank.gzip)} (raw ${kb(blank.raw)})`,
 );
-console.log(`  ratio ${(app.gzip / blank.gzip).toFixed(2)}x   (target ≤ 2.0x)`);
-console.log(
-  `  loaded at start: Cantorel ${kb(app.initialGzip)} · blank ${kb(blank.initialGzip)}` +
-    ` · ratio ${(app.initialGzip / blank.initialGzip).toFixed(2)}x`,
-);
+figure('whole build, ratio to blank', app.gzip / blank.gzip, { atMost: 2 });
+console.log(`  loaded at start: Cantorel ${kb(app.initialGzip)} · blank ${kb(blank.initialGzip)}`);
+figure('loaded at start, ratio to blank', app.initialGzip / blank.initialGzip, {
+  atMost: 2,
+});
 
 const browser = await launch();
 const appServer = await serve(appDist);
@@ -41,8 +43,9 @@ const blankServer = await serve(blankDist);
 const appTimes = [];
 const blankTimes = [];
 const appFrames = [];
-// Alternate the runs so that drifting machine load hits all alike.
-for (let i = 0; i < RUNS; i++) {
+// Alternate the runs so that drifting machine load hits all alike; each run's ratios are taken
+// against the blank paint of the same run.
+for (let i = 0; i < Math.max(5, RUNS); i++) {
   blankTimes.push(await firstContentfulPaint(browser, blankServer.url));
   appTimes.push(await firstContentfulPaint(browser, appServer.url));
   appFrames.push(await timeToElement(browser, appServer.url, '[data-testid="splash-page"]'));
@@ -52,15 +55,20 @@ await appServer.close();
 await blankServer.close();
 const appFcp = median(appTimes);
 const blankFcp = median(blankTimes);
-console.log(`\nfirst contentful paint, 390×844, CPU ×4 slower, median of ${RUNS}`);
-console.log(`  Cantorel ${appFcp.toFixed(0)} ms · blank ${blankFcp.toFixed(0)} ms`);
-console.log(`  ratio ${(appFcp / blankFcp).toFixed(2)}x   (target ≤ 1.3x)`);
-// The first paint of Cantorel is the page's own launch picture; this is when the app's script
-// has started up and drawn its splash page, against the same blank paint.
 const appFrame = median(appFrames);
+const ratios = (xs) => xs.map((x, i) => x / blankTimes[i]);
+console.log(`\nstart-up, 390×844, CPU ×4 slower, ${blankTimes.length} runs`);
 console.log(
-  `  Cantorel's splash page drawn ${appFrame.toFixed(0)} ms   ratio ${(appFrame / blankFcp).toFixed(2)}x`,
+  `  blank app first paint ${blankFcp.toFixed(0)} ms · Cantorel splash page drawn ${appFrame.toFixed(0)} ms` +
+    ` · Cantorel launch picture painted ${appFcp.toFixed(0)} ms (medians)`,
 );
+// The headline: the app's first real frame (its script started and drew the splash page)
+// over the blank app's first paint.
+figure('start-up (splash page drawn / blank first paint)', ratios(appFrames), {
+  atMost: 1.3,
+});
+// Cantorel's first paint is the page's own launch picture, drawn before the script runs.
+figure('launch picture painted / blank first paint (not the headline)', ratios(appTimes), { atMost: 1.3 });
 
 writeFileSync(
   join(benchDir, 'baseline.json'),

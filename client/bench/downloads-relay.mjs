@@ -7,7 +7,8 @@
  * Figures, median of the runs, alternating the two ways so drifting load hits both alike:
  * throughput of each, their ratio (relay / plain fetch, target at least 0.8), and the longest
  * task of the page's main thread while the relay runs (from a Chromium trace, which sees short
- * tasks too), beside the same figure for the plain fetch. At 1x and at 4x CPU slowdown.
+ * tasks too), beside the same figure for the plain fetch (target: under the 50 ms of a long
+ * task). At 1x and at 4x CPU slowdown.
  *
  * Run: node bench/downloads-relay.mjs [megabytes]
  */
@@ -17,6 +18,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { findChromium, QUIET_CHROMIUM_ARGS } from '../../scripts/chromium.mjs';
+import { figure } from '../../scripts/bench-figures.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const megabytes = Number(process.argv[2] ?? 20);
@@ -128,7 +130,7 @@ async function traced(mode) {
 const median = (xs) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 const mbps = (ms) => (megabytes / (ms / 1000)).toFixed(0);
 const cdp = await tab.context().newCDPSession(tab);
-console.log(`a ${megabytes} MB download over loopback, median of ${RUNS} runs each`);
+console.log(`a ${megabytes} MB download over loopback, ${RUNS} runs each`);
 for (const rate of [1, 4]) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await once('relay');
@@ -141,17 +143,25 @@ for (const rate of [1, 4]) {
   if (!runs.plain.every((r) => r.bytes === file.length)) throw new Error('plain fetch read a wrong size');
   const relayMs = median(runs.relay.map((r) => r.ms));
   const plainMs = median(runs.plain.map((r) => r.ms));
-  const ratio = plainMs / relayMs;
-  const met = ratio >= TARGET;
   console.log(`CPU ${rate}x:`);
-  console.log(`  worker relay ${relayMs.toFixed(0)} ms (${mbps(relayMs)} MB/s)`);
-  console.log(`  plain fetch  ${plainMs.toFixed(0)} ms (${mbps(plainMs)} MB/s)`);
   console.log(
-    `  throughput ratio, relay / plain fetch: ${ratio.toFixed(2)}   (target ≥ ${TARGET}) ${met ? 'met' : 'missed'}`,
+    `  worker relay ${relayMs.toFixed(0)} ms (${mbps(relayMs)} MB/s) · plain fetch ${plainMs.toFixed(0)} ms` +
+      ` (${mbps(plainMs)} MB/s) · longest main-thread task during the plain fetch` +
+      ` ${median(runs.plain.map((r) => r.longestTask)).toFixed(1)} ms (medians)`,
   );
-  console.log(
-    `  longest main-thread task: during the relay ${median(runs.relay.map((r) => r.longestTask)).toFixed(1)} ms,` +
-      ` during the plain fetch ${median(runs.plain.map((r) => r.longestTask)).toFixed(1)} ms`,
+  figure(
+    'throughput ratio, relay / plain fetch',
+    runs.relay.map((r, i) => runs.plain[i].ms / r.ms),
+    { atLeast: TARGET },
+  );
+  figure(
+    'longest main-thread task during the relay',
+    runs.relay.map((r) => r.longestTask),
+    { atMost: 50 },
+    {
+      unit: ' ms',
+      digits: 1,
+    },
   );
 }
 await browser.close();

@@ -7,6 +7,10 @@
  * tasks of 50 ms and more), and the longest task of the page's main thread from a Chromium
  * trace, which sees the shorter ones too. At 1x and at 4x CPU slowdown (a mid-range phone).
  *
+ * Targets: with the worker, the main thread's longest task at most half of what JSON.parse on
+ * the main thread takes, and under the 50 ms of a long task; main-thread JSON.parse is the
+ * reference.
+ *
  * Run: node bench/net-decode.mjs [megabytes]
  */
 import { build } from 'esbuild';
@@ -14,6 +18,7 @@ import { chromium } from 'playwright-core';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium, QUIET_CHROMIUM_ARGS } from '../../scripts/chromium.mjs';
+import { figure } from '../../scripts/bench-figures.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const megabytes = Number(process.argv[2] ?? 2);
@@ -129,7 +134,7 @@ async function traced(mode) {
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 const cdp = await page.context().newCDPSession(page);
-console.log(`decoding a ${megabytes} MB JSON reply, median of ${RUNS} runs each`);
+console.log(`decoding a ${megabytes} MB JSON reply, ${RUNS} runs each`);
 for (const rate of [1, 4]) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await measure('worker');
@@ -146,14 +151,27 @@ for (const rate of [1, 4]) {
     return { name, longest, task, total: median(rs.map((r) => r.total)) };
   };
   const w = row('worker', runs.worker);
-  const m = row('main thread', runs.main);
+  const m = row('main thread (reference)', runs.main);
   const lt = (v) => (v ? `${v.toFixed(0)} ms` : 'none (< 50 ms)');
   console.log(`CPU ${rate}x:`);
   for (const r of [w, m]) {
     console.log(
-      `  ${r.name.padEnd(12)} longest long task ${lt(r.longest).padEnd(15)} longest main-thread task ${r.task.toFixed(1)} ms, reply ready in ${r.total.toFixed(0)} ms`,
+      `  ${r.name}: longest long task ${lt(r.longest)}, longest main-thread task ${r.task.toFixed(1)} ms, reply ready in ${r.total.toFixed(0)} ms (medians)`,
     );
   }
-  console.log(`  longest main-thread task, worker / main thread: ${(w.task / m.task).toFixed(2)}`);
+  figure(
+    'longest main-thread task, worker / main thread',
+    runs.worker.map((r, i) => r.longestTask / runs.main[i].longestTask),
+    { atMost: 0.5 },
+  );
+  figure(
+    'longest main-thread task with the worker',
+    runs.worker.map((r) => r.longestTask),
+    { atMost: 50 },
+    {
+      unit: ' ms',
+      digits: 1,
+    },
+  );
 }
 await browser.close();

@@ -1,6 +1,8 @@
 /**
  * Cost of one request's header step, RSA included: the app's step (noble digests, our BigInt
  * RSA, the pooled CSPRNG) against the same step with node:crypto primitives, in one run.
+ * Target: at most 3× node:crypto's native primitives (the ratio is taken per block of requests,
+ * the two alternating; the figure is the median of the blocks with their spread).
  * Run: npx tsx bench/net-header.ts [requests]
  */
 import {
@@ -16,6 +18,7 @@ import type { NetRequest } from '../src/core/net/chain';
 import { OrvHeaderInterceptor, type HeaderDeps } from '../src/core/net/interceptors/OrvHeaderInterceptor';
 import { randomFill } from '../src/core/net/random.web';
 import { nobleDigests, rsaEncryptorFor, type SigningPrimitives } from '../src/core/net/signing';
+import { figure } from '../../scripts/bench-figures.mjs';
 
 const N = Number(process.argv[2] ?? 10_000);
 const BASE = 'https://api.example.test';
@@ -92,14 +95,16 @@ function run(which: keyof typeof steps, count: number, record: boolean) {
 run('ours', 2000, false);
 run('node', 2000, false);
 const BLOCK = 250;
+const blockRatios: number[] = [];
 for (let done = 0; done < N; done += BLOCK) {
+  const from = times.ours.length;
   run('ours', Math.min(BLOCK, N - done), true);
   run('node', Math.min(BLOCK, N - done), true);
+  blockRatios.push(median(times.ours.slice(from)) / median(times.node.slice(from)));
 }
 
 const us = (ms: number) => `${(ms * 1000).toFixed(1)} µs`;
 const a = median(times.ours);
 const b = median(times.node);
-console.log(
-  `header step, ${N} requests each (median): app ${us(a)}, node:crypto ${us(b)}, ratio ${(a / b).toFixed(2)}x`,
-);
+console.log(`header step, ${N} requests each (medians): app ${us(a)}, node:crypto ${us(b)}`);
+figure(`app / node:crypto, per block of ${BLOCK}`, blockRatios, { atMost: 3 });

@@ -9,6 +9,10 @@
  * The list is bundled for the browser from the same source files the web build uses (".web"
  * files first, react-native resolved to react-native-web), rows shaped like the song rows.
  *
+ * Targets, for the virtualised list the app ships: at most 10 % of the frames dropped, at most
+ * 10 % of the screen blank mid-fling, and the first rows no later than with every row drawn
+ * (the list without virtualisation is the reference, printed without a target).
+ *
  * Run: node bench/shell-fling.mjs [runs]
  */
 import { build } from 'esbuild';
@@ -16,10 +20,11 @@ import { chromium } from 'playwright-core';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium, QUIET_CHROMIUM_ARGS } from '../../scripts/chromium.mjs';
+import { figure } from '../../scripts/bench-figures.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const client = resolve(here, '..');
-const RUNS = Number(process.argv[2] ?? 5);
+const RUNS = Math.max(5, Number(process.argv[2] ?? 5));
 const ENTRIES = 1000;
 const FLINGS = 4;
 
@@ -177,13 +182,32 @@ const median = (xs) => {
   const m = Math.floor(s.length / 2);
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
-console.log(`${ENTRIES}-entry list, ${FLINGS} flings, 390×844, CPU ×4 slower, median of ${RUNS}`);
+console.log(`${ENTRIES}-entry list, ${FLINGS} flings, 390×844, CPU ×4 slower, ${RUNS} runs`);
 for (const [mode, list] of Object.entries(results)) {
   const share = median(list.map((r) => r.dropped / Math.max(1, r.frames)));
   console.log(
-    `  ${mode.padEnd(12)} dropped ${median(list.map((r) => r.dropped))} of ${median(list.map((r) => r.frames))} frames` +
-      ` (${(share * 100).toFixed(0)} %) · scrolled ${median(list.map((r) => r.scrolled)).toFixed(0)} px` +
+    `  ${mode === 'plain' ? 'reference, every row drawn:' : 'virtualised:'} dropped ${median(list.map((r) => r.dropped))}` +
+      ` of ${median(list.map((r) => r.frames))} frames (${(share * 100).toFixed(0)} %)` +
+      ` · scrolled ${median(list.map((r) => r.scrolled)).toFixed(0)} px` +
       ` · blank mid-fling ${(median(list.map((r) => r.blank)) * 100).toFixed(0)} %` +
-      ` · rows drawn ${median(list.map((r) => r.drawnRows))} · first rows after ${median(list.map((r) => r.firstRowsMs)).toFixed(0)} ms`,
+      ` · rows drawn ${median(list.map((r) => r.drawnRows))} · first rows after ${median(list.map((r) => r.firstRowsMs)).toFixed(0)} ms (medians)`,
   );
 }
+const v = results.virtualized;
+figure(
+  'virtualised, frames dropped',
+  v.map((r) => (100 * r.dropped) / Math.max(1, r.frames)),
+  { atMost: 10 },
+  { unit: ' %', digits: 1 },
+);
+figure(
+  'virtualised, screen blank mid-fling',
+  v.map((r) => 100 * r.blank),
+  { atMost: 10 },
+  { unit: ' %', digits: 1 },
+);
+figure(
+  'first rows, virtualised / every row drawn',
+  v.map((r, i) => r.firstRowsMs / results.plain[i].firstRowsMs),
+  { atMost: 1 },
+);

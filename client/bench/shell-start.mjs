@@ -1,7 +1,8 @@
 /**
  * Second start of the web app: time from navigation to the main page on screen, in headless
  * Chromium at 390×844 with the CPU slowed down 4×, as a ratio to the first contentful paint of
- * a blank expo-router app measured in the same run.
+ * a blank expo-router app measured in the same run. Target: at most 2× (the splash page waits
+ * half a second for the connection check by design).
  *
  * "Second start" means the consent is already stored, so the splash page only checks the
  * connection, prepares the media session and the user record, and replaces itself by the main
@@ -24,8 +25,10 @@ import {
   serve,
 } from '../../scripts/bench-lib.mjs';
 import { repo } from '../../scripts/bootstrap.mjs';
+import { figure } from '../../scripts/bench-figures.mjs';
 
-const RUNS = Number(process.argv[2] ?? process.env.BENCH_RUNS ?? 7);
+const RUNS = Math.max(5, Number(process.argv[2] ?? process.env.BENCH_RUNS ?? 7));
+const TARGET = 2;
 const CONSENT = { key: 'orv.pref.readyPrivacy', value: 'true' };
 
 const baseline =
@@ -91,7 +94,10 @@ try {
 const blankMs = median(blankTimes);
 const coldMs = median(coldTimes);
 const warmMs = median(warmTimes);
-console.log(`second start to the main page, 390×844, CPU ×4 slower, median of ${RUNS}`);
-console.log(`  blank app first contentful paint  ${blankMs.toFixed(0)} ms`);
-console.log(`  cold cache   ${coldMs.toFixed(0)} ms   ratio ${(coldMs / blankMs).toFixed(2)}x`);
-console.log(`  warm cache   ${warmMs.toFixed(0)} ms   ratio ${(warmMs / blankMs).toFixed(2)}x`);
+const ratios = (xs) => xs.map((x, i) => x / blankTimes[i]);
+console.log(`second start to the main page, 390×844, CPU ×4 slower, ${RUNS} runs`);
+console.log(
+  `  blank app first paint ${blankMs.toFixed(0)} ms · cold cache ${coldMs.toFixed(0)} ms · warm cache ${warmMs.toFixed(0)} ms (medians)`,
+);
+figure('cold cache / blank first paint', ratios(coldTimes), { atMost: TARGET });
+figure('warm cache / blank first paint', ratios(warmTimes), { atMost: TARGET });

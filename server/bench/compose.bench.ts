@@ -3,12 +3,13 @@
  *
  *   cd server && npx tsx bench/compose.bench.ts [--songs N]
  *
- * The headline: one 30-second song planned, rendered (the mix, its peak gain and 16-bit
- * samples) and encoded to MP3 on this thread, as a multiple of real time, with the split
- * between rendering and encoding of the same run. Then whole works (two takes each) through an
- * engine with a single worker thread, and the split over all their songs, with the native LAME
- * in ffmpeg on the same 30 seconds for scale. Every figure comes from this run; the last line
- * is JSON for scripts.
+ * The headline: one 30-second song planned, rendered (the mix, its loudness gain and 16-bit
+ * samples) and encoded to MP3 on this thread, as a multiple of real time (median of five runs,
+ * target 30×), with the split between rendering and encoding of the same runs (each half
+ * needs 60× for the whole to make 30×). Then whole works (two takes each) through an engine
+ * with a single worker thread (target 30× as well), and the split over all their songs, with
+ * the native LAME in ffmpeg on the same 30 seconds for scale. Every figure comes from this run
+ * and is printed beside its target; the last line is JSON for scripts.
  */
 import { createMediaEngine } from '../src/compose/index.js';
 import { planSong } from '../src/compose/plan.js';
@@ -23,6 +24,7 @@ import { join } from 'node:path';
 import { SAMPLE_RATE } from '../src/compose/dsp.js';
 import { FRAME } from '../src/compose/plan.js';
 import type { SongRequest } from '../src/compose/engine.js';
+import { figure } from '../../scripts/bench-figures.mjs';
 
 const REQUESTS: SongRequest[] = [
   { mode: 'inspiration', pure: false, style: '流行音乐', prompt: '和朋友在海边的夏天', title: '' },
@@ -49,6 +51,7 @@ async function main(): Promise<void> {
 
   let audio = 0;
   let wall = 0;
+  const workSpeeds: number[] = [];
   console.log('work                         seconds  wall s   speed');
   for (let i = 0; i < works; i++) {
     const request = REQUESTS[i] as SongRequest;
@@ -58,6 +61,7 @@ async function main(): Promise<void> {
     const seconds = songs[0].durationSeconds + songs[1].durationSeconds;
     audio += seconds;
     wall += dt;
+    workSpeeds.push(seconds / dt);
     const label = `${request.style || '-'} ${request.pure ? '(pure)' : ''}`.padEnd(26);
     console.log(`${label} ${seconds.toFixed(1).padStart(8)} ${dt.toFixed(2).padStart(7)} ${(seconds / dt).toFixed(1).padStart(6)}x`);
   }
@@ -85,13 +89,13 @@ async function main(): Promise<void> {
   const renderSpeed = split / (renderMs / 1000);
   const encodeSpeed = split / (encodeMs / 1000);
 
-  // The headline case: one 30-second song planned, rendered and encoded on this thread, three
-  // times; the median run and its own split are reported.
+  // The headline case: one 30-second song planned, rendered and encoded on this thread, five
+  // times; the median of the runs, their spread, and the split of the same runs.
   const { plan: whole } = planSong(REQUESTS[0] as SongRequest, 'bench-30s', 0, null);
   const samples = Math.ceil((30 * SAMPLE_RATE) / FRAME) * FRAME;
   const seconds30 = samples / SAMPLE_RATE;
   const runs: { total: number; render: number; encode: number }[] = [];
-  for (let r = 0; r < 3; r++) {
+  for (let r = 0; r < 5; r++) {
     const t0 = performance.now();
     const { plan: thirty } = planSong(REQUESTS[0] as SongRequest, 'bench-30s', 0, null);
     const pcm = renderPlan({ ...thirty, form: whole.form, samples });
@@ -102,7 +106,7 @@ async function main(): Promise<void> {
     runs.push({ total: (t2 - t0) / 1000, render: (t1 - t0) / 1000, encode: (t2 - t1) / 1000 });
   }
   runs.sort((x, y) => x.total - y.total);
-  const median = runs[1] as { total: number; render: number; encode: number };
+  const median = runs[2] as { total: number; render: number; encode: number };
 
   // For scale: the native LAME inside ffmpeg, one thread, on the same 30 seconds.
   const pcm30 = renderPlan({ ...planSong(REQUESTS[0] as SongRequest, 'bench-30s', 0, null).plan, form: whole.form, samples });
@@ -120,10 +124,16 @@ async function main(): Promise<void> {
   }
 
   console.log('');
-  console.log(`a 30-second song, planned, rendered and encoded on one thread: ${median.total.toFixed(2)} s, ${(seconds30 / median.total).toFixed(1)}x real time (target ${TARGET}x)`);
-  console.log(`  of which rendering ${median.render.toFixed(2)} s (${(seconds30 / median.render).toFixed(1)}x), MP3 encoding ${median.encode.toFixed(2)} s (${(seconds30 / median.encode).toFixed(1)}x)`);
-  console.log(`whole works through one worker: ${speed.toFixed(1)}x real time`);
-  console.log(`  over all their songs: rendering ${renderSpeed.toFixed(1)}x, MP3 encoding ${encodeSpeed.toFixed(1)}x (native LAME in ffmpeg, for scale: ${nativeSpeed.toFixed(1)}x)`);
+  console.log(`a 30-second song, planned, rendered and encoded on one thread (median run ${median.total.toFixed(2)} s), times real time:`);
+  figure('the whole song', runs.map((r) => seconds30 / r.total), { atLeast: TARGET }, { digits: 1 });
+  figure('its rendering', runs.map((r) => seconds30 / r.render), { atLeast: TARGET * 2 }, { digits: 1 });
+  figure('its MP3 encoding', runs.map((r) => seconds30 / r.encode), { atLeast: TARGET * 2 }, { digits: 1 });
+  console.log(`whole works through one worker (${works} works, ${audio.toFixed(0)} s of audio), times real time:`);
+  figure('per work', workSpeeds, { atLeast: TARGET }, { digits: 1 });
+  console.log(`  over all their songs (${speed.toFixed(1)}x overall), on this thread:`);
+  figure('rendering', renderSpeed, { atLeast: TARGET * 2 }, { digits: 1 });
+  figure('MP3 encoding', encodeSpeed, { atLeast: TARGET * 2 }, { digits: 1 });
+  console.log(`  native LAME in ffmpeg on the same 30 seconds, for scale (no target): ${nativeSpeed.toFixed(1)}x`);
   console.log(
     JSON.stringify({
       bench: 'compose',

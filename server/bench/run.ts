@@ -1,8 +1,10 @@
 /**
- * Benchmarks of the service, printed as ratios measured in one run:
+ * Benchmarks of the service, printed as ratios measured in one run, each the median of five
+ * alternating rounds with its spread, beside its target:
  *   1. signed works-list requests per second with 16 concurrent keep-alive clients, against a
- *      bare route of the same server, and the p99 latency of each;
- *   2. works-list p95 latency while 4 compositions run, against the idle p95 (real engine);
+ *      bare route of the same server (target at least 0.3), and the p99 latency of each;
+ *   2. works-list p95 latency while 4 compositions run, against the idle p95 (real engine;
+ *      target at most 2);
  *   3. the media engine's own benchmark (bench/compose.bench.ts), when it exists.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -14,6 +16,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { generateDevSettings } from '../src/config/devSettings.js';
 import { SignedClient, type Keys } from '../test/helpers/signedClient.js';
+import { figure } from '../../scripts/bench-figures.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
@@ -87,6 +90,9 @@ function presigned(client: SignedClient, token: string, count: number): Prepared
   });
 }
 
+/** Rounds of every comparison, alternating the two sides so drifting load hits both alike. */
+const ROUNDS = 5;
+
 const bare: Prepared = { path: '/bench/bare', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'page=0&size=30' };
 
 /** BENCH_ONLY=throughput|latency|compose runs one part. */
@@ -117,22 +123,31 @@ if (!only || only === 'throughput') {
     return pool[next++]!;
   };
   await load(apiBase, () => bare, 16, 1000);
-  const b1 = await load(apiBase, () => bare, 16, seconds * 500);
-  const s1 = await load(apiBase, signed, 16, seconds * 500);
-  const b2 = await load(apiBase, () => bare, 16, seconds * 500);
-  const s2 = await load(apiBase, signed, 16, seconds * 500);
-  const bareRps = (b1.rps + b2.rps) / 2;
-  const signedRps = (s1.rps + s2.rps) / 2;
+  const bares: { rps: number; lat: number[] }[] = [];
+  const signeds: { rps: number; lat: number[] }[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    bares.push(await load(apiBase, () => bare, 16, (seconds * 1000) / ROUNDS));
+    signeds.push(await load(apiBase, signed, 16, (seconds * 1000) / ROUNDS));
+  }
+  const bareRps = bares.reduce((n, r) => n + r.rps, 0) / ROUNDS;
+  const signedRps = signeds.reduce((n, r) => n + r.rps, 0) / ROUNDS;
+  console.log(
+    `signed works list (a page of 30 works) vs the bare route, 16 keep-alive clients, ${ROUNDS} rounds:` +
+      ` ${Math.round(signedRps)} vs ${Math.round(bareRps)} requests/s;` +
+      ` p99 ${pct(signeds.flatMap((r) => r.lat), 99).toFixed(2)} ms vs ${pct(bares.flatMap((r) => r.lat), 99).toFixed(2)} ms`,
+  );
+  const throughput = figure('requests per second, signed / bare', signeds.map((r, i) => r.rps / bares[i]!.rps), { atLeast: 0.3 });
   results.signedThroughput = {
     bareRps: Math.round(bareRps),
     signedWorksListRps: Math.round(signedRps),
-    ratio: +(signedRps / bareRps).toFixed(3),
+    ratio: +throughput.value.toFixed(3),
+    spread: [+(throughput.min ?? NaN).toFixed(3), +(throughput.max ?? NaN).toFixed(3)],
     target: '>= 0.3',
-    bareP99Ms: +pct([...b1.lat, ...b2.lat], 99).toFixed(2),
-    signedP99Ms: +pct([...s1.lat, ...s2.lat], 99).toFixed(2),
+    met: throughput.met,
+    bareP99Ms: +pct(bares.flatMap((r) => r.lat), 99).toFixed(2),
+    signedP99Ms: +pct(signeds.flatMap((r) => r.lat), 99).toFixed(2),
     pageOfWorks: 30,
   };
-  console.log('signed works list vs bare route (16 keep-alive clients):', results.signedThroughput);
   child.kill('SIGTERM');
 }
 
@@ -154,13 +169,16 @@ if (only && only !== 'latency') {
   const body = (i: number) => ({ mode: 'inspiration', timbre: 'tacitly', pure: false, style: '摇滚', prompt: `压力测试${i}`, title: '', model_id: '', url: '', photo: '' });
   const idleLat: number[] = [];
   const busyLat: number[] = [];
+  const roundRatios: number[] = [];
   const busyStarted = Date.now();
   let compositions = 0;
   let submitted = 0;
   // Idle and busy windows alternate, so drift in the machine's load hits both alike. A busy
   // window lasts while four compositions run: all four are submitted at its start.
-  for (let round = 0; round < 2; round++) {
-    idleLat.push(...(await load(apiBase, signed, 4, 2500)).lat);
+  for (let round = 0; round < ROUNDS; round++) {
+    const idleRound = (await load(apiBase, signed, 4, 2500)).lat;
+    const busyRound: number[] = [];
+    idleLat.push(...idleRound);
     const ids: string[] = [];
     for (let i = 0; i < 4; i++) {
       const r = await client.post('/app/quen/v1/music/generate', body(submitted++), { token });
@@ -173,23 +191,30 @@ if (only && only !== 'latency') {
     };
     while ((await running()) < 4) await new Promise((r) => setTimeout(r, 20));
     // Measure in short slices while all four are still composing.
-    while ((await running()) === 4) busyLat.push(...(await load(apiBase, signed, 4, 500)).lat);
+    while ((await running()) === 4) busyRound.push(...(await load(apiBase, signed, 4, 500)).lat);
+    busyLat.push(...busyRound);
+    roundRatios.push(pct(busyRound, 95) / pct(idleRound, 95));
     while ((await running()) > 0) await new Promise((r) => setTimeout(r, 100));
   }
-  const idle = { lat: idleLat };
-  const idleP95 = pct(idle.lat, 95);
+  const idleP95 = pct(idleLat, 95);
   const busyP95 = pct(busyLat, 95);
+  console.log(
+    `works list p95 while 4 compositions run vs idle, ${ROUNDS} rounds: ${busyP95.toFixed(2)} ms vs ${idleP95.toFixed(2)} ms` +
+      ` (${busyLat.length} and ${idleLat.length} requests)`,
+  );
+  const latency = figure('p95 latency, composing / idle', roundRatios, { atMost: 2 });
   results.latencyUnderComposition = {
     idleP95Ms: +idleP95.toFixed(2),
     busyP95Ms: +busyP95.toFixed(2),
-    ratio: +(busyP95 / idleP95).toFixed(3),
+    ratio: +latency.value.toFixed(3),
+    spread: [+(latency.min ?? NaN).toFixed(3), +(latency.max ?? NaN).toFixed(3)],
     target: '<= 2.0',
+    met: latency.met,
     compositionsStarted: compositions,
     idleSamples: idleLat.length,
     busySamples: busyLat.length,
     totalMs: Date.now() - busyStarted,
   };
-  console.log('works list p95 while 4 compositions run vs idle:', results.latencyUnderComposition);
   child.kill('SIGTERM');
 }
 
