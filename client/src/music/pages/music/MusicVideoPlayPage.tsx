@@ -1,4 +1,3 @@
-import { useLocalSearchParams } from 'expo-router';
 import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
@@ -59,8 +58,7 @@ function useVideoPlayerOf(address: string) {
 
 /** The video of a song ("/partner-musicVideoPlayPage"): play it, copy its address, save it. */
 export function MusicVideoPlayPage() {
-  const params = useLocalSearchParams();
-  const { videoUrl, title } = musicVideoPageArgs(useRouteExtra(), params);
+  const { videoUrl, title } = musicVideoPageArgs(useRouteExtra());
   const address = videoAddress(videoUrl);
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();

@@ -40,36 +40,13 @@ beforeEach(() => {
 
 describe('the page parameters', () => {
   it.each([
-    ['a map', { videoUrl: '/v.mp4', title: 'Rain' }, undefined, { videoUrl: '/v.mp4', title: 'Rain' }],
-    ['a map without a title', { videoUrl: 'http://x/v.mp4' }, undefined, { videoUrl: 'http://x/v.mp4' }],
-    ['values of the wrong kind', { videoUrl: 3, title: null }, undefined, { videoUrl: '' }],
-    ['not a map', ['/v.mp4'], undefined, { videoUrl: '' }],
-    [
-      'no extra, a file-host path in the address',
-      undefined,
-      { videoUrl: '/v.mp4', title: 'R' },
-      { videoUrl: '/v.mp4', title: 'R' },
-    ],
-    [
-      'no extra, another site in the address',
-      undefined,
-      { videoUrl: 'https://evil.example/v.mp4' },
-      { videoUrl: '' },
-    ],
-    [
-      'no extra, a protocol-relative address',
-      undefined,
-      { videoUrl: '//evil.example/v.mp4' },
-      { videoUrl: '' },
-    ],
-    [
-      'an extra wins over the address',
-      { videoUrl: '/a.mp4' },
-      { videoUrl: '/b.mp4' },
-      { videoUrl: '/a.mp4' },
-    ],
-  ])('%s', (_case, extra, query, expected) => {
-    expect(musicVideoPageArgs(extra, query)).toEqual(expected);
+    ['a map', { videoUrl: '/v.mp4', title: 'Rain' }, { videoUrl: '/v.mp4', title: 'Rain' }],
+    ['a map without a title', { videoUrl: 'http://x/v.mp4' }, { videoUrl: 'http://x/v.mp4' }],
+    ['values of the wrong kind', { videoUrl: 3, title: null }, { videoUrl: '' }],
+    ['not a map', ['/v.mp4'], { videoUrl: '' }],
+    ['no extra (opened from an address)', undefined, { videoUrl: '' }],
+  ])('%s', (_case, extra, expected) => {
+    expect(musicVideoPageArgs(extra)).toEqual(expected);
   });
 
   it('a file-host path plays from the file host, and that full address is what is shared', async () => {

@@ -15,22 +15,14 @@ const isMap = (value: unknown): value is Record<string, unknown> =>
 
 /**
  * The page's parameters: the extra value it was pushed with (a map with "videoUrl" and
- * "title"). Opened from an address instead (a reload or a link in the browser), the address's
- * query may name a video, but only a path on the file host: a link must not make the app
- * fetch and save files from anywhere else.
+ * "title"). Nothing is read from the address: opened from a link or a reload, the page has no
+ * video, so a link cannot make the app fetch and save files from anywhere.
  */
-export function musicVideoPageArgs(extra: unknown, query?: Record<string, unknown>): MusicVideoPageArgs {
-  const source = extra === undefined && query ? fromQuery(query) : extra;
-  if (!isMap(source)) return { videoUrl: '' };
-  const videoUrl = typeof source.videoUrl === 'string' ? source.videoUrl : '';
-  const title = typeof source.title === 'string' ? source.title : undefined;
+export function musicVideoPageArgs(extra: unknown): MusicVideoPageArgs {
+  if (!isMap(extra)) return { videoUrl: '' };
+  const videoUrl = typeof extra.videoUrl === 'string' ? extra.videoUrl : '';
+  const title = typeof extra.title === 'string' ? extra.title : undefined;
   return title === undefined ? { videoUrl } : { videoUrl, title };
-}
-
-function fromQuery(query: Record<string, unknown>): Record<string, unknown> | undefined {
-  const path = query.videoUrl;
-  if (typeof path !== 'string' || !path.startsWith('/') || path.startsWith('//')) return undefined;
-  return { videoUrl: path, title: query.title };
 }
 
 /** The address actually played: a file-host path gets the file host in front, no separator. */
