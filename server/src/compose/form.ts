@@ -77,9 +77,10 @@ const pairedBars = (n: number) => 4 * Math.ceil(n / 2);
 /**
  * A form that sings the whole lyric, section by section in the order given, between a two-bar
  * intro and a two-bar outro. When that is longer than the longest song at the take's tempo, the
- * tempo goes up as far as the groove's fastest; what still does not fit is left out from the end
- * (the caller then stores what was sung). A short lyric has its last chorus (or last section)
- * sung again until the song is long enough.
+ * tempo goes up as far as the groove's fastest, then the outro is left out (the song ends on its
+ * last line, the final chord ringing); what still does not fit is left out from the end (the
+ * caller then stores what was sung). A short lyric has its last chorus (or last section) sung
+ * again until the song is long enough.
  */
 export function formForLyric(given: LyricSection[], tempo: number, fastest: number): LyricForm {
   const lyric = given.filter((s) => s.lines.length > 0);
@@ -91,29 +92,42 @@ export function formForLyric(given: LyricSection[], tempo: number, fastest: numb
   const barSeconds = 240 / t;
   const fits = (bars: number) => songSeconds(bars, barSeconds) <= MAX_SECONDS;
 
-  const body: { kind: LyricSection['kind']; bars: number; lines: string[] }[] = [];
-  let bars = frame;
-  let cut = false;
-  for (const s of lyric) {
-    const n = s.lines.length;
-    if (fits(bars + pairedBars(n))) {
-      body.push({ kind: s.kind, bars: pairedBars(n), lines: s.lines });
-      bars += pairedBars(n);
-      continue;
+  const fill = (around: number) => {
+    const body: { kind: LyricSection['kind']; bars: number; lines: string[] }[] = [];
+    let bars = around;
+    let cut = false;
+    for (const s of lyric) {
+      const n = s.lines.length;
+      if (fits(bars + pairedBars(n))) {
+        body.push({ kind: s.kind, bars: pairedBars(n), lines: s.lines });
+        bars += pairedBars(n);
+        continue;
+      }
+      // The last section that fits at all is sung as far as it goes, one phrase a line.
+      cut = true;
+      let k = n;
+      while (k > 0 && !fits(bars + 2 * k)) k--;
+      if (k > 0) {
+        body.push({ kind: s.kind, bars: 2 * k, lines: s.lines.slice(0, k) });
+        bars += 2 * k;
+      }
+      break;
     }
-    // The last section that fits at all is sung as far as it goes, one phrase a line.
-    cut = true;
-    let k = n;
-    while (k > 0 && !fits(bars + 2 * k)) k--;
-    if (k > 0) {
-      body.push({ kind: s.kind, bars: 2 * k, lines: s.lines.slice(0, k) });
-      bars += 2 * k;
+    return { body, bars, cut, sung: body.reduce((n, s) => n + s.lines.length, 0) };
+  };
+  let fitted = fill(frame);
+  let outro = 2;
+  if (fitted.cut) {
+    const tighter = fill(frame - 2);
+    if (tighter.sung > fitted.sung) {
+      fitted = tighter;
+      outro = 0;
     }
-    break;
   }
+  const { body, cut } = fitted;
+  let bars = fitted.bars;
 
   let intro = 2;
-  let outro = 2;
   const again = [...body].reverse().find((s) => s.kind === 'chorus') ?? body[body.length - 1];
   while (again && songSeconds(bars, barSeconds) < MIN_SECONDS && fits(bars + again.bars)) {
     body.push({ ...again });
@@ -123,10 +137,11 @@ export function formForLyric(given: LyricSection[], tempo: number, fastest: numb
     intro = 4;
     bars += 2;
   }
-  if (songSeconds(bars, barSeconds) < MIN_SECONDS && fits(bars + 2)) outro = 4;
+  if (outro > 0 && songSeconds(bars, barSeconds) < MIN_SECONDS && fits(bars + 2)) outro = 4;
 
   const lines: LineSource = { verses: [], choruses: [], bridges: [] };
   for (const s of body) (s.kind === 'chorus' ? lines.choruses : s.kind === 'bridge' ? lines.bridges : lines.verses).push(s.lines);
-  const sections: [SectionKind, number][] = [['intro', intro], ...body.map((s) => [s.kind, s.bars] as [SectionKind, number]), ['outro', outro]];
+  const sections: [SectionKind, number][] = [['intro', intro], ...body.map((s) => [s.kind, s.bars] as [SectionKind, number])];
+  if (outro > 0) sections.push(['outro', outro]);
   return { form: { sections }, lines, tempo: t, cut };
 }

@@ -121,7 +121,7 @@ describe('what a song sings', () => {
   it.each([
     ['two lines', 'pop', numbered(2).join('\n')],
     ['eight unlabelled lines', 'pop', numbered(8).join('\n')],
-    ['six unlabelled lines in a ballad', 'ballad', numbered(6).join('\n')],
+    ['eight unlabelled lines in a ballad', 'ballad', numbered(8).join('\n')],
     ['labelled verse, chorus and bridge', 'rock', ['[Verse]', ...numbered(4), '[Chorus]', ...numbered(4, 4), '[Bridge]', ...numbered(2, 8), '[Chorus]', ...numbered(4, 4)].join('\n')],
     ['an odd number of lines', 'four', numbered(5).join('\n')],
   ])('sings %s of a user lyric in full (%s), in a song of 30 to 60 seconds', (_name, groove, lyric) => {

@@ -285,11 +285,15 @@ function buildSections(form: FormTemplate, minor: boolean, jazz: boolean, rng: R
         harmony[harmony.length - 1] = 0;
         break;
     }
-    // The section before the outro ends on the dominant, so the outro's tonic resolves it.
+    // The section before the outro ends on the dominant, so the outro's tonic resolves it; a
+    // song without an outro ends its last section on the tonic.
     const next = form.sections[i + 1];
     if (next && next[0] === 'outro' && kind !== 'intro') {
       harmony[harmony.length - 1] = 4;
       harmony[harmony.length - 2] = 4;
+    } else if (!next && kind !== 'outro') {
+      harmony[harmony.length - 1] = 0;
+      harmony[harmony.length - 2] = 0;
     }
     sections.push({ kind, bars, harmony, lines: sung.slice(0, Math.floor(bars / 2)), index });
   });
