@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { HostImages } from '@/core/assets/hostImages';
 import { OrvImage } from '@/core/views/OrvImage';
@@ -9,6 +9,8 @@ import { showMusicDetailPage } from '../pages/music/MusicDetailPage';
 import { MusicPlayerUtil } from '../utils/MusicPlayerUtil';
 import { CircularPercentIndicator } from './CircularPercentIndicator';
 import { PlayIcon, StopIcon } from './MusicPlayerDialogIcons';
+
+const FIRST_SHOW_MS = 1500;
 
 /** The ring's value: the share of the song played, within 0…1 (a whole second while the length is unknown). */
 export function playedShare(positionSeconds: number, durationSeconds: number): number {
@@ -26,8 +28,21 @@ export function MusicPlayerDialog() {
   const player = MusicPlayerUtil.instance;
   useNotifierListener(player, view.rerender);
   const song = player.currentSong;
-  if (!song) return null;
   const playing = player.isPlaying;
+  // Its first appearance shrinks both tab pages, which lays out their lists again: that waits
+  // until the first song sounds (or a moment has passed), so it does not hold up the sound.
+  // The full player covers the page meanwhile.
+  const [revealed, setRevealed] = useState(song !== undefined);
+  useEffect(() => {
+    if (revealed || !song) return;
+    if (playing) {
+      setRevealed(true);
+      return;
+    }
+    const timer = setTimeout(() => setRevealed(true), FIRST_SHOW_MS);
+    return () => clearTimeout(timer);
+  }, [revealed, song, playing]);
+  if (!song || !revealed) return null;
   const name = songDisplayName(song);
   return (
     <View style={styles.slot} testID="music-player-dialog">
