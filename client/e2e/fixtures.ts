@@ -152,10 +152,17 @@ export const test = base.extend<{ serviceOptions: ServiceOptions; service: Local
   serviceOptions: [{}, { option: true }],
   service: async ({ serviceOptions }, use) => {
     const { service, stop } = await startLocalService(serviceOptions);
+    let warnings: { path: string; rule: string; count: number }[] = [];
     try {
       await use(service);
+      // What a server may let pass, our own client must still never send (path and rule only).
+      warnings = await service.dev.get('/warnings');
     } finally {
       await stop();
+    }
+    if (warnings.length > 0) {
+      const lines = warnings.map((w) => `${w.rule} on ${w.path} (${w.count}x)`);
+      throw new Error(`the client left protocol warnings:\n${lines.join('\n')}`);
     }
   },
 });
