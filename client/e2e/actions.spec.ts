@@ -98,4 +98,50 @@ test.describe('song actions', () => {
     await expect(page).toHaveURL(/\/partner-musicVideoPlayPage$/);
     await expect(sheet).toBeHidden();
   });
+
+  test.describe('a song of another user', () => {
+    test.use({ serviceOptions: { seedSongs: 2 }, permissions: ['clipboard-read', 'clipboard-write'] });
+
+    test('opened from a feed offers exactly sharing and reporting; sharing copies its share-site link', async ({
+      page,
+      service,
+    }) => {
+      await expect
+        .poll(async () => (await service.dev.get<{ releasedSongs: number }>('/status')).releasedSongs, {
+          timeout: 120_000,
+          intervals: [500],
+        })
+        .toBe(2);
+      const recommend = page.waitForResponse(
+        (r) => new URL(r.url()).pathname === '/app/quen/v1/music/recommend',
+      );
+      await page.addInitScript(() => localStorage.setItem('orv.pref.readyPrivacy', 'true'));
+      await page.goto('/');
+      const body = (await (await recommend).json()) as {
+        data: { content: Array<{ audios: Array<{ id: string; title: string }> }> };
+      };
+      const first = body.data.content[0]!.audios[0]!;
+      await page
+        .getByRole('button', { name: `播放 ${first.title}` })
+        .first()
+        .click();
+      const player = page.getByTestId('music-detail-page');
+      await player.getByRole('button', { name: '更多' }).click();
+      const sheet = page.getByTestId('music-operate-dialog');
+      await expect(sheet.getByRole('heading', { name: '更多' })).toBeVisible();
+      const offered = await sheet
+        .getByRole('button')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+      expect(offered).toEqual(['关闭', '分享歌曲', '举报作品']);
+
+      await sheet.getByRole('button', { name: '分享歌曲' }).click();
+      await expect(toast(page, '已复制，快去分享吧！')).toBeVisible();
+      await expect(sheet).toBeHidden();
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+        `${service.apiBase}/smusic?mid=${first.id}`,
+      );
+      // The full player stays.
+      await expect(player).toBeVisible();
+    });
+  });
 });

@@ -1,5 +1,5 @@
 import React, { type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { GradientButton } from '@/core/views/GradientButton';
 
 /**
@@ -26,8 +26,10 @@ export function ActionDialogCard({
   /** A request is on its way: the confirm button waits for it. */
   busy?: boolean;
 }) {
+  // 315 wide, narrower on a small screen so that the card keeps a margin on both sides.
+  const { width } = useWindowDimensions();
   return (
-    <View style={styles.card} testID={testID}>
+    <View style={[styles.card, { width: Math.min(315, width - 32) }]} testID={testID}>
       <Text style={styles.title} accessibilityRole="header">
         {title}
       </Text>
@@ -62,7 +64,7 @@ export const dialogStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  card: { width: 315, maxWidth: '88%', borderRadius: 20, backgroundColor: '#ffffff', padding: 20 },
+  card: { borderRadius: 20, backgroundColor: '#ffffff', padding: 20 },
   title: { fontSize: 17, fontWeight: 'bold', color: '#111111', textAlign: 'center', lineHeight: 24 },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 22 },
   cancel: {
