@@ -48,6 +48,7 @@ const NEEDLE_PAUSED_DEG = -20;
 /** A downward swipe of the sheet further than this closes it. */
 const CLOSE_DRAG = 120;
 const NEEDLE_MS = 300;
+const DISC_WAIT_MS = 400;
 const useNativeDriver = Platform.OS !== 'web';
 
 /**
@@ -282,6 +283,18 @@ export function MusicDetailPage({ onClose }: { onClose?: () => void }) {
   const playing = player.isPlaying;
   const duration = player.durationSeconds;
   const position = player.positionSeconds;
+  // The disc is drawn once the song sounds, or a moment after opening: in the browser drawing
+  // it competes with the start of the sound.
+  const [discShown, setDiscShown] = useState(playing);
+  useEffect(() => {
+    if (discShown) return;
+    if (playing) {
+      setDiscShown(true);
+      return;
+    }
+    const timer = setTimeout(() => setDiscShown(true), DISC_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [discShown, playing]);
   // The disc and its needle fit the middle area at every phone size.
   const discSize = Math.max(120, Math.min(DISC, middle.width - 40, (middle.height - 16) / (1 + 40 / DISC)));
 
@@ -329,7 +342,7 @@ export function MusicDetailPage({ onClose }: { onClose?: () => void }) {
               accessibilityRole="button"
               accessibilityLabel="显示歌词"
             >
-              {middle.height > 0 ? (
+              {middle.height > 0 && discShown ? (
                 <Disc size={discSize} playing={playing} coverUrl={player.coverUrl} />
               ) : null}
             </Pressable>
