@@ -56,7 +56,20 @@ const config: ExpoConfig = {
     softwareKeyboardLayoutMode: 'pan',
   },
   ios: { bundleIdentifier: 'app.cantorel.music', buildNumber: String(buildNumber) },
-  web: { output: 'single', bundler: 'metro', name: 'Cantorel', lang: 'zh-CN' },
+  // The installed web app: public/manifest.webmanifest and public/index.html carry the same
+  // values (a test compares them); the theme colour is the launch picture's top edge.
+  web: {
+    output: 'single',
+    bundler: 'metro',
+    name: 'Cantorel',
+    shortName: 'Cantorel',
+    description: '用 AI 把一句灵感、一段哼唱变成完整的歌曲',
+    lang: 'zh-CN',
+    display: 'standalone',
+    orientation: 'portrait',
+    themeColor: '#111d21',
+    backgroundColor: '#111d21',
+  },
   plugins: [
     ['expo-router', { root: './src/routes' }],
     'expo-secure-store',

@@ -42,6 +42,7 @@ const steps = [
   ['lint', 'the import-circle check itself', () => sh('node', ['--test', 'scripts/import-cycles.test.mjs'])],
   ['unit', 'client unit and component tests', () => sh('npx', ['jest', '--ci'], { cwd: client })],
   ['unit', 'what the Quick-start commands install', () => sh('node', ['--test', 'scripts/install-scope.test.mjs'])],
+  ['unit', 'the web server: caching, compression, any path to the page', () => sh('node', ['--test', 'scripts/serve-web.test.mjs'])],
   ['server', 'service tests', () => sh('npm', ['test'], { cwd: server })],
   ['build', 'two web builds at once keep their own settings', () => sh('node', ['--test', 'scripts/concurrent-builds.test.mjs'])],
   ['e2e', 'end-to-end tests in Chromium', () => (ensureChromium() ? sh('node', ['e2e/run.mjs'], { cwd: client }) : 1)],

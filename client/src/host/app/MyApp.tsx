@@ -6,6 +6,7 @@ import { OrvCoreUtil } from '@/core/utils/OrvCoreUtil';
 import { OrvRouteUtil } from '@/core/utils/OrvRouteUtil';
 import { OverlayHost } from '@/core/views/overlay/OverlayHost';
 import { releaseLaunchScreen } from '@/platform/launchScreen';
+import { showPageTitle } from './pageTitle';
 
 /** On the web a text field does not take the touch itself, so the root must leave it alone. */
 function onTextField(e: GestureResponderEvent): boolean {
@@ -13,6 +14,10 @@ function onTextField(e: GestureResponderEvent): boolean {
   const target = (e.nativeEvent as unknown as { target?: { closest?: (s: string) => unknown } }).target;
   return !!target?.closest?.('input, textarea, [contenteditable="true"]');
 }
+
+/** The focused page's route name (the ref's route type is not known here). */
+const currentRouteName = (ref: { getCurrentRoute(): unknown }) =>
+  (ref.getCurrentRoute() as { name?: string } | undefined)?.name;
 
 const theme = {
   ...DefaultTheme,
@@ -33,7 +38,11 @@ export function MyApp() {
     // The splash page takes the launch picture away; an app opened at another address never
     // shows it, so its first page must not stay hidden behind the picture.
     if (router.initialLocation !== OrvCoreUtil.getInitRoute()) releaseLaunchScreen();
-    return navRef.addListener('state', () => router.syncStack());
+    if (navRef.isReady()) showPageTitle(currentRouteName(navRef));
+    return navRef.addListener('state', () => {
+      router.syncStack();
+      showPageTitle(currentRouteName(navRef));
+    });
   }, [navRef]);
 
   return (

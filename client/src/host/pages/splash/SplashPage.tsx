@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { HostImages } from '@/core/assets/hostImages';
 import { useOrvView } from '@/core/views/useOrvView';
 import { releaseLaunchScreen } from '@/platform/launchScreen';
+import { SplashBackground } from './SplashBackground';
 import { runSplashSequence } from './splashSequence';
 
 /**
@@ -23,7 +24,7 @@ export function SplashPage() {
 
   return (
     <View style={styles.page} testID="splash-page">
-      {HostImages.splash.image({ fit: 'fill', style: styles.background })}
+      <SplashBackground />
       <View style={[styles.column, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
         <View style={styles.above} />
         {HostImages.logo.image({ width: 92, height: 92, fit: 'cover', style: styles.logo })}
@@ -38,8 +39,6 @@ export function SplashPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
-  // Sized explicitly: a bundled picture otherwise keeps its own pixel size.
-  background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   column: { flex: 1, alignItems: 'center' },
   above: { flex: 2 },
   below: { flex: 12 },

@@ -1,0 +1,227 @@
+/**
+ * Lighthouse 12.8.2 (mobile defaults: a mid-range phone, slow 4G and a 4× slower CPU, all
+ * simulated) on Cantorel's splash page (a first visit: the consent dialog), its main page (a
+ * later visit: consent stored, browser cache empty) and the blank expo-router app of the same
+ * SDK, each served as `npm start` serves (scripts/serve-web.mjs, with the local service running
+ * for the app's requests). Three runs each, alternating; medians side by side with the ratio to
+ * the blank app, and every figure beside its target.
+ *
+ * Uses the builds of `npm run bench` when BENCH_BASELINE names its baseline.json; run alone it
+ * builds both itself.   node bench/lighthouse.mjs [runs]
+ */
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import puppeteer from 'puppeteer-core';
+import { benchDir, exportWeb, serve } from '../../scripts/bench-lib.mjs';
+import { repo } from '../../scripts/bootstrap.mjs';
+import { findChromium, QUIET_CHROMIUM_ARGS } from '../../scripts/chromium.mjs';
+import { figure, summary } from '../../scripts/bench-figures.mjs';
+
+const RUNS = Math.max(1, Number(process.argv[2] ?? process.env.LIGHTHOUSE_RUNS ?? 3));
+const CONSENT = { key: 'orv.pref.readyPrivacy', value: 'true' };
+const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
+
+const baseline =
+  process.env.BENCH_BASELINE && existsSync(process.env.BENCH_BASELINE)
+    ? JSON.parse(readFileSync(process.env.BENCH_BASELINE, 'utf8'))
+    : {};
+let appDist = baseline.appDist;
+let blankDist = baseline.blankDist;
+if (!appDist || !existsSync(join(appDist, 'index.html'))) {
+  appDist = join(benchDir, 'lighthouse-app-dist');
+  console.log('▸ building the app…');
+  exportWeb(join(repo, 'client'), appDist);
+}
+if (!blankDist || !existsSync(join(blankDist, 'index.html'))) {
+  blankDist = join(benchDir, 'blank-dist');
+  console.log('▸ building the blank expo-router app…');
+  exportWeb(join(repo, 'bench', 'blank-app'), blankDist);
+}
+
+/**
+ * The local service at the addresses a default build talks to, with a data folder of its own.
+ * When something already listens there (a running `npm start`), that one is used.
+ */
+async function startService() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'cantorel-lighthouse-'));
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(repo, 'server', 'src', 'main.ts'), '--data-dir', dataDir, '--log-level', 'warn'],
+    { cwd: join(repo, 'server'), stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let stderr = '';
+  child.stderr.on('data', (d) => (stderr += d));
+  const started = await new Promise((resolve) => {
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      if (line.startsWith('{') && line.includes('apiBase')) resolve(true);
+    });
+    child.once('exit', () => resolve(false));
+  });
+  const close = async () => {
+    if (child.exitCode === null) {
+      child.kill('SIGTERM');
+      await new Promise((r) => child.once('exit', r));
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  if (!started) {
+    if (/EADDRINUSE/.test(stderr))
+      console.log('  (a service already listens on the default ports: using it)');
+    else
+      console.log(
+        `  (the local service did not start: the main page's requests will fail)\n${stderr.slice(-400)}`,
+      );
+  }
+  return { close };
+}
+
+const chromePath = findChromium();
+if (!chromePath) throw new Error('chromium not found (PATH or CHROMIUM_PATH)');
+
+async function withChrome(fn) {
+  const userDataDir = mkdtempSync(join(tmpdir(), 'cantorel-lh-profile-'));
+  const chrome = await chromeLauncher.launch({
+    chromePath,
+    userDataDir,
+    chromeFlags: ['--headless=new', '--no-sandbox', ...QUIET_CHROMIUM_ARGS],
+  });
+  try {
+    return await fn(chrome.port);
+  } finally {
+    await chrome.kill();
+    rmSync(userDataDir, { recursive: true, force: true });
+  }
+}
+
+/** The figures of one Lighthouse report. */
+function figuresOf(lhr) {
+  const out = {};
+  for (const c of CATEGORIES) out[c] = lhr.categories[c]?.score ?? NaN;
+  const num = (id) => lhr.audits[id]?.numericValue ?? NaN;
+  out.lcp = num('largest-contentful-paint');
+  out.fcp = num('first-contentful-paint');
+  out.tbt = num('total-blocking-time');
+  out.si = num('speed-index');
+  out.bytes = num('total-byte-weight');
+  out.lcpElement =
+    lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.nodeLabel;
+  out.failing = [];
+  for (const c of CATEGORIES) {
+    for (const ref of lhr.categories[c]?.auditRefs ?? []) {
+      const a = lhr.audits[ref.id];
+      if (ref.weight > 0 && a && a.score !== null && a.score < 1) out.failing.push(`${c}: ${a.id}`);
+    }
+  }
+  if (lhr.runtimeError) out.failing.push(`error: ${lhr.runtimeError.message}`);
+  return out;
+}
+
+/** A first visit: Lighthouse clears the origin's storage and the cache itself. */
+async function firstVisit(url) {
+  return withChrome(async (port) => {
+    const result = await lighthouse(url, {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: CATEGORIES,
+    });
+    return figuresOf(result.lhr);
+  });
+}
+
+/** A later visit to the main page: consent stored, nothing cached. */
+async function laterVisit(origin, path) {
+  return withChrome(async (port) => {
+    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
+    const page = await browser.newPage();
+    await page.goto(origin, { waitUntil: 'domcontentloaded' });
+    await page.evaluate(({ key, value }) => localStorage.setItem(key, value), CONSENT);
+    const cdp = await page.createCDPSession();
+    await cdp.send('Network.clearBrowserCache');
+    await page.close();
+    await browser.disconnect();
+    const result = await lighthouse(`${origin.replace(/\/$/, '')}${path}`, {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: CATEGORIES,
+      disableStorageReset: true,
+    });
+    return figuresOf(result.lhr);
+  });
+}
+
+const service = await startService();
+const appServer = await serve(appDist);
+const blankServer = await serve(blankDist);
+const runs = { splash: [], main: [], blank: [] };
+try {
+  for (let i = 0; i < RUNS; i++) {
+    runs.blank.push(await firstVisit(blankServer.url));
+    runs.splash.push(await firstVisit(appServer.url));
+    runs.main.push(await laterVisit(appServer.url, '/partner-main'));
+  }
+} finally {
+  await appServer.close();
+  await blankServer.close();
+  await service.close();
+}
+
+const med = (page, key) => summary(runs[page].map((r) => r[key])).median;
+const rows = [
+  ['performance', 'performance', (x) => x.toFixed(2)],
+  ['accessibility', 'accessibility', (x) => x.toFixed(2)],
+  ['best practices', 'best-practices', (x) => x.toFixed(2)],
+  ['SEO', 'seo', (x) => x.toFixed(2)],
+  ['LCP', 'lcp', (x) => `${(x / 1000).toFixed(2)} s`],
+  ['FCP', 'fcp', (x) => `${(x / 1000).toFixed(2)} s`],
+  ['TBT', 'tbt', (x) => `${x.toFixed(0)} ms`],
+  ['speed index', 'si', (x) => `${(x / 1000).toFixed(2)} s`],
+  ['transferred', 'bytes', (x) => `${(x / 1024).toFixed(0)} KB`],
+];
+const pad = (s, n) => String(s).padEnd(n);
+console.log(`\nLighthouse 12.8.2, mobile defaults, medians of ${RUNS} runs each`);
+console.log(
+  `  ${pad('', 15)}${pad('splash', 10)}${pad('main', 10)}${pad('blank', 10)}splash/blank  main/blank`,
+);
+for (const [label, key, fmt] of rows) {
+  const [s, m, b] = [med('splash', key), med('main', key), med('blank', key)];
+  const ratio = (x) => (b ? `${(x / b).toFixed(2)}x` : 'n/a');
+  console.log(
+    `  ${pad(label, 15)}${pad(fmt(s), 10)}${pad(fmt(m), 10)}${pad(fmt(b), 10)}${pad(ratio(s), 14)}${ratio(m)}`,
+  );
+}
+
+console.log('\ntargets');
+for (const page of ['splash', 'main']) {
+  const vals = (key) => runs[page].map((r) => r[key]);
+  const score = { unit: '' };
+  figure(`${page}: performance`, vals('performance'), { atLeast: 0.9 }, score);
+  figure(`${page}: accessibility`, vals('accessibility'), { atLeast: 1 }, score);
+  figure(`${page}: best practices`, vals('best-practices'), { atLeast: 1 }, score);
+  figure(`${page}: SEO`, vals('seo'), { atLeast: 1 }, score);
+  figure(`${page}: LCP`, vals('lcp'), { atMost: 2500 }, { unit: ' ms', digits: 0 });
+  figure(
+    `${page}: TBT over the blank app's`,
+    runs[page].map((r, i) => r.tbt / Math.max(runs.blank[i].tbt, 1)),
+    { atMost: 1 },
+  );
+}
+console.log("  (the blank app's own scores are in the table above; it has no targets)");
+
+// What the largest paint was, and what keeps a score below 1: the weighted audits that did not pass, with how many runs.
+for (const page of ['splash', 'main', 'blank']) {
+  const counts = new Map();
+  for (const r of runs[page]) for (const f of r.failing) counts.set(f, (counts.get(f) ?? 0) + 1);
+  const lcp = runs[page].at(-1)?.lcpElement;
+  if (lcp) console.log(`\n${page}: largest paint (last run): ${String(lcp).slice(0, 60)}`);
+  if (counts.size) {
+    console.log(`\n${page}: audits not passed (runs)`);
+    for (const [f, n] of [...counts].sort()) console.log(`  ${f} (${n})`);
+  }
+}
