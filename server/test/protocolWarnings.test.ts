@@ -19,11 +19,20 @@ beforeEach(async () => {
 });
 afterEach(async () => s.cleanup());
 
-const warnings = async () => (await s.dev('/warnings')).body.data as { path: string; rule: string; count: number }[];
+const warnings = async () =>
+  (await s.dev('/warnings')).body.data as {
+    path: string;
+    rule: string;
+    count: number;
+  }[];
 
 describe('protocol warnings', () => {
   it('a client that keeps every rule leaves none', async () => {
-    const jpeg = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#336699' } }).jpeg().toBuffer();
+    const jpeg = await sharp({
+      create: { width: 8, height: 8, channels: 3, background: '#336699' },
+    })
+      .jpeg()
+      .toBuffer();
     expect((await s.client.post(LIST, { page: 0, size: 30 }, { token })).body.code).toBe('success');
     expect((await s.client.post(RECOMMEND, feed)).body.code).toBe('success');
     expect((await s.client.post('/app/quen/v1/user/device')).body.code).toBe('success');
@@ -33,26 +42,51 @@ describe('protocol warnings', () => {
 
   type Built = { headers: Record<string, string>; payload: string };
   it.each([
-    ['a token on a token-free path', RECOMMEND, (b: Built): void => void (b.headers.Authorization = `Bearer ${token}`), 'token_on_token_free_path'],
-    ['a signature that is not percent-encoded', LIST, (b: Built): void => void (b.headers['X-Api-Signature'] = decodeURIComponent(b.headers['X-Api-Signature']!)), 'signature_not_percent_encoded'],
+    [
+      'a token on a token-free path',
+      RECOMMEND,
+      (b: Built): void => void (b.headers.Authorization = `Bearer ${token}`),
+      'token_on_token_free_path',
+    ],
+    [
+      'a signature that is not percent-encoded',
+      LIST,
+      (b: Built): void =>
+        void (b.headers['X-Api-Signature'] = decodeURIComponent(b.headers['X-Api-Signature']!)),
+      'signature_not_percent_encoded',
+    ],
     ['a nonce not made from the key, the time and a sequence number', LIST, undefined, 'nonce_not_derived'],
   ] as const)('%s is accepted and noted by path and rule only', async (_name, path, tamper, rule) => {
     const body = path === RECOMMEND ? feed : { page: 0, size: 30 };
     // A nonce is signed, so a foreign one is given before signing.
     const built = s.client.build(path, body, tamper ? { token } : { token, nonce: 'ab'.repeat(16) }) as Built;
     tamper?.(built);
-    const r = await fetch(s.apiBase + path, { method: 'POST', headers: built.headers, body: built.payload });
+    const r = await fetch(s.apiBase + path, {
+      method: 'POST',
+      headers: built.headers,
+      body: built.payload,
+    });
     expect(((await r.json()) as { code: string }).code).toBe('success');
     const list = await warnings();
     expect(list).toEqual([expect.objectContaining({ path, rule, count: 1 })]);
     const text = JSON.stringify(list);
-    for (const secret of [token, built.headers['X-Api-Nonce']!, built.headers['X-Api-Signature']!, s.keys.apiKey]) expect(text).not.toContain(secret);
+    for (const secret of [
+      token,
+      built.headers['X-Api-Nonce']!,
+      built.headers['X-Api-Signature']!,
+      s.keys.apiKey,
+    ])
+      expect(text).not.toContain(secret);
   });
 
   it('a phone in Asia/Shanghai with a derived nonce leaves none', async () => {
     const now = Date.now();
     const nonce = createHash('md5').update(`${s.keys.apiKey}${now}7`).digest('hex');
-    const r = await s.client.post(LIST, { page: 0, size: 30 }, { token, nonce, headers: { 'X-Api-Timestamp': wallClockIn(now, 480) } });
+    const r = await s.client.post(
+      LIST,
+      { page: 0, size: 30 },
+      { token, nonce, headers: { 'X-Api-Timestamp': wallClockIn(now, 480) } },
+    );
     expect(r.body.code).toBe('success');
     expect(await warnings()).toEqual([]);
   });

@@ -40,7 +40,13 @@ export class ProtocolWarnings {
       return;
     }
     if (this.byKey.size >= MAX_KEPT) return;
-    const w: ProtocolWarning = { path, rule, count: 1, firstTime: now, lastTime: now };
+    const w: ProtocolWarning = {
+      path,
+      rule,
+      count: 1,
+      firstTime: now,
+      lastTime: now,
+    };
     this.byKey.set(key, w);
     this.onFirst(w);
   }
@@ -61,7 +67,9 @@ export function isPercentEncoded(signatureHeader: string): boolean {
 
 /** One-shot hashing where Node has it (20.12 on): the search runs on the request path. */
 const md5: (text: string) => string =
-  typeof hash === 'function' ? (text) => hash('md5', text, 'hex') : (text) => createHash('md5').update(text, 'utf8').digest('hex');
+  typeof hash === 'function'
+    ? (text) => hash('md5', text, 'hex')
+    : (text) => createHash('md5').update(text, 'utf8').digest('hex');
 
 /**
  * The sequence number that makes the nonce md5(API key + epoch milliseconds + sequence number)
@@ -69,7 +77,14 @@ const md5: (text: string) => string =
  * the recently matched ones are tried first (a long session counts past the small ones), then
  * 0 to MAX_CHECKED_SEQUENCE.
  */
-export function nonceSequence(apiKey: string, nonce: string, wallMs: number, now: number, windowMs: number, recent: readonly number[] = []): number | undefined {
+export function nonceSequence(
+  apiKey: string,
+  nonce: string,
+  wallMs: number,
+  now: number,
+  windowMs: number,
+  recent: readonly number[] = [],
+): number | undefined {
   const offsets = zoneOffsetsFor(wallMs, now, windowMs);
   const matches = (prefix: string, seq: number) => seq >= 0 && md5(prefix + seq) === nonce;
   for (const offset of offsets) {

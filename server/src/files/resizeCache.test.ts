@@ -15,7 +15,8 @@ afterEach(() => {
 });
 
 const bytes = (n: number, fill: number) => Buffer.alloc(n, fill);
-const filesIn = (d: string) => readdirSync(d, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).length;
+const filesIn = (d: string) =>
+  readdirSync(d, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).length;
 const keys = ['aa01', 'bb02', 'cc03', 'dd04', 'ee05'];
 
 describe('resize cache', () => {

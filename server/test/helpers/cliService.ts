@@ -17,9 +17,33 @@ export async function spawnService(dir: string, args: string[] = []): Promise<Se
   writeFileSync(settingsFile, JSON.stringify(testKeys()));
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'src/main.ts', '--api-port', '0', '--file-port', '0', '--push-port', '0', '--data-dir', join(dir, 'data'),
-      '--seed-songs', '0', '--log-level', 'warn', ...args],
-    { cwd: join(import.meta.dirname, '..', '..'), env: { ...process.env, CANTOREL_SETTINGS_FILE: settingsFile, CANTOREL_ENGINE_THREADS: '1' }, stdio: ['ignore', 'pipe', 'inherit'] },
+    [
+      '--import',
+      'tsx',
+      'src/main.ts',
+      '--api-port',
+      '0',
+      '--file-port',
+      '0',
+      '--push-port',
+      '0',
+      '--data-dir',
+      join(dir, 'data'),
+      '--seed-songs',
+      '0',
+      '--log-level',
+      'warn',
+      ...args,
+    ],
+    {
+      cwd: join(import.meta.dirname, '..', '..'),
+      env: {
+        ...process.env,
+        CANTOREL_SETTINGS_FILE: settingsFile,
+        CANTOREL_ENGINE_THREADS: '1',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
   );
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const line = await new Promise<string>((resolve, reject) => {
