@@ -1,12 +1,15 @@
-import { statSync } from 'node:fs';
 import { join } from 'node:path';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import type { Page } from '@playwright/test';
+import sharp from 'sharp';
 import { expect, test } from './fixtures';
 import { hostedFiles, openFirstSongActions, startWithOwnSong } from './ownSong';
 
 const MP4 = '/app/quen/v1/music/audio/mp4';
+const UPLOAD = '/api/quen/v1/ability/upload';
+const COVER = '/app/quen/v1/music/audio/cover';
+const WORKS = '/app/quen/v1/music/list';
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
 
 /** The profile dialog asked for before publishing or a video: a nickname, then "确认修改". */
@@ -97,6 +100,43 @@ test.describe('song actions', () => {
     await sheet.getByRole('button', { name: '查看MP4' }).click();
     await expect(page).toHaveURL(/\/partner-musicVideoPlayPage$/);
     await expect(sheet).toBeHidden();
+  });
+
+  test("a custom cover is uploaded as a thumbnail within 150x150 and becomes the song's cover", async ({
+    page,
+    service,
+  }) => {
+    const { my } = await startWithOwnSong(page, service, '13600136003');
+    const picture = await sharp({
+      create: { width: 600, height: 400, channels: 3, background: { r: 200, g: 40, b: 90 } },
+    })
+      .jpeg()
+      .toBuffer();
+    const sheet = await openFirstSongActions(page, my);
+    await sheet.getByRole('button', { name: '定制封面' }).click();
+    const upload = page.waitForResponse((r) => new URL(r.url()).pathname === UPLOAD);
+    const cover = page.waitForRequest((r) => new URL(r.url()).pathname === COVER);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '相册选择' }).click();
+    await (await chooser).setFiles({ name: 'cover.jpg', mimeType: 'image/jpeg', buffer: picture });
+
+    const { data } = (await (await upload).json()) as { data: { path: string } };
+    const sent = new URLSearchParams((await cover).postData() ?? '');
+    expect(sent.get('cover')).toBe(data.path);
+    await expect(sheet).toBeHidden();
+    const stored = await fetch(data.path.startsWith('http') ? data.path : `${service.fileHost}${data.path}`);
+    const size = await sharp(Buffer.from(await stored.arrayBuffer())).metadata();
+    expect([size.width, size.height]).toEqual([150, 100]);
+
+    // A fresh load of the works carries the new cover.
+    const works = page.waitForResponse((r) => new URL(r.url()).pathname === WORKS);
+    await page.reload();
+    await page.getByRole('tab', { name: '我的' }).click();
+    const listed = (await (await works).json()) as {
+      data: { content: Array<{ audios: Array<{ id: string; imageUrl: string }> }> };
+    };
+    const song = listed.data.content[0]!.audios.find((a) => a.id === sent.get('id'))!;
+    expect(song.imageUrl.endsWith(data.path.replace(/^https?:\/\/[^/]+/, ''))).toBe(true);
   });
 
   test.describe('a song of another user', () => {

@@ -54,7 +54,7 @@ export function ApplyCopyrightDialog({ id }: { id: string }) {
         value={email}
         onChangeText={setEmail}
         placeholder="请输入您的邮箱"
-        placeholderTextColor="#767676"
+        placeholderTextColor="#6E6E73"
         accessibilityLabel="邮箱"
         keyboardType="email-address"
         autoCapitalize="none"

@@ -50,7 +50,7 @@ export function ReportMusicDialog({ id }: { id: string }) {
         value={reason}
         onChangeText={setReason}
         placeholder="请输入举报理由"
-        placeholderTextColor="#767676"
+        placeholderTextColor="#6E6E73"
         accessibilityLabel="举报理由"
         multiline
         numberOfLines={3}
