@@ -2,10 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { ScrollView } from 'react-native';
 import type { OrvView } from '@/core/interfaces/OrvView';
+import { FakeNavigator } from '@/core/navigation/testing';
+import { OrvRouteUtil } from '@/core/utils/OrvRouteUtil';
 import { OrvUserDetailRecord } from '@/core/model/OrvUserDetail';
 import type { FakeAudioPlayer } from '@/platform/audioPlayer/testing';
 import { OrvMusicListAudiosModel } from '../../models/OrvMusicListAudiosModel';
 import { MusicPlayerUtil } from '../../utils/MusicPlayerUtil';
+import { musicRoutes } from '../../utils/routes';
 import { MusicDetailPage } from './MusicDetailPage';
 import { detailCallbacks, isSongOwner } from './MusicDetailPageActions';
 import { sliderValue } from './MusicDetailPageSlider';
@@ -148,5 +151,21 @@ describe('MusicDetailPage', () => {
     act(() => fake().loadDuration(180));
     fireEvent(bar, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
     expect(fake().calls.at(-1)).toBe('seekTo 5');
+  });
+
+  it('opened as the start address, its close button leads to the main page', () => {
+    OrvRouteUtil.resetForTests();
+    const router = OrvRouteUtil.init({
+      routes: musicRoutes,
+      initialLocation: '/partner-musicDetailPage',
+      observers: [],
+    });
+    const nav = new FakeNavigator('/partner-musicDetailPage');
+    nav.onChange = () => router.syncStack();
+    router.attach(nav);
+    render(<MusicDetailPage />);
+    fireEvent.press(screen.getByRole('button', { name: '收起' }));
+    expect(nav.paths()).toEqual(['/partner-main']);
+    OrvRouteUtil.resetForTests();
   });
 });

@@ -22,6 +22,7 @@ import { showBottomSheet } from '@/core/views/overlay/dialogStore';
 import { useOrvView } from '@/core/views/useOrvView';
 import { useNotifierListener } from '../../notifier/ChangeNotifier';
 import { MusicPlayerUtil } from '../../utils/MusicPlayerUtil';
+import { MusicRoutes } from '../../utils/routes';
 import { TimeUtils } from '../../utils/TimeUtils';
 import {
   ArrowDownIcon,
@@ -238,7 +239,9 @@ export function MusicDetailPage({ onClose }: { onClose?: () => void }) {
   const close = () => {
     if (!view.mounted) return;
     if (onClose) onClose();
-    else OrvRouteUtil.routers.pop();
+    // Opened as the start address there is nothing under it: the main page takes its place.
+    else if (OrvRouteUtil.routers.canPop()) OrvRouteUtil.routers.pop();
+    else OrvRouteUtil.routers.go(MusicRoutes.main);
   };
   const closeRef = useRef(close);
   closeRef.current = close;
