@@ -139,6 +139,27 @@ test.describe('song actions', () => {
     expect(song.imageUrl.endsWith(data.path.replace(/^https?:\/\/[^/]+/, ''))).toBe(true);
   });
 
+  test('deleting from the full player closes the sheet and the player; the song leaves the list', async ({
+    page,
+    service,
+  }) => {
+    const { my } = await startWithOwnSong(page, service, '13600136004');
+    const songs = my.getByRole('button', { name: /^播放 / });
+    await expect(songs).toHaveCount(2);
+    await songs.first().click();
+    const player = page.getByTestId('music-detail-page');
+    await player.getByRole('button', { name: '更多' }).click();
+    const sheet = page.getByTestId('music-operate-dialog');
+    await sheet.getByRole('button', { name: '删除作品' }).click();
+    await expect(page.getByText('是否确定删除？')).toBeVisible();
+    await page.getByRole('button', { name: '确认' }).click();
+    await expect(toast(page, '已删除')).toBeVisible();
+    await expect(sheet).toBeHidden();
+    await expect(player).toBeHidden();
+    await expect(page).toHaveURL(/\/partner-main$/);
+    await expect(songs).toHaveCount(1);
+  });
+
   test.describe('a song of another user', () => {
     test.use({ serviceOptions: { seedSongs: 2 }, permissions: ['clipboard-read', 'clipboard-write'] });
 
