@@ -16,6 +16,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { HostImages } from '@/core/assets/hostImages';
 import { OrvRouteUtil } from '@/core/utils/OrvRouteUtil';
 import { OrvImage } from '@/core/views/OrvImage';
 import { showBottomSheet } from '@/core/views/overlay/dialogStore';
@@ -157,7 +158,11 @@ const DiscFace = React.memo(function DiscFace({ size, coverUrl }: { size: number
     <>
       <DiscPicture size={size} />
       <View style={[styles.coverSlot, { width: cover, height: cover, borderRadius: cover / 2 }]}>
-        <OrvImage url={coverUrl} width={cover} height={cover} fit="cover" />
+        {coverUrl ? (
+          <OrvImage url={coverUrl} width={cover} height={cover} fit="cover" />
+        ) : (
+          HostImages.logo.image({ width: cover, height: cover, fit: 'cover' })
+        )}
       </View>
     </>
   );
