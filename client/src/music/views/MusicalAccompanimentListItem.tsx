@@ -53,15 +53,15 @@ export function MusicalAccompanimentListItem({
     <View style={styles.row} testID="stem-row">
       <View style={styles.kind}>
         {kind?.icon ? <StemKindIcon icon={kind.icon} /> : <View style={styles.noIcon} />}
-        <Text style={styles.label} numberOfLines={1}>
-          {label}
-        </Text>
+        <Text style={styles.label}>{label}</Text>
       </View>
       <View
         style={styles.track}
         accessibilityRole="progressbar"
         accessibilityLabel={`${spoken} 播放进度`}
-        accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(progress * 100)}
         testID="stem-progress"
       >
         <View style={[styles.fill, { width: `${progress * 100}%` }]} />
@@ -93,14 +93,32 @@ const styles = StyleSheet.create({
     minHeight: 76,
     marginHorizontal: 16,
     marginTop: 12,
+    paddingLeft: 10,
     paddingRight: 6,
     borderRadius: 12,
     backgroundColor: '#17191F',
   },
   kind: { width: 80, alignItems: 'center', justifyContent: 'center', paddingVertical: 10 },
   noIcon: { width: 32, height: 32 },
-  label: { marginTop: 6, fontSize: 12, fontWeight: '600', color: '#E6E8EC', maxWidth: 76 },
-  track: { flex: 1, height: 4, borderRadius: 2, backgroundColor: '#3A3E48', overflow: 'hidden' },
+  // The longest label (INSTRUMENTAL) is wider than the column: it may reach into the row's margin.
+  // Not cut to one line, which in the browser would also cap it at the column's width.
+  label: {
+    marginTop: 6,
+    width: 100,
+    marginHorizontal: -10,
+    textAlign: 'center',
+    fontSize: 11,
+    fontWeight: '600',
+    color: '#E6E8EC',
+  },
+  track: {
+    flex: 1,
+    marginLeft: 6,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: '#3A3E48',
+    overflow: 'hidden',
+  },
   fill: { height: 4, backgroundColor: '#43FDF4' },
   button: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });

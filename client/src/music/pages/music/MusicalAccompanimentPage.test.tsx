@@ -79,7 +79,7 @@ const tab = (name: string) => screen.getByRole('tab', { name });
 const list = (action: 'inst' | 'stems') =>
   within(screen.getByTestId(`stems-tab-${action}`, { includeHiddenElements: true }));
 const progress = (action: 'inst' | 'stems', label: string) =>
-  list(action).getByLabelText(`${label} 播放进度`).props.accessibilityValue.now as number;
+  list(action).getByLabelText(`${label} 播放进度`).props['aria-valuenow'] as number;
 
 /** Makes every stem report `seconds` as its length as soon as it plays, as a loaded file does. */
 function withLength(player: FakeAudioPlayer, seconds: number): FakeAudioPlayer {
