@@ -27,17 +27,18 @@ export function hostedFiles(service: LocalService, ext: string): Array<{ path: s
 }
 
 /**
- * A signed-in user with one finished work of their own, made through the create page, on the
- * My tab after a reload. Answers the My page and the title of its first song.
+ * A signed-in user with one finished work of their own, made through the create page from
+ * `description`, on the My tab after a reload. Answers the My page and its first song's title.
  */
 export async function startWithOwnSong(
   page: Page,
   service: LocalService,
   phone: string,
+  description = '冬日暖阳',
 ): Promise<{ my: Locator; title: string }> {
   await startSignedIn(page, service.dev, phone);
   await page.getByRole('button', { name: '创作' }).click();
-  await page.getByRole('textbox', { name: '歌曲描述' }).fill('冬日暖阳');
+  await page.getByRole('textbox', { name: '歌曲描述' }).fill(description);
   await page.getByRole('button', { name: '开始创作' }).click();
   await expect(page).toHaveURL(/\/partner-main$/);
   // The first request asks about notifications once.
