@@ -339,3 +339,43 @@ describe('notifications', () => {
     expect(prompt()).not.toBeNull();
   });
 });
+
+describe('a change of the signed-in user', () => {
+  /** Tells the page the user record changed, as the user-detail service does. */
+  const recordChanges = async (next: OrvUserDetail | undefined) => {
+    watch.mockResolvedValue(next);
+    const watcher = watch.mock.calls[0]![0] as OrvView;
+    await act(async () => watcher.rerender());
+    await flush();
+  };
+
+  it('a sign-out takes the works off at once without a request; signing in again loads them anew', async () => {
+    const token = jest.spyOn(OrvUserUtil, 'getToken').mockReturnValue('t1');
+    await mount([{ id: 'w1', status: 'complete', audios: [song('a')] }]);
+    expect(rows()).toHaveLength(1);
+    const requests = listWorks.mock.calls.length;
+
+    token.mockReturnValue(undefined);
+    await recordChanges(undefined);
+    expect(rows()).toHaveLength(0);
+    expect(screen.getByTestId('my-works-signed-out')).toBeTruthy();
+    expect(listWorks.mock.calls.length).toBe(requests);
+
+    token.mockReturnValue('t2');
+    listWorks.mockResolvedValue(reply([{ id: 'w9', status: 'complete', audios: [song('z')] }]));
+    await recordChanges({ userId: 'u2' } as OrvUserDetail);
+    await flush();
+    expect(listWorks.mock.calls.length).toBe(requests + 1);
+    expect(screen.getByRole('button', { name: '播放 歌z' })).toBeTruthy();
+  });
+
+  it('the record arriving for the first time does not load the list twice', async () => {
+    jest.spyOn(OrvUserUtil, 'getToken').mockReturnValue('t1');
+    watch.mockResolvedValue(undefined);
+    await mount([{ id: 'w1', status: 'complete', audios: [song('a')] }]);
+    const requests = listWorks.mock.calls.length;
+    await recordChanges({ userId: 'u1' } as OrvUserDetail);
+    expect(listWorks.mock.calls.length).toBe(requests);
+    expect(rows()).toHaveLength(1);
+  });
+});

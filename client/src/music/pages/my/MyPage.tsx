@@ -62,6 +62,29 @@ export function MyPage() {
 
   const reload = useCallback(() => refresh.current?.show().catch(stopQuietly), []);
 
+  // The works belong to whoever is signed in. After a sign-out they are taken off the page at once
+  // (without a request, which would only open the login page again); a different user, or the
+  // same one coming back, gets a freshly loaded list.
+  const [signedOut, setSignedOut] = useState(false);
+  const [listGeneration, setListGeneration] = useState(0);
+  const listOwner = useRef<string | undefined>(undefined);
+  const userId = user?.userId;
+  useEffect(() => {
+    const previous = listOwner.current;
+    if (userId === undefined) {
+      if (previous !== undefined && !OrvUserUtil.getToken()) {
+        listOwner.current = undefined;
+        setSignedOut(true);
+      }
+      return;
+    }
+    listOwner.current = userId;
+    if (signedOut || (previous !== undefined && previous !== userId)) {
+      setSignedOut(false);
+      setListGeneration((g) => g + 1);
+    }
+  }, [userId, signedOut]);
+
   useNotifierListener(MyPageNotifier, () => {
     void reload();
     if (MyPageNotifier.isCreate === true) banner.afterCreate().catch(stopQuietly);
@@ -162,30 +185,37 @@ export function MyPage() {
           <Text style={styles.lyricsText}>我的歌词</Text>
         </Pressable>
       </View>
-      <OrvRefresh<OrvMusicListAudiosModel>
-        loader={loader}
-        itemBuilder={(_context, entries, index) => {
-          const song = entries[index]!;
-          if (removed.has(song)) {
-            return index === 0 && entries.every((s) => removed.has(s)) ? (
-              <Text style={styles.empty}>暂无数据</Text>
-            ) : null;
-          }
-          return (
-            <HomeListItem
-              song={song}
-              showMore
-              showTags
-              onTap={() => play(entries, song)}
-              onMore={() => void more(song).catch(stopQuietly)}
-              onDelete={() => void deleteFailedEntry(view, song, remove).catch(stopQuietly)}
-            />
-          );
-        }}
-        indicatorColor={ACCENT}
-        onReady={(handle) => (refresh.current = handle)}
-        testID="my-works"
-      />
+      {signedOut ? (
+        <Text style={styles.empty} testID="my-works-signed-out">
+          暂无数据
+        </Text>
+      ) : (
+        <OrvRefresh<OrvMusicListAudiosModel>
+          key={listGeneration}
+          loader={loader}
+          itemBuilder={(_context, entries, index) => {
+            const song = entries[index]!;
+            if (removed.has(song)) {
+              return index === 0 && entries.every((s) => removed.has(s)) ? (
+                <Text style={styles.empty}>暂无数据</Text>
+              ) : null;
+            }
+            return (
+              <HomeListItem
+                song={song}
+                showMore
+                showTags
+                onTap={() => play(entries, song)}
+                onMore={() => void more(song).catch(stopQuietly)}
+                onDelete={() => void deleteFailedEntry(view, song, remove).catch(stopQuietly)}
+              />
+            );
+          }}
+          indicatorColor={ACCENT}
+          onReady={(handle) => (refresh.current = handle)}
+          testID="my-works"
+        />
+      )}
     </View>
   );
 }
