@@ -41,7 +41,9 @@ async function main(): Promise<void> {
   const sample = (works: number) => {
     const rss = process.memoryUsage().rss;
     samples.push({ works, rss, seconds: (Date.now() - started) / 1000 });
-    console.log(`${String(works).padStart(4)} works  ${String(mb(rss)).padStart(5)} MB resident  ${((Date.now() - started) / 1000).toFixed(0)} s`);
+    console.log(
+      `${String(works).padStart(4)} works  ${String(mb(rss)).padStart(5)} MB resident  ${((Date.now() - started) / 1000).toFixed(0)} s`,
+    );
   };
   sample(0);
 
@@ -51,14 +53,19 @@ async function main(): Promise<void> {
   const pending = new Set<string>();
   while ((done + failed < WORKS && Date.now() < deadline) || pending.size > 0) {
     while (pending.size < IN_FLIGHT && asked < WORKS && Date.now() < deadline) {
-      const fields = { prompt: PROMPTS[asked % PROMPTS.length] as string, style: STYLES[(asked >> 3) % STYLES.length] as string };
+      const fields = {
+        prompt: PROMPTS[asked % PROMPTS.length] as string,
+        style: STYLES[(asked >> 3) % STYLES.length] as string,
+      };
       const r = await s.client.post(GENERATE, request(fields), { token });
       asked++;
       if (r.body.code !== 'success') throw new Error(`generate refused: ${JSON.stringify(r.body)}`);
       pending.add((r.body.data as { id: string }).id);
     }
     await sleep(200);
-    const list = (await s.client.post(LIST, { page: 0, size: 50 }, { token })).body.data as { content: { id: string; status: string }[] };
+    const list = (await s.client.post(LIST, { page: 0, size: 50 }, { token })).body.data as {
+      content: { id: string; status: string }[];
+    };
     for (const w of list.content) {
       if (!pending.has(w.id)) continue;
       if (w.status === 'complete' || w.status === 'failed') {

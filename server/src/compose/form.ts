@@ -33,14 +33,77 @@ export interface LyricSection {
 }
 
 const FORMS: FormTemplate[] = [
-  { sections: [['intro', 4], ['verse', 8], ['chorus', 8], ['outro', 2]] },
-  { sections: [['intro', 2], ['verse', 8], ['chorus', 8], ['outro', 2]] },
-  { sections: [['intro', 4], ['verse', 8], ['chorus', 8], ['chorus', 8], ['outro', 2]] },
-  { sections: [['intro', 4], ['verse', 8], ['chorus', 8], ['bridge', 4], ['chorus', 8], ['outro', 2]] },
-  { sections: [['intro', 2], ['verse', 8], ['chorus', 8], ['verse', 8], ['chorus', 8], ['outro', 2]] },
-  { sections: [['intro', 2], ['verse', 4], ['chorus', 8], ['outro', 2]] },
-  { sections: [['intro', 2], ['verse', 4], ['chorus', 4], ['outro', 2]] },
-  { sections: [['intro', 2], ['verse', 8], ['chorus', 8], ['bridge', 4], ['chorus', 8], ['outro', 4]] },
+  {
+    sections: [
+      ['intro', 4],
+      ['verse', 8],
+      ['chorus', 8],
+      ['outro', 2],
+    ],
+  },
+  {
+    sections: [
+      ['intro', 2],
+      ['verse', 8],
+      ['chorus', 8],
+      ['outro', 2],
+    ],
+  },
+  {
+    sections: [
+      ['intro', 4],
+      ['verse', 8],
+      ['chorus', 8],
+      ['chorus', 8],
+      ['outro', 2],
+    ],
+  },
+  {
+    sections: [
+      ['intro', 4],
+      ['verse', 8],
+      ['chorus', 8],
+      ['bridge', 4],
+      ['chorus', 8],
+      ['outro', 2],
+    ],
+  },
+  {
+    sections: [
+      ['intro', 2],
+      ['verse', 8],
+      ['chorus', 8],
+      ['verse', 8],
+      ['chorus', 8],
+      ['outro', 2],
+    ],
+  },
+  {
+    sections: [
+      ['intro', 2],
+      ['verse', 4],
+      ['chorus', 8],
+      ['outro', 2],
+    ],
+  },
+  {
+    sections: [
+      ['intro', 2],
+      ['verse', 4],
+      ['chorus', 4],
+      ['outro', 2],
+    ],
+  },
+  {
+    sections: [
+      ['intro', 2],
+      ['verse', 8],
+      ['chorus', 8],
+      ['bridge', 4],
+      ['chorus', 8],
+      ['outro', 4],
+    ],
+  },
 ];
 
 /** Samples of a song of `bars` bars: the bars, the ringing tail, rounded up to whole frames. */
@@ -88,7 +151,8 @@ export function formForLyric(given: LyricSection[], tempo: number, fastest: numb
   const whole = frame + lyric.reduce((n, s) => n + pairedBars(s.lines.length), 0);
   let t = tempo;
   const budget = MAX_SECONDS - TAIL_SECONDS - FRAME / SAMPLE_RATE;
-  if (songSeconds(whole, 240 / t) > MAX_SECONDS) t = Math.max(t, Math.min(fastest, Math.ceil((whole * 240) / budget)));
+  if (songSeconds(whole, 240 / t) > MAX_SECONDS)
+    t = Math.max(t, Math.min(fastest, Math.ceil((whole * 240) / budget)));
   const barSeconds = 240 / t;
   const fits = (bars: number) => songSeconds(bars, barSeconds) <= MAX_SECONDS;
 
@@ -140,8 +204,12 @@ export function formForLyric(given: LyricSection[], tempo: number, fastest: numb
   if (outro > 0 && songSeconds(bars, barSeconds) < MIN_SECONDS && fits(bars + 2)) outro = 4;
 
   const lines: LineSource = { verses: [], choruses: [], bridges: [] };
-  for (const s of body) (s.kind === 'chorus' ? lines.choruses : s.kind === 'bridge' ? lines.bridges : lines.verses).push(s.lines);
-  const sections: [SectionKind, number][] = [['intro', intro], ...body.map((s) => [s.kind, s.bars] as [SectionKind, number])];
+  for (const s of body)
+    (s.kind === 'chorus' ? lines.choruses : s.kind === 'bridge' ? lines.bridges : lines.verses).push(s.lines);
+  const sections: [SectionKind, number][] = [
+    ['intro', intro],
+    ...body.map((s) => [s.kind, s.bars] as [SectionKind, number]),
+  ];
   if (outro > 0) sections.push(['outro', outro]);
   return { form: { sections }, lines, tempo: t, cut };
 }

@@ -20,7 +20,10 @@ function signal(seconds: number, f: (i: number) => number, right: (i: number) =>
   return { left, right: r };
 }
 
-const sine = (amp: number, hz = 997, phase = 0) => (i: number) => amp * Math.sin((2 * Math.PI * hz * i) / SAMPLE_RATE + phase);
+const sine =
+  (amp: number, hz = 997, phase = 0) =>
+  (i: number) =>
+    amp * Math.sin((2 * Math.PI * hz * i) / SAMPLE_RATE + phase);
 const db = (x: number) => 20 * Math.log10(x);
 
 describe('integrated loudness', () => {
@@ -72,7 +75,9 @@ describe('the gain of a mix', () => {
     // Sparse clicks: very little loudness, a high peak.
     const pcm = signal(4, (i) => (i % 22050 === 0 ? 0.5 : 0));
     const g = loudnessGain(pcm);
-    expect(truePeak(signal(4, (i) => (i % 22050 === 0 ? 0.5 * g : 0)))).toBeLessThanOrEqual(TRUE_PEAK_CEILING * 1.0001);
+    expect(truePeak(signal(4, (i) => (i % 22050 === 0 ? 0.5 * g : 0)))).toBeLessThanOrEqual(
+      TRUE_PEAK_CEILING * 1.0001,
+    );
   });
 
   it('leaves silence at unit gain', () => {
@@ -100,7 +105,10 @@ describe('songs', { timeout: 120_000 }, () => {
   });
 
   it('renders a plan stored before the loudness rule at the gain it was stored with', () => {
-    const plan = shortPlan(planSong({ mode: 'inspiration', pure: false, style: '', prompt: '海', title: '' }, 'old', 0, null).plan, 2);
+    const plan = shortPlan(
+      planSong({ mode: 'inspiration', pure: false, style: '', prompt: '海', title: '' }, 'old', 0, null).plan,
+      2,
+    );
     const stored = { ...plan, v: 1, gain: 0.25 } as unknown as SongSpec;
     expect(readPlan(stored).gain).toBe(0.25);
     const samples = (wav: Buffer) => new Int16Array(wav.buffer, wav.byteOffset + 44, (wav.length - 44) >> 1);

@@ -117,7 +117,8 @@ const FIR = (() => {
       const i = k * PHASES + p;
       const t = (i - (n - 1) / 2) / PHASES;
       const sinc = t === 0 ? 1 : Math.sin(Math.PI * t) / (Math.PI * t);
-      const w = 0.42 - 0.5 * Math.cos((2 * Math.PI * i) / (n - 1)) + 0.08 * Math.cos((4 * Math.PI * i) / (n - 1));
+      const w =
+        0.42 - 0.5 * Math.cos((2 * Math.PI * i) / (n - 1)) + 0.08 * Math.cos((4 * Math.PI * i) / (n - 1));
       phase[k] = sinc * w;
     }
     taps.push(phase);

@@ -31,7 +31,7 @@ export interface SectionMelody {
 function degreeAt(section: Section, phraseIndex: number, unit: number, grid: number): number {
   const beat = unit / grid;
   const barInSection = phraseIndex * 2 + Math.floor(beat / 4);
-  const half = (beat % 4) >= 2 ? 1 : 0;
+  const half = beat % 4 >= 2 ? 1 : 0;
   const i = Math.min(section.harmony.length - 1, barInSection * 2 + half);
   return section.harmony[i] as number;
 }
@@ -57,7 +57,12 @@ function groupSizes(n: number, rng: Rng): number[] {
 }
 
 /** A rhythm for n syllables over two bars, grouped the way Chinese lines are read (2+2+3...). */
-function makeRhythm(n: number, rng: Rng, chorus: boolean, busy: boolean): Pick<Phrase, 'on' | 'len' | 'grid'> {
+function makeRhythm(
+  n: number,
+  rng: Rng,
+  chorus: boolean,
+  busy: boolean,
+): Pick<Phrase, 'on' | 'len' | 'grid'> {
   let grid = busy || n > 11 ? 4 : 2;
   const unitsPerPhrase = 8 * grid;
   const endUnit = unitsPerPhrase - grid; // a beat of breath before the next phrase
@@ -153,7 +158,18 @@ function makePitches(
       if (strong || isLast) sc += chordTone ? 2.5 : -2.5;
       else sc += chordTone ? 0.5 : 0;
       const step = Math.abs(c - p1);
-      sc += step === 0 ? (narrow ? 1.6 : 0.6) : step === 1 ? 1.5 : step === 2 ? 1.0 : step === 3 ? 0.1 : -0.6 - (step - 4) * 0.6;
+      sc +=
+        step === 0
+          ? narrow
+            ? 1.6
+            : 0.6
+          : step === 1
+            ? 1.5
+            : step === 2
+              ? 1.0
+              : step === 3
+                ? 0.1
+                : -0.6 - (step - 4) * 0.6;
       if (narrow && step > 2) sc -= 1.5;
       sc -= 0.55 * Math.abs(c - target);
       const leap = p1 - p2;
@@ -212,7 +228,8 @@ function refit(ctx: Ctx, base: Phrase, section: Section, phraseIndex: number): P
 function resample(idx: number[], n: number): number[] {
   if (n === idx.length) return [...idx];
   const out: number[] = [];
-  for (let i = 0; i < n; i++) out.push(idx[Math.round((i * (idx.length - 1)) / Math.max(1, n - 1))] as number);
+  for (let i = 0; i < n; i++)
+    out.push(idx[Math.round((i * (idx.length - 1)) / Math.max(1, n - 1))] as number);
   return out;
 }
 
@@ -254,8 +271,14 @@ export function writeMelody(ctx: Ctx): SectionMelody[] {
         words.push(null);
         continue;
       }
-      const n = syl && syl.length > 0 ? syl.length : (section.kind === 'chorus' ? chorusMotif : motif)[p % 4] as number;
-      const contour = section.kind === 'outro' ? (CONTOURS.intro[1] as Contour) : (contours[p % contours.length] as Contour);
+      const n =
+        syl && syl.length > 0
+          ? syl.length
+          : ((section.kind === 'chorus' ? chorusMotif : motif)[p % 4] as number);
+      const contour =
+        section.kind === 'outro'
+          ? (CONTOURS.intro[1] as Contour)
+          : (contours[p % contours.length] as Contour);
       const key = `${section.kind}:${p % 4}:${n}`;
       const base = cache.get(key) ?? (p >= 2 ? cache.get(`${section.kind}:${p - 2}:${n}`) : undefined);
       // The phrase two back, whatever its length: its shape returns as the section's motif.
@@ -263,13 +286,22 @@ export function writeMelody(ctx: Ctx): SectionMelody[] {
       let phrase: Phrase;
       if (base) phrase = refit(ctx, base, section, p);
       else {
-        const rhythmRng = createRng(plan.seed, 'take', String(plan.take), 'rhythm', section.kind, String(p % 2), String(n));
+        const rhythmRng = createRng(
+          plan.seed,
+          'take',
+          String(plan.take),
+          'rhythm',
+          section.kind,
+          String(p % 2),
+          String(n),
+        );
         const r = makeRhythm(n, rhythmRng, section.kind === 'chorus', busy);
         if (echo && Math.abs(echo.idx.length - n) <= 3) {
           phrase = refit(ctx, { ...r, idx: resample(echo.idx, n) }, section, p);
         } else phrase = { ...r, idx: makePitches(ctx, r, section, p, contour, prev, rng, narrow) };
       }
-      if (contour.cadence === 'tonic') phrase = { ...phrase, idx: toTonicEnd(phrase.idx, ctx.h.melodyScale.length) };
+      if (contour.cadence === 'tonic')
+        phrase = { ...phrase, idx: toTonicEnd(phrase.idx, ctx.h.melodyScale.length) };
       cache.set(key, phrase);
       prev = phrase.idx[phrase.idx.length - 1] ?? prev;
       phrases.push(phrase);
@@ -280,7 +312,15 @@ export function writeMelody(ctx: Ctx): SectionMelody[] {
   return out;
 }
 
-export function phraseNotes(ctx: Ctx, sectionIndex: number, p: number, phrase: Phrase, shift: number, vel: number, legato: number): NoteEvent[] {
+export function phraseNotes(
+  ctx: Ctx,
+  sectionIndex: number,
+  p: number,
+  phrase: Phrase,
+  shift: number,
+  vel: number,
+  legato: number,
+): NoteEvent[] {
   const bar0 = (ctx.starts[sectionIndex] as number) + p * 2;
   const notes: NoteEvent[] = [];
   for (let i = 0; i < phrase.on.length; i++) {

@@ -136,9 +136,13 @@ function sumTrack(
   let cg = 1;
   // Blocks aligned to 256 samples: a block of silence with the filters already at rest adds
   // nothing, and a quarter of a typical track's span is such gaps between its phrases.
-  for (let b = from; b < to; ) {
+  for (let b = from; b < to;) {
     const e = Math.min(to, (b | (BLOCK - 1)) + 1);
-    if (e - b === BLOCK && isSilent(sl, sr, b, e) && Math.abs(l1) + Math.abs(l2) + Math.abs(r1) + Math.abs(r2) < 1e-9) {
+    if (
+      e - b === BLOCK &&
+      isSilent(sl, sr, b, e) &&
+      Math.abs(l1) + Math.abs(l2) + Math.abs(r1) + Math.abs(r2) < 1e-9
+    ) {
       env *= RELEASE_BLOCK;
       l1 = l2 = r1 = r2 = 0;
       b = e;
@@ -196,7 +200,19 @@ export function mixTrack(
 ): void {
   const c = COMPRESSION[track.family];
   const comp = c ? { ratio: c[0], threshold: compressorThreshold(scratch, [from, to], c[1]) } : null;
-  sumTrack(scratch, from, to, comp, HIGHPASS[track.instrument], track.duck ? duck : null, track.gain, track.send, left, right, send);
+  sumTrack(
+    scratch,
+    from,
+    to,
+    comp,
+    HIGHPASS[track.instrument],
+    track.duck ? duck : null,
+    track.gain,
+    track.send,
+    left,
+    right,
+    send,
+  );
 }
 
 /** The reverb of the summed send, added to the dry bus. */

@@ -23,7 +23,10 @@ describe('the length of an MP3 read from its tags', () => {
 
   it.each([
     ['a WAV file', () => encodeWav(new Int16Array(100), new Int16Array(100))],
-    ['an MP3 without its Info frame', async () => (await encodeMp3(tone(5000).left, tone(5000).right)).subarray(417)],
+    [
+      'an MP3 without its Info frame',
+      async () => (await encodeMp3(tone(5000).left, tone(5000).right)).subarray(417),
+    ],
     ['a few bytes', () => Buffer.from([0xff, 0xfb])],
   ])('is unknown for %s', async (_name, make) => {
     expect(mp3Samples(await make())).toBeUndefined();
@@ -31,25 +34,30 @@ describe('the length of an MP3 read from its tags', () => {
 });
 
 describe('music videos', { timeout: 60_000 }, () => {
-  it.each([3.3, 7.05])('end with their audio: both tracks of a %f-second song agree within one video frame', async (seconds) => {
-    const dir = await mkdtemp(join(tmpdir(), 'cantorel-video-test-'));
-    try {
-      const n = Math.round(seconds * SAMPLE_RATE);
-      const { left, right } = tone(n);
-      const audio = join(dir, 'song.mp3');
-      const cover = join(dir, 'cover.png');
-      await writeFile(audio, await encodeMp3(left, right));
-      await sharp({ create: { width: 64, height: 64, channels: 3, background: '#336699' } }).png().toFile(cover);
-      const tracks = mp4TrackSeconds(await makeVideo(cover, audio));
-      const video = tracks.find((t) => t.handler === 'vide')?.seconds ?? NaN;
-      const sound = tracks.find((t) => t.handler === 'soun')?.seconds ?? NaN;
-      const frame = 1 / 5;
-      expect(Math.abs(video - sound)).toBeLessThanOrEqual(frame);
-      expect(Math.abs(video - n / SAMPLE_RATE)).toBeLessThanOrEqual(frame);
-      // AAC codes in frames of 1024 samples: the audio may run to the end of its last one.
-      expect(Math.abs(sound - n / SAMPLE_RATE)).toBeLessThanOrEqual(1024 / SAMPLE_RATE + 0.001);
-    } finally {
-      await rm(dir, { recursive: true, force: true });
-    }
-  });
+  it.each([3.3, 7.05])(
+    'end with their audio: both tracks of a %f-second song agree within one video frame',
+    async (seconds) => {
+      const dir = await mkdtemp(join(tmpdir(), 'cantorel-video-test-'));
+      try {
+        const n = Math.round(seconds * SAMPLE_RATE);
+        const { left, right } = tone(n);
+        const audio = join(dir, 'song.mp3');
+        const cover = join(dir, 'cover.png');
+        await writeFile(audio, await encodeMp3(left, right));
+        await sharp({ create: { width: 64, height: 64, channels: 3, background: '#336699' } })
+          .png()
+          .toFile(cover);
+        const tracks = mp4TrackSeconds(await makeVideo(cover, audio));
+        const video = tracks.find((t) => t.handler === 'vide')?.seconds ?? NaN;
+        const sound = tracks.find((t) => t.handler === 'soun')?.seconds ?? NaN;
+        const frame = 1 / 5;
+        expect(Math.abs(video - sound)).toBeLessThanOrEqual(frame);
+        expect(Math.abs(video - n / SAMPLE_RATE)).toBeLessThanOrEqual(frame);
+        // AAC codes in frames of 1024 samples: the audio may run to the end of its last one.
+        expect(Math.abs(sound - n / SAMPLE_RATE)).toBeLessThanOrEqual(1024 / SAMPLE_RATE + 0.001);
+      } finally {
+        await rm(dir, { recursive: true, force: true });
+      }
+    },
+  );
 });

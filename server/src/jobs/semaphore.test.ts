@@ -7,7 +7,8 @@ describe('job slots', () => {
   it('keeps one slot free of background work, for a user job that comes later', async () => {
     const slots = new PrioritySemaphore(3);
     const granted: string[] = [];
-    const take = (name: string, priority: number) => slots.acquire(priority).then((release) => (granted.push(name), release));
+    const take = (name: string, priority: number) =>
+      slots.acquire(priority).then((release) => (granted.push(name), release));
     const background = ['seed 1', 'seed 2', 'seed 3'].map((n) => take(n, 10));
     await tick();
     expect(granted).toEqual(['seed 1', 'seed 2']);

@@ -15,7 +15,14 @@ export function guitarAmp(out: Stereo, drive: number, from: number, to: number):
   const { b0: c0, b1: c1, b2: c2, a1: ca1, a2: ca2 } = cab;
   const { b0: d0, b1: d1, b2: d2, a1: da1, a2: da2 } = cab2;
   for (const buf of [out.left, out.right]) {
-    let hz1 = 0, hz2 = 0, mz1 = 0, mz2 = 0, cz1 = 0, cz2 = 0, dz1 = 0, dz2 = 0;
+    let hz1 = 0,
+      hz2 = 0,
+      mz1 = 0,
+      mz2 = 0,
+      cz1 = 0,
+      cz2 = 0,
+      dz1 = 0,
+      dz2 = 0;
     for (let i = from; i < to; i++) {
       const x0 = buf[i] as number;
       const y0 = h0 * x0 + hz1;

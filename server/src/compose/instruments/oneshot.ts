@@ -70,7 +70,14 @@ export function oneShotSamples(note: NoteEvent, release: number): number {
 }
 
 /** Places a one-shot: its natural decay, cut by a release fade where the note ends. */
-export function placeOneShot(out: Stereo, tone: Float32Array, note: NoteEvent, gain: number, pan: number, release: number): void {
+export function placeOneShot(
+  out: Stereo,
+  tone: Float32Array,
+  note: NoteEvent,
+  gain: number,
+  pan: number,
+  release: number,
+): void {
   const start = Math.round(note.t * SR);
   const hold = Math.round(note.d * SR);
   const rel = Math.round(release * SR);
@@ -90,7 +97,16 @@ export function placeOneShot(out: Stereo, tone: Float32Array, note: NoteEvent, g
   if (end > fade) addFading(L, R, tone, start, fade, end, hold, rel, l, r);
 }
 
-function addHeld(L: Float32Array, R: Float32Array, tone: Float32Array, start: number, from: number, to: number, l: number, r: number): void {
+function addHeld(
+  L: Float32Array,
+  R: Float32Array,
+  tone: Float32Array,
+  start: number,
+  from: number,
+  to: number,
+  l: number,
+  r: number,
+): void {
   for (let i = from; i < to; i++) {
     const x = tone[i] as number;
     const j = start + i;

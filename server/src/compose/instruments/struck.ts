@@ -55,12 +55,30 @@ class DecayingSines {
  * a row, and the recursion's latency, not the arithmetic, is what bounds this loop.
  */
 function addFour(out: Float32Array, from: number, to: number, st: Float64Array): void {
-  const c0 = st[0] as number, q0 = st[1] as number, c1 = st[4] as number, q1 = st[5] as number;
-  const c2 = st[8] as number, q2 = st[9] as number, c3 = st[12] as number, q3 = st[13] as number;
-  const cc0 = c0 * c0 - q0, cq0 = c0 * q0, cc1 = c1 * c1 - q1, cq1 = c1 * q1;
-  const cc2 = c2 * c2 - q2, cq2 = c2 * q2, cc3 = c3 * c3 - q3, cq3 = c3 * q3;
-  let a1 = st[2] as number, a2 = st[3] as number, b1 = st[6] as number, b2 = st[7] as number;
-  let d1 = st[10] as number, d2 = st[11] as number, e1 = st[14] as number, e2 = st[15] as number;
+  const c0 = st[0] as number,
+    q0 = st[1] as number,
+    c1 = st[4] as number,
+    q1 = st[5] as number;
+  const c2 = st[8] as number,
+    q2 = st[9] as number,
+    c3 = st[12] as number,
+    q3 = st[13] as number;
+  const cc0 = c0 * c0 - q0,
+    cq0 = c0 * q0,
+    cc1 = c1 * c1 - q1,
+    cq1 = c1 * q1;
+  const cc2 = c2 * c2 - q2,
+    cq2 = c2 * q2,
+    cc3 = c3 * c3 - q3,
+    cq3 = c3 * q3;
+  let a1 = st[2] as number,
+    a2 = st[3] as number,
+    b1 = st[6] as number,
+    b2 = st[7] as number;
+  let d1 = st[10] as number,
+    d2 = st[11] as number,
+    e1 = st[14] as number,
+    e2 = st[15] as number;
   let i = from;
   for (; i + 1 < to; i += 2) {
     out[i] = (out[i] as number) + (a1 + b1 + d1 + e1);
@@ -93,8 +111,14 @@ function addFour(out: Float32Array, from: number, to: number, st: Float64Array):
     e2 = e1;
     e1 = e;
   }
-  st[2] = a1; st[3] = a2; st[6] = b1; st[7] = b2;
-  st[10] = d1; st[11] = d2; st[14] = e1; st[15] = e2;
+  st[2] = a1;
+  st[3] = a2;
+  st[6] = b1;
+  st[7] = b2;
+  st[10] = d1;
+  st[11] = d2;
+  st[14] = e1;
+  st[15] = e2;
 }
 
 export function pianoTone(m: number, v: number, limit: number): Float32Array {
@@ -117,14 +141,20 @@ export function pianoTone(m: number, v: number, limit: number): Float32Array {
   const noise = new Noise(m * 7919 + 17);
   const lp = new Biquad('lowpass', 2000 + 3000 * v, 0.7);
   const hn = Math.floor(0.006 * SR);
-  for (let i = 0; i < hn; i++) out[i] = (out[i] as number) + lp.process(noise.next()) * 0.12 * v * (1 - i / hn);
+  for (let i = 0; i < hn; i++)
+    out[i] = (out[i] as number) + lp.process(noise.next()) * 0.12 * v * (1 - i / hn);
   return normalisePeak(out, 0.9);
 }
 
 export function musicBoxTone(m: number, limit: number): Float32Array {
   const f0 = midiToHz(m);
   const out = new Float32Array(Math.min(limit, Math.ceil(1.8 * SR)));
-  new DecayingSines().add(f0, 1, 0.9).add(f0 * 2.0, 0.18, 0.4).add(f0 * 5.37, 0.22, 0.12).add(f0 * 8.9, 0.08, 0.05).addTo(out);
+  new DecayingSines()
+    .add(f0, 1, 0.9)
+    .add(f0 * 2.0, 0.18, 0.4)
+    .add(f0 * 5.37, 0.22, 0.12)
+    .add(f0 * 8.9, 0.08, 0.05)
+    .addTo(out);
   return normalisePeak(out, 0.9);
 }
 

@@ -3,14 +3,34 @@
  * pads and basses, the choir) are rendered note by note, since they follow the note's length,
  * glides and vibrato.
  */
-import { SAMPLE_RATE, SEMITONE, clamp, Biquad, Noise, midiToHz, panGains, sawBlep, sinCycles, softClip, squareBlep, svfG, type Stereo } from '../dsp.js';
+import {
+  SAMPLE_RATE,
+  SEMITONE,
+  clamp,
+  Biquad,
+  Noise,
+  midiToHz,
+  panGains,
+  sawBlep,
+  sinCycles,
+  softClip,
+  squareBlep,
+  svfG,
+  type Stereo,
+} from '../dsp.js';
 import type { Instrument, NoteEvent } from '../types.js';
 
 const SR = SAMPLE_RATE;
 
 interface SustainParams {
   /** Oscillators: waveform, detune in cents, level, octave offset, pan offset. */
-  osc: { wave: 'saw' | 'square' | 'sine' | 'tri'; cents: number; level: number; octave?: number; pan?: number }[];
+  osc: {
+    wave: 'saw' | 'square' | 'sine' | 'tri';
+    cents: number;
+    level: number;
+    octave?: number;
+    pan?: number;
+  }[];
   attack: number;
   decay: number;
   sustain: number;
@@ -38,89 +58,339 @@ interface SustainParams {
 
 const SUSTAINED: Partial<Record<Instrument, SustainParams>> = {
   strings: {
-    osc: [{ wave: 'saw', cents: -7, level: 0.5, pan: -0.4 }, { wave: 'saw', cents: 6, level: 0.5, pan: 0.4 }, { wave: 'saw', cents: 0, level: 0.35, octave: -1 }],
-    attack: 0.28, decay: 0.3, sustain: 0.9, release: 0.45, cutoff: 1800, envCutoff: 900, keyTrack: 1.5, q: 0.6,
-    vibRate: 5, vibDepth: 0.07, vibDelay: 0.3, glide: 0, noise: 0.01,
+    osc: [
+      { wave: 'saw', cents: -7, level: 0.5, pan: -0.4 },
+      { wave: 'saw', cents: 6, level: 0.5, pan: 0.4 },
+      { wave: 'saw', cents: 0, level: 0.35, octave: -1 },
+    ],
+    attack: 0.28,
+    decay: 0.3,
+    sustain: 0.9,
+    release: 0.45,
+    cutoff: 1800,
+    envCutoff: 900,
+    keyTrack: 1.5,
+    q: 0.6,
+    vibRate: 5,
+    vibDepth: 0.07,
+    vibDelay: 0.3,
+    glide: 0,
+    noise: 0.01,
   },
   violin: {
-    osc: [{ wave: 'saw', cents: 0, level: 0.7 }, { wave: 'saw', cents: 4, level: 0.3 }],
-    attack: 0.09, decay: 0.2, sustain: 0.85, release: 0.2, cutoff: 3500, envCutoff: 1500, keyTrack: 2, q: 0.7,
-    vibRate: 5.6, vibDepth: 0.2, vibDelay: 0.18, glide: 0.07, noise: 0.015,
-    body: [[290, 2, 5], [1100, 1.5, 2], [2900, 1.8, 4]],
+    osc: [
+      { wave: 'saw', cents: 0, level: 0.7 },
+      { wave: 'saw', cents: 4, level: 0.3 },
+    ],
+    attack: 0.09,
+    decay: 0.2,
+    sustain: 0.85,
+    release: 0.2,
+    cutoff: 3500,
+    envCutoff: 1500,
+    keyTrack: 2,
+    q: 0.7,
+    vibRate: 5.6,
+    vibDepth: 0.2,
+    vibDelay: 0.18,
+    glide: 0.07,
+    noise: 0.015,
+    body: [
+      [290, 2, 5],
+      [1100, 1.5, 2],
+      [2900, 1.8, 4],
+    ],
   },
   cello: {
-    osc: [{ wave: 'saw', cents: 0, level: 0.8 }, { wave: 'saw', cents: -4, level: 0.3 }],
-    attack: 0.12, decay: 0.2, sustain: 0.85, release: 0.25, cutoff: 1800, envCutoff: 800, keyTrack: 2, q: 0.7,
-    vibRate: 5, vibDepth: 0.15, vibDelay: 0.2, glide: 0.08, noise: 0.012,
-    body: [[210, 2, 5], [1000, 1.5, 3]],
+    osc: [
+      { wave: 'saw', cents: 0, level: 0.8 },
+      { wave: 'saw', cents: -4, level: 0.3 },
+    ],
+    attack: 0.12,
+    decay: 0.2,
+    sustain: 0.85,
+    release: 0.25,
+    cutoff: 1800,
+    envCutoff: 800,
+    keyTrack: 2,
+    q: 0.7,
+    vibRate: 5,
+    vibDepth: 0.15,
+    vibDelay: 0.2,
+    glide: 0.08,
+    noise: 0.012,
+    body: [
+      [210, 2, 5],
+      [1000, 1.5, 3],
+    ],
   },
   erhu: {
     osc: [{ wave: 'saw', cents: 0, level: 0.9 }],
-    attack: 0.06, decay: 0.15, sustain: 0.85, release: 0.15, cutoff: 4000, envCutoff: 1000, keyTrack: 2, q: 0.8,
-    vibRate: 6.2, vibDepth: 0.35, vibDelay: 0.12, glide: 0.1, noise: 0.02,
-    body: [[820, 2.5, 7], [1600, 3, 5], [3000, 2, 3]],
+    attack: 0.06,
+    decay: 0.15,
+    sustain: 0.85,
+    release: 0.15,
+    cutoff: 4000,
+    envCutoff: 1000,
+    keyTrack: 2,
+    q: 0.8,
+    vibRate: 6.2,
+    vibDepth: 0.35,
+    vibDelay: 0.12,
+    glide: 0.1,
+    noise: 0.02,
+    body: [
+      [820, 2.5, 7],
+      [1600, 3, 5],
+      [3000, 2, 3],
+    ],
   },
   saw: {
-    osc: [{ wave: 'saw', cents: -6, level: 0.5 }, { wave: 'saw', cents: 6, level: 0.5 }, { wave: 'square', cents: 0, level: 0.25, octave: -1 }],
-    attack: 0.01, decay: 0.3, sustain: 0.7, release: 0.12, cutoff: 1400, envCutoff: 3500, keyTrack: 1, q: 1.4,
-    vibRate: 5.2, vibDepth: 0.1, vibDelay: 0.25, glide: 0.05, noise: 0,
+    osc: [
+      { wave: 'saw', cents: -6, level: 0.5 },
+      { wave: 'saw', cents: 6, level: 0.5 },
+      { wave: 'square', cents: 0, level: 0.25, octave: -1 },
+    ],
+    attack: 0.01,
+    decay: 0.3,
+    sustain: 0.7,
+    release: 0.12,
+    cutoff: 1400,
+    envCutoff: 3500,
+    keyTrack: 1,
+    q: 1.4,
+    vibRate: 5.2,
+    vibDepth: 0.1,
+    vibDelay: 0.25,
+    glide: 0.05,
+    noise: 0,
   },
   supersaw: {
-    osc: [{ wave: 'saw', cents: -12, level: 0.4, pan: -0.8 }, { wave: 'saw', cents: 0, level: 0.4 }, { wave: 'saw', cents: 11, level: 0.4, pan: 0.8 }],
-    attack: 0.45, decay: 0.5, sustain: 0.9, release: 0.8, cutoff: 1300, envCutoff: 500, keyTrack: 0.5, q: 0.8,
-    vibRate: 0, vibDepth: 0, vibDelay: 0, glide: 0, noise: 0,
+    osc: [
+      { wave: 'saw', cents: -12, level: 0.4, pan: -0.8 },
+      { wave: 'saw', cents: 0, level: 0.4 },
+      { wave: 'saw', cents: 11, level: 0.4, pan: 0.8 },
+    ],
+    attack: 0.45,
+    decay: 0.5,
+    sustain: 0.9,
+    release: 0.8,
+    cutoff: 1300,
+    envCutoff: 500,
+    keyTrack: 0.5,
+    q: 0.8,
+    vibRate: 0,
+    vibDepth: 0,
+    vibDelay: 0,
+    glide: 0,
+    noise: 0,
   },
   choir: {
-    osc: [{ wave: 'saw', cents: -9, level: 0.45, pan: -0.5 }, { wave: 'saw', cents: 0, level: 0.45 }, { wave: 'saw', cents: 10, level: 0.45, pan: 0.5 }],
-    attack: 0.4, decay: 0.3, sustain: 0.9, release: 0.6, cutoff: 3200, envCutoff: 0, keyTrack: 0, q: 0.6,
-    vibRate: 4.6, vibDepth: 0.12, vibDelay: 0.3, glide: 0, noise: 0.01,
-    body: [[750, 4, 12], [1150, 4, 8], [2700, 4, 5]],
+    osc: [
+      { wave: 'saw', cents: -9, level: 0.45, pan: -0.5 },
+      { wave: 'saw', cents: 0, level: 0.45 },
+      { wave: 'saw', cents: 10, level: 0.45, pan: 0.5 },
+    ],
+    attack: 0.4,
+    decay: 0.3,
+    sustain: 0.9,
+    release: 0.6,
+    cutoff: 3200,
+    envCutoff: 0,
+    keyTrack: 0,
+    q: 0.6,
+    vibRate: 4.6,
+    vibDepth: 0.12,
+    vibDelay: 0.3,
+    glide: 0,
+    noise: 0.01,
+    body: [
+      [750, 4, 12],
+      [1150, 4, 8],
+      [2700, 4, 5],
+    ],
   },
   organ: {
-    osc: [{ wave: 'sine', cents: 0, level: 0.6, octave: -1 }, { wave: 'sine', cents: 0, level: 1 }, { wave: 'sine', cents: 2, level: 0.5, octave: 1 }, { wave: 'sine', cents: 0, level: 0.25, octave: 2 }],
-    attack: 0.008, decay: 0.1, sustain: 1, release: 0.06, cutoff: 6000, envCutoff: 0, keyTrack: 0, q: 0.5,
-    vibRate: 6.5, vibDepth: 0.04, vibDelay: 0, glide: 0, noise: 0, trem: [6.5, 0.18],
+    osc: [
+      { wave: 'sine', cents: 0, level: 0.6, octave: -1 },
+      { wave: 'sine', cents: 0, level: 1 },
+      { wave: 'sine', cents: 2, level: 0.5, octave: 1 },
+      { wave: 'sine', cents: 0, level: 0.25, octave: 2 },
+    ],
+    attack: 0.008,
+    decay: 0.1,
+    sustain: 1,
+    release: 0.06,
+    cutoff: 6000,
+    envCutoff: 0,
+    keyTrack: 0,
+    q: 0.5,
+    vibRate: 6.5,
+    vibDepth: 0.04,
+    vibDelay: 0,
+    glide: 0,
+    noise: 0,
+    trem: [6.5, 0.18],
   },
   accordion: {
-    osc: [{ wave: 'square', cents: 0, level: 0.45 }, { wave: 'square', cents: 14, level: 0.4 }, { wave: 'saw', cents: -10, level: 0.3 }],
-    attack: 0.04, decay: 0.1, sustain: 0.9, release: 0.08, cutoff: 2600, envCutoff: 500, keyTrack: 0.5, q: 0.7,
-    vibRate: 0, vibDepth: 0, vibDelay: 0, glide: 0, noise: 0.01, body: [[1200, 1.5, 4]],
+    osc: [
+      { wave: 'square', cents: 0, level: 0.45 },
+      { wave: 'square', cents: 14, level: 0.4 },
+      { wave: 'saw', cents: -10, level: 0.3 },
+    ],
+    attack: 0.04,
+    decay: 0.1,
+    sustain: 0.9,
+    release: 0.08,
+    cutoff: 2600,
+    envCutoff: 500,
+    keyTrack: 0.5,
+    q: 0.7,
+    vibRate: 0,
+    vibDepth: 0,
+    vibDelay: 0,
+    glide: 0,
+    noise: 0.01,
+    body: [[1200, 1.5, 4]],
   },
   trumpet: {
     osc: [{ wave: 'saw', cents: 0, level: 0.9 }],
-    attack: 0.05, decay: 0.2, sustain: 0.75, release: 0.1, cutoff: 900, envCutoff: 4200, keyTrack: 1, q: 0.9,
-    vibRate: 5.5, vibDepth: 0.1, vibDelay: 0.25, glide: 0.03, noise: 0.02, scoop: -0.6, scoopTime: 0.05,
+    attack: 0.05,
+    decay: 0.2,
+    sustain: 0.75,
+    release: 0.1,
+    cutoff: 900,
+    envCutoff: 4200,
+    keyTrack: 1,
+    q: 0.9,
+    vibRate: 5.5,
+    vibDepth: 0.1,
+    vibDelay: 0.25,
+    glide: 0.03,
+    noise: 0.02,
+    scoop: -0.6,
+    scoopTime: 0.05,
     body: [[1300, 1.5, 4]],
   },
   horns: {
-    osc: [{ wave: 'saw', cents: -5, level: 0.6 }, { wave: 'saw', cents: 5, level: 0.6 }],
-    attack: 0.16, decay: 0.3, sustain: 0.85, release: 0.3, cutoff: 700, envCutoff: 900, keyTrack: 0.6, q: 0.7,
-    vibRate: 4.8, vibDepth: 0.05, vibDelay: 0.3, glide: 0, noise: 0.01,
+    osc: [
+      { wave: 'saw', cents: -5, level: 0.6 },
+      { wave: 'saw', cents: 5, level: 0.6 },
+    ],
+    attack: 0.16,
+    decay: 0.3,
+    sustain: 0.85,
+    release: 0.3,
+    cutoff: 700,
+    envCutoff: 900,
+    keyTrack: 0.6,
+    q: 0.7,
+    vibRate: 4.8,
+    vibDepth: 0.05,
+    vibDelay: 0.3,
+    glide: 0,
+    noise: 0.01,
   },
   flute: {
-    osc: [{ wave: 'sine', cents: 0, level: 1 }, { wave: 'sine', cents: 0, level: 0.18, octave: 1 }, { wave: 'tri', cents: 0, level: 0.12 }],
-    attack: 0.07, decay: 0.2, sustain: 0.85, release: 0.12, cutoff: 5000, envCutoff: 0, keyTrack: 0, q: 0.5,
-    vibRate: 5, vibDepth: 0.12, vibDelay: 0.2, glide: 0.04, noise: 0.06,
+    osc: [
+      { wave: 'sine', cents: 0, level: 1 },
+      { wave: 'sine', cents: 0, level: 0.18, octave: 1 },
+      { wave: 'tri', cents: 0, level: 0.12 },
+    ],
+    attack: 0.07,
+    decay: 0.2,
+    sustain: 0.85,
+    release: 0.12,
+    cutoff: 5000,
+    envCutoff: 0,
+    keyTrack: 0,
+    q: 0.5,
+    vibRate: 5,
+    vibDepth: 0.12,
+    vibDelay: 0.2,
+    glide: 0.04,
+    noise: 0.06,
   },
   dizi: {
-    osc: [{ wave: 'sine', cents: 0, level: 1 }, { wave: 'tri', cents: 0, level: 0.35 }, { wave: 'saw', cents: 0, level: 0.12 }],
-    attack: 0.035, decay: 0.15, sustain: 0.85, release: 0.1, cutoff: 7000, envCutoff: 0, keyTrack: 0, q: 0.5,
-    vibRate: 5.6, vibDepth: 0.2, vibDelay: 0.15, glide: 0.05, noise: 0.07, body: [[3200, 2, 6]],
+    osc: [
+      { wave: 'sine', cents: 0, level: 1 },
+      { wave: 'tri', cents: 0, level: 0.35 },
+      { wave: 'saw', cents: 0, level: 0.12 },
+    ],
+    attack: 0.035,
+    decay: 0.15,
+    sustain: 0.85,
+    release: 0.1,
+    cutoff: 7000,
+    envCutoff: 0,
+    keyTrack: 0,
+    q: 0.5,
+    vibRate: 5.6,
+    vibDepth: 0.2,
+    vibDelay: 0.15,
+    glide: 0.05,
+    noise: 0.07,
+    body: [[3200, 2, 6]],
   },
   sax: {
-    osc: [{ wave: 'saw', cents: 0, level: 0.6 }, { wave: 'square', cents: 0, level: 0.35 }],
-    attack: 0.04, decay: 0.2, sustain: 0.8, release: 0.1, cutoff: 1500, envCutoff: 2200, keyTrack: 1, q: 0.8,
-    vibRate: 5, vibDepth: 0.14, vibDelay: 0.22, glide: 0.05, noise: 0.04, body: [[1600, 2, 6], [500, 1.5, 3]],
+    osc: [
+      { wave: 'saw', cents: 0, level: 0.6 },
+      { wave: 'square', cents: 0, level: 0.35 },
+    ],
+    attack: 0.04,
+    decay: 0.2,
+    sustain: 0.8,
+    release: 0.1,
+    cutoff: 1500,
+    envCutoff: 2200,
+    keyTrack: 1,
+    q: 0.8,
+    vibRate: 5,
+    vibDepth: 0.14,
+    vibDelay: 0.22,
+    glide: 0.05,
+    noise: 0.04,
+    body: [
+      [1600, 2, 6],
+      [500, 1.5, 3],
+    ],
   },
   bassSynth: {
-    osc: [{ wave: 'saw', cents: 0, level: 0.7 }, { wave: 'square', cents: 0, level: 0.5, octave: -1 }],
-    attack: 0.004, decay: 0.18, sustain: 0.6, release: 0.06, cutoff: 260, envCutoff: 1400, keyTrack: 1, q: 1.2,
-    vibRate: 0, vibDepth: 0, vibDelay: 0, glide: 0.03, noise: 0,
+    osc: [
+      { wave: 'saw', cents: 0, level: 0.7 },
+      { wave: 'square', cents: 0, level: 0.5, octave: -1 },
+    ],
+    attack: 0.004,
+    decay: 0.18,
+    sustain: 0.6,
+    release: 0.06,
+    cutoff: 260,
+    envCutoff: 1400,
+    keyTrack: 1,
+    q: 1.2,
+    vibRate: 0,
+    vibDepth: 0,
+    vibDelay: 0,
+    glide: 0.03,
+    noise: 0,
   },
   bass808: {
     osc: [{ wave: 'sine', cents: 0, level: 1 }],
-    attack: 0.003, decay: 1.2, sustain: 0.55, release: 0.12, cutoff: 4000, envCutoff: 0, keyTrack: 0, q: 0.5,
-    vibRate: 0, vibDepth: 0, vibDelay: 0, glide: 0.06, noise: 0, scoop: 12, scoopTime: 0.035,
+    attack: 0.003,
+    decay: 1.2,
+    sustain: 0.55,
+    release: 0.12,
+    cutoff: 4000,
+    envCutoff: 0,
+    keyTrack: 0,
+    q: 0.5,
+    vibRate: 0,
+    vibDepth: 0,
+    vibDelay: 0,
+    glide: 0.06,
+    noise: 0,
+    scoop: 12,
+    scoopTime: 0.035,
   },
 };
 
@@ -143,7 +413,14 @@ function oscillator(w: number, ph: number, dt: number): number {
  * oscillators, each in its own local variables: the per-sample loop reads no arrays but the
  * output.
  */
-function sustainedNote(out: Stereo, offset: number, inst: Instrument, note: NoteEvent, pan: number, seed: number): void {
+function sustainedNote(
+  out: Stereo,
+  offset: number,
+  inst: Instrument,
+  note: NoteEvent,
+  pan: number,
+  seed: number,
+): void {
   const p = SUSTAINED[inst] as SustainParams;
   const hold = note.d;
   const length = Math.min(Math.ceil((hold + p.release) * SR), out.left.length - offset);
@@ -221,7 +498,8 @@ function sustainedNote(out: Stereo, offset: number, inst: Instrument, note: Note
     if ((i & 15) === 0) {
       let hz = f0;
       if (fromHz !== f0 && t < p.glide) hz = fromHz * Math.exp(Math.log(f0 / fromHz) * (t / p.glide));
-      if (p.scoop && p.scoopTime && t < p.scoopTime * 4) hz *= Math.exp(p.scoop * Math.exp(-t / p.scoopTime) * SEMITONE);
+      if (p.scoop && p.scoopTime && t < p.scoopTime * 4)
+        hz *= Math.exp(p.scoop * Math.exp(-t / p.scoopTime) * SEMITONE);
       if (p.vibDepth > 0 && t > p.vibDelay) {
         const depth = p.vibDepth * Math.min(1, (t - p.vibDelay) / 0.3);
         hz *= Math.exp(depth * sinCycles(t * p.vibRate) * SEMITONE);
@@ -282,7 +560,8 @@ function sustainedNote(out: Stereo, offset: number, inst: Instrument, note: Note
       const c = b * 5;
       const z = b * 2;
       const out = (bodyCoef[c] as number) * y + (bodyState[z] as number);
-      bodyState[z] = (bodyCoef[c + 1] as number) * y - (bodyCoef[c + 3] as number) * out + (bodyState[z + 1] as number);
+      bodyState[z] =
+        (bodyCoef[c + 1] as number) * y - (bodyCoef[c + 3] as number) * out + (bodyState[z + 1] as number);
       bodyState[z + 1] = (bodyCoef[c + 2] as number) * y - (bodyCoef[c + 4] as number) * out;
       y = out;
     }
@@ -301,8 +580,15 @@ function sustainedNote(out: Stereo, offset: number, inst: Instrument, note: Note
  * notes (pitch, length, loudness, glide) are rendered once and added again; a note heard only
  * once is rendered straight into the track.
  */
-export function renderSustainedNotes(out: Stereo, inst: Instrument, notes: NoteEvent[], pan: number, seed: number): void {
-  const keyOf = (note: NoteEvent) => `${note.m}|${Math.round(note.d * 1000)}|${Math.round(note.v * 100)}|${note.from ?? ''}`;
+export function renderSustainedNotes(
+  out: Stereo,
+  inst: Instrument,
+  notes: NoteEvent[],
+  pan: number,
+  seed: number,
+): void {
+  const keyOf = (note: NoteEvent) =>
+    `${note.m}|${Math.round(note.d * 1000)}|${Math.round(note.v * 100)}|${note.from ?? ''}`;
   const uses = new Map<string, number>();
   for (const note of notes) uses.set(keyOf(note), (uses.get(keyOf(note)) ?? 0) + 1);
   const cache = new Map<string, Stereo>();

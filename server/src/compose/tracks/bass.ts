@@ -13,7 +13,8 @@ export function bassTrack(ctx: Ctx, inst: Instrument): Track {
     const level = SECTION_LEVEL[s.kind];
     for (let b = 0; b < s.bars; b++) {
       const bar = (ctx.starts[si] as number) + b;
-      if (s.kind === 'intro' && (b < s.bars / 2 || plan.groove === 'ballad' || plan.groove === 'ambient')) continue;
+      if (s.kind === 'intro' && (b < s.bars / 2 || plan.groove === 'ballad' || plan.groove === 'ambient'))
+        continue;
       const deg0 = s.harmony[b * 2] as number;
       const deg1 = s.harmony[b * 2 + 1] as number;
       const nextDeg = (s.harmony[b * 2 + 2] ?? plan.form[si + 1]?.harmony[0] ?? 0) as number;
@@ -32,7 +33,8 @@ export function bassTrack(ctx: Ctx, inst: Instrument): Track {
         case 'rock':
         case 'metal': {
           const step = plan.groove === 'metal' && s.kind === 'chorus' ? 0.25 : 0.5;
-          for (let pos = 0; pos < 4; pos += step) n(pos, step * 0.85, rootAt(pos), pos % 1 === 0 ? 0.8 : 0.65);
+          for (let pos = 0; pos < 4; pos += step)
+            n(pos, step * 0.85, rootAt(pos), pos % 1 === 0 ? 0.8 : 0.65);
           break;
         }
         case 'hiphop':
@@ -40,7 +42,8 @@ export function bassTrack(ctx: Ctx, inst: Instrument): Track {
           n(2.75, 1.1, r1, 0.7, r1 !== r0 ? r0 : undefined);
           break;
         case 'four':
-          if (inst === 'bassElectric') for (let pos = 0; pos < 4; pos += 0.5) n(pos, 0.4, rootAt(pos) + (pos % 1 === 0.5 ? 12 : 0), 0.7);
+          if (inst === 'bassElectric')
+            for (let pos = 0; pos < 4; pos += 0.5) n(pos, 0.4, rootAt(pos) + (pos % 1 === 0.5 ? 12 : 0), 0.7);
           else for (let pos = 0.5; pos < 4; pos += 1) n(pos, 0.42, rootAt(pos), 0.8);
           break;
         case 'jazz': {
@@ -54,7 +57,8 @@ export function bassTrack(ctx: Ctx, inst: Instrument): Track {
         case 'ballad':
         case 'ambient':
         case 'epic':
-          if (plan.groove === 'epic' && s.kind === 'chorus') for (let pos = 0; pos < 4; pos += 0.5) n(pos, 0.45, rootAt(pos), 0.7);
+          if (plan.groove === 'epic' && s.kind === 'chorus')
+            for (let pos = 0; pos < 4; pos += 0.5) n(pos, 0.45, rootAt(pos), 0.7);
           else if (deg0 === deg1) n(0, 3.95, r0, 0.7);
           else {
             n(0, 1.95, r0, 0.7);
@@ -74,11 +78,18 @@ export function bassTrack(ctx: Ctx, inst: Instrument): Track {
           if (s.kind === 'chorus') n(3.5, 0.45, rn, 0.55);
           break;
         case 'tango':
-          for (let pos = 0; pos < 4; pos++) n(pos, 0.45, pos % 2 === 0 ? rootAt(pos) : fifth(rootAt(pos)), pos === 0 ? 0.85 : 0.65);
+          for (let pos = 0; pos < 4; pos++)
+            n(pos, 0.45, pos % 2 === 0 ? rootAt(pos) : fifth(rootAt(pos)), pos === 0 ? 0.85 : 0.65);
           break;
         default:
           if (s.kind === 'chorus') {
-            for (let pos = 0; pos < 4; pos += 0.5) n(pos, 0.42, pos === 3.5 ? (rn !== r1 ? rn + (rn > r1 ? -1 : 1) : r1 + 12) : rootAt(pos), pos % 1 === 0 ? 0.75 : 0.6);
+            for (let pos = 0; pos < 4; pos += 0.5)
+              n(
+                pos,
+                0.42,
+                pos === 3.5 ? (rn !== r1 ? rn + (rn > r1 ? -1 : 1) : r1 + 12) : rootAt(pos),
+                pos % 1 === 0 ? 0.75 : 0.6,
+              );
           } else {
             n(0, 1.4, r0, 0.75);
             n(1.5, 0.45, r0, 0.55);
@@ -88,6 +99,20 @@ export function bassTrack(ctx: Ctx, inst: Instrument): Track {
       }
     }
   });
-  const gains: Partial<Record<Instrument, number>> = { bass808: 0.45, bassSynth: 0.5, bassUpright: 1.4, bassElectric: 1.0 };
-  return { name: `bass-${inst}`, family: 'bass', instrument: inst, notes, gain: gains[inst] ?? 0.5, pan: 0, send: 0.03, duck: plan.groove === 'four' };
+  const gains: Partial<Record<Instrument, number>> = {
+    bass808: 0.45,
+    bassSynth: 0.5,
+    bassUpright: 1.4,
+    bassElectric: 1.0,
+  };
+  return {
+    name: `bass-${inst}`,
+    family: 'bass',
+    instrument: inst,
+    notes,
+    gain: gains[inst] ?? 0.5,
+    pan: 0,
+    send: 0.03,
+    duck: plan.groove === 'four',
+  };
 }

@@ -14,9 +14,18 @@ export function brassTrack(ctx: Ctx): Track {
       const deg = s.harmony[b * 2] as number;
       const v = h.voicing(deg, inst === 'horns' ? 50 : 60, prev);
       prev = v;
-      if (inst === 'horns') for (const m of v) notes.push({ t: clock.at(bar, 0), d: clock.bar * 0.98, m, v: 0.55 });
+      if (inst === 'horns')
+        for (const m of v) notes.push({ t: clock.at(bar, 0), d: clock.bar * 0.98, m, v: 0.55 });
       else
-        for (const [pos, len, vel] of b % 2 === 0 ? ([[0, 0.4, 0.75], [1.5, 0.3, 0.6]] as const) : ([[2.5, 0.3, 0.6], [3, 0.8, 0.7]] as const))
+        for (const [pos, len, vel] of b % 2 === 0
+          ? ([
+              [0, 0.4, 0.75],
+              [1.5, 0.3, 0.6],
+            ] as const)
+          : ([
+              [2.5, 0.3, 0.6],
+              [3, 0.8, 0.7],
+            ] as const))
           for (const m of v) notes.push({ t: clock.at(bar, pos), d: len * clock.beat, m, v: vel });
     }
   });

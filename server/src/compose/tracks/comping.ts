@@ -27,7 +27,22 @@ type CompStyle =
 function compStyle(inst: Instrument, groove: Groove): CompStyle {
   switch (inst) {
     case 'piano':
-      return ({ ballad: 'ballad', folk: 'ballad', ambient: 'sparse', pop: 'pianoPop', rock: 'quarters', metal: 'quarters', four: 'stab', jazz: 'jazz', hiphop: 'laidBack', epic: 'octaves', tango: 'habanera', reggae: 'skank' } as const)[groove];
+      return (
+        {
+          ballad: 'ballad',
+          folk: 'ballad',
+          ambient: 'sparse',
+          pop: 'pianoPop',
+          rock: 'quarters',
+          metal: 'quarters',
+          four: 'stab',
+          jazz: 'jazz',
+          hiphop: 'laidBack',
+          epic: 'octaves',
+          tango: 'habanera',
+          reggae: 'skank',
+        } as const
+      )[groove];
     case 'acoustic':
       return groove === 'ballad' || groove === 'ambient' ? 'arp8' : 'strum';
     case 'clean':
@@ -36,7 +51,13 @@ function compStyle(inst: Instrument, groove: Groove): CompStyle {
     case 'distortion':
       return 'power';
     case 'epiano':
-      return groove === 'jazz' ? 'jazz' : groove === 'hiphop' ? 'laidBack' : groove === 'four' ? 'stab' : 'epPop';
+      return groove === 'jazz'
+        ? 'jazz'
+        : groove === 'hiphop'
+          ? 'laidBack'
+          : groove === 'four'
+            ? 'stab'
+            : 'epPop';
     case 'organ':
       return groove === 'reggae' ? 'skank' : 'sustain';
     case 'musicbox':
@@ -96,8 +117,10 @@ export function compTrack(ctx: Ctx, inst: Instrument, index: number): Track {
           // The song ends on one held chord, the section's last.
           if (half === 0) {
             const last = s.harmony[s.harmony.length - 1] as number;
-            for (const m of h.voicing(last, lo, prevVoicing)) notes.push({ t: clock.at(bar, 0), d: clock.beat * 4 + 1.5, m, v: 0.6 * level });
-            if (style === 'ballad' || style === 'pianoPop') notes.push({ t: clock.at(bar, 0), d: clock.beat * 4 + 1.5, m: h.rootMidi(last, 36), v: 0.6 });
+            for (const m of h.voicing(last, lo, prevVoicing))
+              notes.push({ t: clock.at(bar, 0), d: clock.beat * 4 + 1.5, m, v: 0.6 * level });
+            if (style === 'ballad' || style === 'pianoPop')
+              notes.push({ t: clock.at(bar, 0), d: clock.beat * 4 + 1.5, m: h.rootMidi(last, 36), v: 0.6 });
           }
           continue;
         }
@@ -107,7 +130,15 @@ export function compTrack(ctx: Ctx, inst: Instrument, index: number): Track {
   });
   const family = INSTRUMENT_FAMILY[inst];
   const pan = index === 0 ? (inst === 'piano' ? 0 : -0.3) : index === 1 ? 0.35 : -0.5;
-  const gains: Partial<Record<Instrument, number>> = { overdrive: 0.3, distortion: 0.28, guzheng: 0.3, musicbox: 0.25, organ: 0.2, strings: 0.22, pluck: 0.22 };
+  const gains: Partial<Record<Instrument, number>> = {
+    overdrive: 0.3,
+    distortion: 0.28,
+    guzheng: 0.3,
+    musicbox: 0.25,
+    organ: 0.2,
+    strings: 0.22,
+    pluck: 0.22,
+  };
   return { name: `comp-${inst}`, family, instrument: inst, notes, gain: gains[inst] ?? 0.32, pan, send: 0.2 };
 }
 
@@ -137,7 +168,12 @@ function pattern(
   };
   const note = (pos: number, len: number, m: number, vel: number) => {
     if (pos >= from + span) return;
-    out.push({ t: clock.at(bar, pos) + feel(), d: len * beat, m, v: vel * level * (1 + rng.normal() * 0.05) });
+    out.push({
+      t: clock.at(bar, pos) + feel(),
+      d: len * beat,
+      m,
+      v: vel * level * (1 + rng.normal() * 0.05),
+    });
   };
   const end = from + span;
   switch (style) {
@@ -148,20 +184,28 @@ function pattern(
       } else {
         note(from, 2, root, 0.7);
         note(from + 2, 2, root, 0.6);
-        for (const [pos, len, vel] of [[0, 1.4, 0.75], [1.5, 0.9, 0.6], [2.5, 0.5, 0.55], [3, 1, 0.62]] as const) if (pos >= from) chord(pos, len, vel);
+        for (const [pos, len, vel] of [
+          [0, 1.4, 0.75],
+          [1.5, 0.9, 0.6],
+          [2.5, 0.5, 0.55],
+          [3, 1, 0.62],
+        ] as const)
+          if (pos >= from) chord(pos, len, vel);
       }
       break;
     case 'ballad': {
       note(from, span, root, 0.62);
       const seq = [root + 7, root + 12, v[1] as number, v[2] as number, v[1] as number, root + 12];
       let k = 0;
-      for (let pos = from + 0.5; pos < end; pos += 0.5) note(pos, end - pos, seq[k++ % seq.length] as number, 0.42 + (pos % 1 === 0 ? 0.08 : 0));
+      for (let pos = from + 0.5; pos < end; pos += 0.5)
+        note(pos, end - pos, seq[k++ % seq.length] as number, 0.42 + (pos % 1 === 0 ? 0.08 : 0));
       break;
     }
     case 'jazz': {
-      const shell = v.length >= 4 ? [v[1] as number, v[3] as number, v[0] as number + 12] : v;
+      const shell = v.length >= 4 ? [v[1] as number, v[3] as number, (v[0] as number) + 12] : v;
       const spots = [0.5, 1.5, 2, 2.5, 3.5].filter((p) => p >= from && p < end);
-      for (const pos of spots) if (rng.chance(0.45)) chord(pos, rng.pick([0.4, 0.9, 1.4]), rng.range(0.45, 0.65), shell);
+      for (const pos of spots)
+        if (rng.chance(0.45)) chord(pos, rng.pick([0.4, 0.9, 1.4]), rng.range(0.45, 0.65), shell);
       break;
     }
     case 'quarters':
@@ -173,7 +217,8 @@ function pattern(
       break;
     case 'sparse': {
       const pool = [...v.map((m) => m + 12), root + 12];
-      for (let pos = from; pos < end; pos++) if (rng.chance(0.6)) note(pos + (rng.chance(0.3) ? 0.5 : 0), 3, rng.pick(pool), rng.range(0.35, 0.5));
+      for (let pos = from; pos < end; pos++)
+        if (rng.chance(0.6)) note(pos + (rng.chance(0.3) ? 0.5 : 0), 3, rng.pick(pool), rng.range(0.35, 0.5));
       if (from === 0) note(0, span, root, 0.4);
       break;
     }
@@ -183,25 +228,52 @@ function pattern(
       break;
     case 'octaves':
       if (inst === 'strings' && kind !== 'chorus') chord(from, span * 0.98, 0.5);
-      else for (let pos = from; pos < end; pos += 0.5) note(pos, 0.45, pos % 1 === 0 ? root + 12 : root + 24, kind === 'chorus' ? 0.65 : 0.45);
+      else
+        for (let pos = from; pos < end; pos += 0.5)
+          note(pos, 0.45, pos % 1 === 0 ? root + 12 : root + 24, kind === 'chorus' ? 0.65 : 0.45);
       break;
     case 'habanera':
-      for (const [pos, len, vel] of [[0, 0.6, 0.8], [1.5, 0.3, 0.55], [2, 0.6, 0.75], [3, 0.4, 0.6], [3.5, 0.4, 0.6]] as const) if (pos >= from) chord(pos, len, vel);
+      for (const [pos, len, vel] of [
+        [0, 0.6, 0.8],
+        [1.5, 0.3, 0.55],
+        [2, 0.6, 0.75],
+        [3, 0.4, 0.6],
+        [3.5, 0.4, 0.6],
+      ] as const)
+        if (pos >= from) chord(pos, len, vel);
       note(from, 0.8, root, 0.7);
       break;
     case 'strum': {
       const strings = guitarShape(v, root);
       const hits: [number, boolean, number][] =
         kind === 'chorus'
-          ? [[0, true, 0.8], [1, true, 0.6], [1.5, false, 0.5], [2.5, false, 0.5], [3, true, 0.65], [3.5, false, 0.5]]
-          : [[0, true, 0.7], [1.5, false, 0.45], [2, true, 0.55], [3, true, 0.5], [3.5, false, 0.45]];
+          ? [
+              [0, true, 0.8],
+              [1, true, 0.6],
+              [1.5, false, 0.5],
+              [2.5, false, 0.5],
+              [3, true, 0.65],
+              [3.5, false, 0.5],
+            ]
+          : [
+              [0, true, 0.7],
+              [1.5, false, 0.45],
+              [2, true, 0.55],
+              [3, true, 0.5],
+              [3.5, false, 0.45],
+            ];
       for (let i = 0; i < hits.length; i++) {
         const [pos, down, vel] = hits[i] as [number, boolean, number];
         if (pos < from || pos >= end) continue;
         const next = (hits[i + 1]?.[0] ?? 4) as number;
         const order = down ? strings : [...strings].reverse().slice(0, 4);
         order.forEach((m, k) => {
-          out.push({ t: clock.at(bar, pos) + k * 0.011, d: (Math.min(next, end) - pos) * beat + 0.05, m, v: vel * level * (1 - k * 0.04) });
+          out.push({
+            t: clock.at(bar, pos) + k * 0.011,
+            d: (Math.min(next, end) - pos) * beat + 0.05,
+            m,
+            v: vel * level * (1 - k * 0.04),
+          });
         });
       }
       break;
@@ -211,23 +283,58 @@ function pattern(
       const step = style === 'arp8' ? 0.5 : 0.25;
       const seq =
         inst === 'guzheng' || inst === 'pipa'
-          ? [root + 12, v[0] as number, v[1] as number, v[2] as number, (v[0] as number) + 12, v[2] as number, v[1] as number, v[0] as number]
-          : [v[0] as number, v[1] as number, v[2] as number, (v[0] as number) + 12, v[2] as number, v[1] as number];
+          ? [
+              root + 12,
+              v[0] as number,
+              v[1] as number,
+              v[2] as number,
+              (v[0] as number) + 12,
+              v[2] as number,
+              v[1] as number,
+              v[0] as number,
+            ]
+          : [
+              v[0] as number,
+              v[1] as number,
+              v[2] as number,
+              (v[0] as number) + 12,
+              v[2] as number,
+              v[1] as number,
+            ];
       let k = 0;
       const ring = inst === 'musicbox' || inst === 'guzheng' ? 1.5 : inst === 'pluck' ? 0.25 : 0.9;
-      for (let pos = from; pos < end - 1e-6; pos += step) note(pos, ring, seq[k++ % seq.length] as number, pos % 1 === 0 ? 0.6 : 0.45);
+      for (let pos = from; pos < end - 1e-6; pos += step)
+        note(pos, ring, seq[k++ % seq.length] as number, pos % 1 === 0 ? 0.6 : 0.45);
       if (inst !== 'pluck' && inst !== 'musicbox') note(from, span, root, 0.5);
       break;
     }
     case 'funk':
       for (let pos = from; pos < end; pos += 0.25) {
         const off = pos % 1;
-        if (off === 0.5) chord(pos, 0.18, 0.62, v.map((m) => m + 12));
-        else if (rng.chance(0.3)) chord(pos, 0.08, 0.3, v.map((m) => m + 12));
+        if (off === 0.5)
+          chord(
+            pos,
+            0.18,
+            0.62,
+            v.map((m) => m + 12),
+          );
+        else if (rng.chance(0.3))
+          chord(
+            pos,
+            0.08,
+            0.3,
+            v.map((m) => m + 12),
+          );
       }
       break;
     case 'skank':
-      for (let pos = from + 1; pos < end; pos += 2) chord(pos, 0.3, 0.6, v.map((m) => m + 12));
+      for (let pos = from + 1; pos < end; pos += 2)
+        chord(
+          pos,
+          0.3,
+          0.6,
+          v.map((m) => m + 12),
+        );
       if (inst === 'organ') for (let pos = from + 0.5; pos < end; pos += 1) chord(pos, 0.2, 0.35);
       break;
     case 'power': {
@@ -236,7 +343,8 @@ function pattern(
         chord(0, 1.9, 0.8, power);
         for (let pos = 2; pos < end; pos += 0.5) chord(pos, 0.35, 0.6, power);
       } else {
-        for (let pos = from; pos < end; pos += 0.5) chord(pos, kind === 'intro' ? 0.45 : 0.22, pos % 1 === 0 ? 0.7 : 0.55, power);
+        for (let pos = from; pos < end; pos += 0.5)
+          chord(pos, kind === 'intro' ? 0.45 : 0.22, pos % 1 === 0 ? 0.7 : 0.55, power);
       }
       break;
     }
@@ -254,7 +362,8 @@ function pattern(
 
   function arpeggio(a: number, b: number, step: number, seq: number[]): void {
     let k = 0;
-    for (let pos = a + step; pos < b - 1e-6; pos += step) note(pos, b - pos, seq[k++ % seq.length] as number, 0.45);
+    for (let pos = a + step; pos < b - 1e-6; pos += step)
+      note(pos, b - pos, seq[k++ % seq.length] as number, 0.45);
   }
 }
 

@@ -15,12 +15,19 @@ export function fxTrack(ctx: Ctx): Track {
       notes.push({ t: clock.at(start - 1, 0), d: clock.bar, m: FX.riser, v: 0.5 });
       notes.push({ t: clock.at(start, 0), d: 2.5, m: FX.impact, v: 0.6 });
     }
-    if (s.kind === 'outro') notes.push({ t: clock.at(start, 0), d: clock.bar * 2, m: FX.downlifter, v: 0.45 });
+    if (s.kind === 'outro')
+      notes.push({ t: clock.at(start, 0), d: clock.bar * 2, m: FX.downlifter, v: 0.45 });
     if (dreamy && s.kind !== 'outro') {
       for (let b = 0; b < s.bars; b += 2) {
         const deg = s.harmony[b * 2] as number;
         const tones = ctx.h.chord(deg).map((t) => ctx.plan.key + t + 84);
-        notes.push({ t: clock.at(start + b, rng.pick([0.5, 1.5, 2.5])), d: 1.5, m: FX.sparkle, p: rng.pick(tones), v: 0.35 });
+        notes.push({
+          t: clock.at(start + b, rng.pick([0.5, 1.5, 2.5])),
+          d: 1.5,
+          m: FX.sparkle,
+          p: rng.pick(tones),
+          v: 0.35,
+        });
       }
     }
   });

@@ -38,11 +38,20 @@ export function leadTrack(ctx: Ctx, melody: SectionMelody[], carriesMelody: bool
       const sung = !carriesMelody && sm.words[p];
       const level = SECTION_LEVEL[kind];
       if (!sung) {
-        const ns = phraseNotes(ctx, si, p, phrase, shift, 0.8 * level, inst === 'piano' || inst === 'guzheng' ? 1.2 : 0.95);
-        if (glide) ns.forEach((n, i) => {
-          const prevNote = ns[i - 1];
-          if (prevNote && Math.abs(prevNote.m - n.m) <= 4 && ctx.rng.chance(0.35)) n.from = prevNote.m;
-        });
+        const ns = phraseNotes(
+          ctx,
+          si,
+          p,
+          phrase,
+          shift,
+          0.8 * level,
+          inst === 'piano' || inst === 'guzheng' ? 1.2 : 0.95,
+        );
+        if (glide)
+          ns.forEach((n, i) => {
+            const prevNote = ns[i - 1];
+            if (prevNote && Math.abs(prevNote.m - n.m) <= 4 && ctx.rng.chance(0.35)) n.from = prevNote.m;
+          });
         notes.push(...ns);
       } else if (sung && p % 2 === 1) {
         // An answering fill in the breath at the end of every second sung phrase.
@@ -51,20 +60,35 @@ export function leadTrack(ctx: Ctx, melody: SectionMelody[], carriesMelody: bool
     });
   });
   const family = INSTRUMENT_FAMILY[inst];
-  return { name: `lead-${inst}`, family, instrument: inst, notes, gain: carriesMelody ? 0.5 : 0.38, pan: carriesMelody ? 0 : 0.25, send: 0.25 };
+  return {
+    name: `lead-${inst}`,
+    family,
+    instrument: inst,
+    notes,
+    gain: carriesMelody ? 0.5 : 0.38,
+    pan: carriesMelody ? 0 : 0.25,
+    send: 0.25,
+  };
 }
 
 function fill(ctx: Ctx, si: number, p: number, phrase: Phrase, shift: number): NoteEvent[] {
   const bar0 = (ctx.starts[si] as number) + p * 2;
   const last = phrase.idx[phrase.idx.length - 1] ?? 0;
-  const lastEnd = ((phrase.on[phrase.on.length - 1] as number) + (phrase.len[phrase.len.length - 1] as number)) / phrase.grid;
+  const lastEnd =
+    ((phrase.on[phrase.on.length - 1] as number) + (phrase.len[phrase.len.length - 1] as number)) /
+    phrase.grid;
   if (lastEnd > 7) return [];
   const out: NoteEvent[] = [];
   const steps = [2, 1, 0].map((d) => last + d + 2);
   steps.forEach((idx, i) => {
     const beat = 7 + i * 0.33;
     const t = ctx.clock.at(bar0, beat);
-    out.push({ t, d: ctx.clock.beat * (i === 2 ? 0.9 : 0.3), m: ctx.h.melodyMidi(idx, ctx.tonic) + shift, v: 0.55 });
+    out.push({
+      t,
+      d: ctx.clock.beat * (i === 2 ? 0.9 : 0.3),
+      m: ctx.h.melodyMidi(idx, ctx.tonic) + shift,
+      v: 0.55,
+    });
   });
   return out;
 }
@@ -95,10 +119,26 @@ export function counterTrack(ctx: Ctx, inst: Instrument, melody: SectionMelody[]
       const bar = (ctx.starts[si] as number) + Math.floor(half / 2);
       const t = ctx.clock.at(bar, (half % 2) * 2);
       const lastNote = notes[notes.length - 1];
-      if (lastNote && lastNote.m === best && Math.abs(lastNote.t + lastNote.d - t) < 0.1) lastNote.d += ctx.clock.beat * 2;
-      else notes.push({ t, d: ctx.clock.beat * 2 * 0.98, m: best, v: 0.5, from: inst === 'erhu' && lastNote ? lastNote.m : undefined });
+      if (lastNote && lastNote.m === best && Math.abs(lastNote.t + lastNote.d - t) < 0.1)
+        lastNote.d += ctx.clock.beat * 2;
+      else
+        notes.push({
+          t,
+          d: ctx.clock.beat * 2 * 0.98,
+          m: best,
+          v: 0.5,
+          from: inst === 'erhu' && lastNote ? lastNote.m : undefined,
+        });
       prev = best;
     }
   });
-  return { name: `counter-${inst}`, family: INSTRUMENT_FAMILY[inst], instrument: inst, notes, gain: 0.22, pan: -0.35, send: 0.35 };
+  return {
+    name: `counter-${inst}`,
+    family: INSTRUMENT_FAMILY[inst],
+    instrument: inst,
+    notes,
+    gain: 0.22,
+    pan: -0.35,
+    send: 0.35,
+  };
 }

@@ -27,5 +27,14 @@ export function padTrack(ctx: Ctx, inst: Instrument): Track {
       runStart = half;
     }
   });
-  return { name: `pad-${inst}`, family: INSTRUMENT_FAMILY[inst], instrument: inst, notes, gain: inst === 'supersaw' ? 0.3 : inst === 'choir' ? 0.3 : 0.25, pan: 0, send: 0.4, duck: plan.groove === 'four' };
+  return {
+    name: `pad-${inst}`,
+    family: INSTRUMENT_FAMILY[inst],
+    instrument: inst,
+    notes,
+    gain: inst === 'supersaw' ? 0.3 : inst === 'choir' ? 0.3 : 0.25,
+    pan: 0,
+    send: 0.4,
+    duck: plan.groove === 'four',
+  };
 }

@@ -29,11 +29,29 @@ export function voiceTrack(ctx: Ctx, melody: SectionMelody[]): Track {
  */
 export function doubleTrack(ctx: Ctx, voice: Track): Track {
   const starts = ctx.plan.form
-    .map((s, i) => ({ s, from: ctx.clock.at(ctx.starts[i] as number, 0), to: ctx.clock.at((ctx.starts[i] as number) + s.bars, 0) }))
+    .map((s, i) => ({
+      s,
+      from: ctx.clock.at(ctx.starts[i] as number, 0),
+      to: ctx.clock.at((ctx.starts[i] as number) + s.bars, 0),
+    }))
     .filter((x) => x.s.kind === 'chorus');
   const inChorus = (t: number) => starts.some((x) => t >= x.from && t < x.to);
   const notes = voice.notes
     .filter((n) => inChorus(n.t))
-    .map((n) => ({ ...n, t: n.t + 0.014, m: n.m + 0.07, from: n.from === undefined ? undefined : n.from + 0.07, v: n.v * 0.8 }));
-  return { name: 'voice-double', family: 'vocal', instrument: 'voice', notes, gain: 0.55, pan: 0.35, send: 0.35 };
+    .map((n) => ({
+      ...n,
+      t: n.t + 0.014,
+      m: n.m + 0.07,
+      from: n.from === undefined ? undefined : n.from + 0.07,
+      v: n.v * 0.8,
+    }));
+  return {
+    name: 'voice-double',
+    family: 'vocal',
+    instrument: 'voice',
+    notes,
+    gain: 0.55,
+    pan: 0.35,
+    send: 0.35,
+  };
 }
