@@ -350,10 +350,15 @@ describe('downloads and the lossless file', () => {
     expect(sheetShown()).toBe(true);
   });
 
-  it.each([
-    ['accepted', async () => ({})],
-    ['refused', refused],
-  ])('asking for the WAV closes the sheet when %s', async (_case, reply) => {
+  it.each<[string, () => Promise<object>, string[]]>([
+    [
+      "accepted with the service's words",
+      async () => ({ code: 'success', msg: '无损音频生成中，完成后将通知您' }),
+      ['无损音频生成中，完成后将通知您'],
+    ],
+    ['accepted without words', async () => ({ code: 'success', msg: '' }), ['WAV生成中，完成后即可下载']],
+    ['refused', refused, []],
+  ])('asking for the WAV closes the sheet when %s', async (_case, reply, shown) => {
     const wav = jest.spyOn(OrvMusicPartnerApi, 'postMusicAudioWav').mockImplementation(reply);
     const download = jest.spyOn(DownloadMusicUtil, 'requestDownloadMusic');
     await open(song());
@@ -361,6 +366,7 @@ describe('downloads and the lossless file', () => {
     expect(wav).toHaveBeenCalledWith('s1');
     expect(download).not.toHaveBeenCalled();
     expect(sheetShown()).toBe(false);
+    expect(toasts).toEqual(shown);
   });
 });
 
@@ -444,6 +450,7 @@ describe('the video', () => {
     await open(record);
     await press('获取MP4');
     expect(record.videoUrl).toBeUndefined();
+    expect(toasts).toEqual(['视频生成中，完成后将通知您']);
     expect(pushed).toEqual([]);
     expect(sheetShown()).toBe(false);
   });

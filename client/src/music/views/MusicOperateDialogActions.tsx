@@ -23,6 +23,18 @@ import type { OperateIconName } from './MusicOperateDialogIcons';
 import { showReportMusicDialog } from './ReportMusicDialog';
 import { showUserInfoUpdateDialog, UserInfoUpdateMode } from './UserInfoUpdateDialog';
 
+/**
+ * A file the service still has to make: say so before the sheet closes, in the service's own
+ * words when it sent some, so the press is never met with silence.
+ */
+function showPendingNotice(reply: { msg?: unknown }, fallback: string): void {
+  const msg =
+    typeof reply.msg === 'string' && reply.msg.trim() !== '' && reply.msg !== 'success'
+      ? reply.msg
+      : fallback;
+  void showToast(msg);
+}
+
 /** What the sheet is opened with, and what it tells the view that opened it. */
 export interface MusicOperateDialogArgs {
   /** The very record the list or the player holds: the sheet changes it in place. */
@@ -193,7 +205,8 @@ export const operateHandlers: Record<OperateActionKey, (sheet: OperateSheet) => 
     if (!song.wavUrl) {
       // The service makes the lossless file in the background; it is listed on a later load.
       try {
-        await OrvMusicPartnerApi.postMusicAudioWav(idOf(song));
+        const reply = await OrvMusicPartnerApi.postMusicAudioWav(idOf(song));
+        showPendingNotice(reply, 'WAV生成中，完成后即可下载');
       } finally {
         sheet.close();
       }
@@ -250,6 +263,7 @@ export const operateHandlers: Record<OperateActionKey, (sheet: OperateSheet) => 
         ? (data as { url: string }).url
         : '';
     if (!url) {
+      showPendingNotice(reply, 'MP4生成中，完成后即可查看');
       sheet.close();
       return;
     }
