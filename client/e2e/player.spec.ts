@@ -192,3 +192,56 @@ test('the mini player stays hidden before a song, the browser media keys drive t
   // The song goes on.
   expect((await media(page))!.paused).toBe(false);
 });
+
+test('a network stall shows the song as not playing, and it goes on from the same place when data comes again', async ({
+  page,
+  service,
+}) => {
+  await watchMedia(page);
+  // The file host's songs pass through here: the first part at once, the rest only once let through.
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const FIRST_PART = 96 * 1024;
+  await page.route(/\.mp3(\?|$)/, async (route) => {
+    const res = await fetch(route.request().url());
+    const body = Buffer.from(await res.arrayBuffer());
+    const range = /bytes=(\d+)-(\d*)/.exec(route.request().headers()['range'] ?? '');
+    const start = range ? Number(range[1]) : 0;
+    if (start >= FIRST_PART) await released;
+    const end = start < FIRST_PART ? Math.min(FIRST_PART, body.length) : body.length;
+    await route.fulfill({
+      status: 206,
+      headers: {
+        'content-type': 'audio/mpeg',
+        'accept-ranges': 'bytes',
+        'content-range': `bytes ${start}-${end - 1}/${body.length}`,
+        'access-control-allow-origin': '*',
+      },
+      body: body.subarray(start, end),
+    });
+  });
+  const songs = await openFeed(page, service.dev);
+  await songs.first().click();
+  const detail = page.getByTestId('music-detail-page');
+  await expect(detail.getByRole('button', { name: '暂停', exact: true })).toBeVisible({ timeout: 15_000 });
+
+  // The first part runs out: the player shows the song as not playing while the element waits.
+  await expect(detail.getByRole('button', { name: '播放', exact: true })).toBeVisible({ timeout: 30_000 });
+  const stalled = await media(page);
+  expect(stalled!.paused).toBe(false);
+  expect(stalled!.time).toBeGreaterThan(1);
+
+  // Play pressed during the stall keeps the song waiting where it stood, not playing silently.
+  await detail.getByRole('button', { name: '播放', exact: true }).click();
+  await page.waitForTimeout(500);
+  expect((await media(page))!.paused).toBe(false);
+  await expect(detail.getByRole('button', { name: '播放', exact: true })).toBeVisible();
+
+  // The connection is back: the song goes on from where it stood, shown as playing again.
+  release();
+  await expect(detail.getByRole('button', { name: '暂停', exact: true })).toBeVisible({ timeout: 15_000 });
+  await expect
+    .poll(async () => (await media(page))!.time, { timeout: 10_000 })
+    .toBeGreaterThan(stalled!.time + 0.5);
+  expect((await media(page))!.time).toBeLessThan(stalled!.time + 10);
+});
