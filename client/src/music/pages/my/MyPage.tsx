@@ -9,6 +9,7 @@ import { OrvUserUtil } from '@/core/utils/OrvUserUtil';
 import { debugLog } from '@/core/utils/log';
 import { OrvRefresh, type RefreshHandle } from '@/core/views/OrvRefresh';
 import { useOrvView } from '@/core/views/useOrvView';
+import { useUserDetail } from '@/core/views/useUserDetail';
 import type { OrvMusicListAudiosModel } from '../../models/OrvMusicListAudiosModel';
 import { useNotifierListener } from '../../notifier/ChangeNotifier';
 import { MyPageNotifier } from '../../notifier/MyPageNotifier';
@@ -25,27 +26,15 @@ const ACCENT = '#43FDF4';
 const stopQuietly = (error: unknown) => debugLog(`我的作品: ${String(error)}`);
 
 /**
- * The signed-in user's record and guide flag, read again only when the user-detail service says
- * the record changed (it redraws the views that watch it), not on every redraw of the page.
+ * The signed-in user's record and the guide flag, both read again only when the user-detail
+ * service reports a change of the record, not on every redraw of the page.
  */
 function useSignedInUser(view: OrvView): { user: OrvUserDetail | undefined; guide: boolean } {
-  const [changes, recordChanged] = useReducer((n: number) => n + 1, 0);
-  const watcher = useMemo<OrvView>(
-    () => ({
-      get mounted() {
-        return view.mounted;
-      },
-      rerender: recordChanged,
-      onDispose: (fn) => view.onDispose(fn),
-    }),
-    [view],
-  );
-  const [user, setUser] = useState<OrvUserDetail | undefined>(undefined);
+  const user = useUserDetail(view);
   const [guide, setGuide] = useState(false);
   useEffect(() => {
-    void OrvUserUtil.watchUserInfo(watcher).then((u) => view.mounted && setUser(u));
     void OrvUserUtil.isGuide().then((g) => view.mounted && setGuide(g));
-  }, [watcher, view, changes]);
+  }, [view, user]);
   return { user, guide };
 }
 
