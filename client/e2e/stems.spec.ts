@@ -75,6 +75,15 @@ test.describe('stems', () => {
     const instTab = stemsPage.getByTestId('stems-tab-inst');
     const vocalTab = stemsPage.getByTestId('stems-tab-stems');
 
+    // The song plays in the background while its stems are looked at.
+    await my
+      .getByRole('button', { name: `播放 ${title}` })
+      .first()
+      .click();
+    await page.getByTestId('music-detail-page').getByRole('button', { name: '收起' }).click();
+    const song = async () => (await mediaNow(page)).find((m) => !m.src.includes('/stems/'));
+    await expect.poll(async () => (await song())?.time ?? 0).toBeGreaterThan(0.3);
+
     // The vocal/accompaniment separation opens the page on its own tab, still separating.
     let sheet = await openFirstSongActions(page, my);
     await sheet.getByRole('button', { name: '提取伴奏' }).click();
@@ -111,7 +120,8 @@ test.describe('stems', () => {
     await expect(vocalTab.getByText('ORIGIN', { exact: true })).toHaveCount(0);
     await stemsPage.getByRole('tab', { name: '乐器分离' }).click();
 
-    // The drums play on the page's own player, from the file host.
+    // The drums play on the page's own player, from the file host; the song is paused first.
+    expect((await song())?.paused).toBe(false);
     await drums.click();
     await expect(instTab.getByRole('button', { name: '停止 DRUMS' })).toBeVisible();
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
@@ -128,6 +138,7 @@ test.describe('stems', () => {
         ),
       )
       .toBeGreaterThan(0);
+    expect((await song())?.paused).toBe(true);
 
     // Downloaded from its sheet under the song's title and the stem's type.
     const [hosted] = hostedFiles(service, '-inst-drums.mp3');
@@ -145,6 +156,9 @@ test.describe('stems', () => {
     await instTab.getByRole('button', { name: '停止 DRUMS' }).click();
     await expect(drums).toBeVisible();
     await expect.poll(async () => (await mediaNow(page)).every((m) => m.paused)).toBe(true);
+    // Stopping the stem does not bring the song back.
+    await page.waitForTimeout(500);
+    expect((await song())?.paused).toBe(true);
     await drums.click();
     await expect(instTab.getByRole('button', { name: '停止 DRUMS' })).toBeVisible();
     await page.getByRole('button', { name: '返回' }).click();
