@@ -27,6 +27,11 @@ export interface OrvImageProps {
   fit?: ImageContentFit;
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
+  /**
+   * A failed picture is a button that starts over (default). Off inside another control (an
+   * avatar in a row that opens something): a control within a control reaches no one.
+   */
+  retryOnPress?: boolean;
 }
 
 export const PLACEHOLDER_BACKGROUND = '#262626';
@@ -35,6 +40,11 @@ const RETRIES = 3;
 const RETRY_DELAY_MS = 100;
 const SWEEP_MS = 1200;
 const useNativeDriver = Platform.OS !== 'web';
+/**
+ * Pictures are decoration unless labelled. In the browser the label is the picture's alt text,
+ * and an empty one says so (no alt at all would have the address read out).
+ */
+const DECORATION = Platform.OS === 'web' ? '' : undefined;
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
@@ -112,6 +122,7 @@ export function OrvImage({
   fit = 'cover',
   style,
   accessibilityLabel,
+  retryOnPress = true,
 }: OrvImageProps) {
   const box: StyleProp<ViewStyle> = [
     styles.box,
@@ -127,7 +138,7 @@ export function OrvImage({
           contentFit={fit}
           cachePolicy="none"
           style={StyleSheet.absoluteFill}
-          accessibilityLabel={accessibilityLabel}
+          accessibilityLabel={accessibilityLabel ?? DECORATION}
           testID="orv-image-file"
         />
       </View>
@@ -148,6 +159,7 @@ export function OrvImage({
       box={box}
       icon={iconSize(width, height)}
       accessibilityLabel={accessibilityLabel}
+      retryOnPress={retryOnPress}
     />
   );
 }
@@ -158,12 +170,14 @@ function RemotePicture({
   box,
   icon,
   accessibilityLabel,
+  retryOnPress,
 }: {
   address: string;
   fit: ImageContentFit;
   box: StyleProp<ViewStyle>;
   icon: number;
   accessibilityLabel?: string;
+  retryOnPress: boolean;
 }) {
   const [state, setState] = useState<LoadState>(address ? 'loading' : 'failed');
   // Bumped for every attempt so the picture view is made anew and downloads again.
@@ -189,6 +203,18 @@ function RemotePicture({
     setAttempt((a) => a + 1);
   };
 
+  if (state === 'failed' && !retryOnPress) {
+    return (
+      <View
+        style={[box, styles.placeholder]}
+        accessibilityRole="image"
+        accessibilityLabel="图片加载失败"
+        testID="orv-image-failed"
+      >
+        <PictureIcon size={icon} crossed />
+      </View>
+    );
+  }
   if (state === 'failed') {
     return (
       <Pressable
@@ -213,7 +239,7 @@ function RemotePicture({
         style={StyleSheet.absoluteFill}
         onLoad={() => setState('loaded')}
         onError={onError}
-        accessibilityLabel={accessibilityLabel}
+        accessibilityLabel={accessibilityLabel ?? DECORATION}
         testID="orv-image"
       />
       {state === 'loading' ? (

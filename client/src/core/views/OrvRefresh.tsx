@@ -80,6 +80,8 @@ export interface OrvRefreshProps<T> {
   /** Shown under the last entry once no further page exists; "" shows nothing. */
   endText?: string;
   indicatorColor?: string;
+  /** Colour of "暂无数据", "加载中..." and the end text; the default suits the dark pages. */
+  hintColor?: string;
   /** Called once after the first frame with the handle, for screens that reload from code. */
   onReady?: (handle: RefreshHandle) => void;
   keyExtractor?: (item: T, index: number) => string;
@@ -107,24 +109,29 @@ export function useOrvRefreshScrollProps(): { refreshControl?: RefreshControlEle
   return useContext(PageScrollContext);
 }
 
-function LoadingMoreFooter() {
+function LoadingMoreFooter({ color }: { color?: string }) {
   return (
     <View style={styles.footer} testID="orv-refresh-loading-more">
-      <ActivityIndicator size="small" color="#9A9A9A" style={styles.footerSpinner} />
-      <Text style={styles.footerText}>加载中...</Text>
+      <ActivityIndicator
+        size="small"
+        color="#9A9A9A"
+        style={styles.footerSpinner}
+        accessibilityLabel="加载更多"
+      />
+      <Text style={[styles.footerText, color ? { color } : null]}>加载中...</Text>
     </View>
   );
 }
 
-function EndFooter({ text }: { text: string }) {
+function EndFooter({ text, color }: { text: string; color?: string }) {
   return (
     <View style={styles.footer} testID="orv-refresh-end">
-      <Text style={styles.footerText}>{text}</Text>
+      <Text style={[styles.footerText, color ? { color } : null]}>{text}</Text>
     </View>
   );
 }
 
-function DefaultEmptyView({ onPress }: { onPress: () => void }) {
+function DefaultEmptyView({ onPress, color }: { onPress: () => void; color?: string }) {
   return (
     <Pressable
       style={styles.empty}
@@ -133,7 +140,7 @@ function DefaultEmptyView({ onPress }: { onPress: () => void }) {
       accessibilityLabel="暂无数据"
       accessibilityHint="点击重新加载"
     >
-      <Text style={styles.emptyText}>暂无数据</Text>
+      <Text style={[styles.emptyText, color ? { color } : null]}>暂无数据</Text>
     </Pressable>
   );
 }
@@ -162,6 +169,7 @@ export function OrvRefresh<T>(props: OrvRefreshProps<T>) {
     emptyView,
     endText = '',
     indicatorColor = '#43FDF4',
+    hintColor,
     virtualized = true,
     style,
     testID,
@@ -219,15 +227,15 @@ export function OrvRefresh<T>(props: OrvRefreshProps<T>) {
   const entries = paged.entries;
   const empty =
     emptyView === undefined ? (
-      <DefaultEmptyView onPress={pull} />
+      <DefaultEmptyView onPress={pull} color={hintColor} />
     ) : (
       (emptyView ?? <View style={styles.blank} />)
     );
 
   const footer = paged.loadingMore ? (
-    <LoadingMoreFooter />
+    <LoadingMoreFooter color={hintColor} />
   ) : entries.length > 0 && !paged.hasMore && endText !== '' ? (
-    <EndFooter text={endText} />
+    <EndFooter text={endText} color={hintColor} />
   ) : null;
 
   const padding: ViewStyle = {

@@ -147,6 +147,8 @@ export function PullFrame({ refreshing, onRefresh, color, style, children }: Pul
         pointerEvents="none"
         style={[styles.slot, { opacity, transform: [{ translateY }] }]}
         accessibilityElementsHidden={!refreshing}
+        // A pull not yet let go is no progress: hidden from screen readers until refreshing.
+        aria-hidden={!refreshing}
       >
         <View
           style={styles.disc}

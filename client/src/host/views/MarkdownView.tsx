@@ -125,7 +125,7 @@ export function MarkdownView({ url }: { url: string }) {
   if (!text || !Markdown) {
     return (
       <View style={styles.loading} testID="markdown-loading">
-        <ActivityIndicator color="#333333" />
+        <ActivityIndicator color="#333333" accessibilityLabel="文档加载中" />
       </View>
     );
   }

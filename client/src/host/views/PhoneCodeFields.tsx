@@ -106,7 +106,8 @@ export function PhoneCodeFields({
           accessibilityLabel="请输入验证码"
           keyboardType="number-pad"
           inputMode="numeric"
-          autoComplete="sms-otp"
+          // The browser's word for an SMS code is "one-time-code" (it offers the code it received).
+          autoComplete={Platform.OS === 'web' ? 'one-time-code' : 'sms-otp'}
           textContentType="oneTimeCode"
           maxLength={nativeMaxLength(CODE_LENGTH)}
           returnKeyType="done"

@@ -14,7 +14,8 @@ const TABS = [
   { title: '隐私政策', url: Scheme.markdownPrivacyPolicy },
 ] as const;
 
-const AGREE_GREEN = '#22B573';
+// The darkest shades of the original colours that keep text at 4.5:1 or more.
+const AGREE_GREEN = '#16834F';
 
 /**
  * The consent dialog of the first start: the user agreement and the privacy policy in two
@@ -105,7 +106,7 @@ const styles = StyleSheet.create({
     borderColor: '#E6E6E6',
   },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 6 },
-  tabText: { fontSize: 15, color: '#888888' },
+  tabText: { fontSize: 15, color: '#757575' },
   tabTextSelected: { color: '#000000', fontWeight: 'bold' },
   documents: { flex: 1 },
   front: { zIndex: 1, opacity: 1 },
@@ -113,7 +114,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', height: 56 },
   button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   decline: { backgroundColor: '#F2F2F2' },
-  declineText: { fontSize: 16, color: '#A8A8A8' },
+  declineText: { fontSize: 16, color: '#696969' },
   agree: { backgroundColor: AGREE_GREEN },
   agreeText: { fontSize: 16, color: '#ffffff', fontWeight: '600' },
 });

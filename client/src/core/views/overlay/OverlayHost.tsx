@@ -123,7 +123,8 @@ function LoadingLayer() {
         accessibilityRole="progressbar"
         accessibilityLabel={loading.text || '加载中'}
       >
-        <ActivityIndicator color="#ffffff" size="large" />
+        {/* The panel is the named progress bar; the spinner inside is its picture. */}
+        <ActivityIndicator color="#ffffff" size="large" aria-hidden />
         {loading.text ? <Text style={styles.loadingText}>{loading.text}</Text> : null}
       </View>
     </Animated.View>

@@ -77,6 +77,8 @@ export function FeedbackPage() {
         endText="— 我也是有底线的 —"
         onReady={(handle) => (refresh.current = handle)}
         indicatorColor="#333333"
+        // The page is light: the default grey would read at 3:1 on it.
+        hintColor="#6B6B6B"
         testID="feedback-list"
       />
       <View style={[styles.footer, { paddingBottom: insets.bottom + 16 }]}>

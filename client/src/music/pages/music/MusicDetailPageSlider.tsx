@@ -82,6 +82,11 @@ export function SeekSlider({
       accessibilityRole="adjustable"
       accessibilityLabel={label}
       accessibilityValue={{ min: 0, max, now: Math.floor(shown), text: valueText }}
+      // The browser reads the ARIA names only (a slider without aria-valuenow has no value).
+      aria-valuemin={0}
+      aria-valuemax={max}
+      aria-valuenow={Math.floor(shown)}
+      aria-valuetext={valueText}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAction}
       {...responder.panHandlers}

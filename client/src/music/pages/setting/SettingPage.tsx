@@ -43,7 +43,14 @@ function UserInfo({ user }: { user: OrvUserDetail }) {
           accessibilityLabel={`修改个人信息 ${user.nickname ?? ''}`}
         >
           <View pointerEvents="none">
-            <OrvImage url={user.portrait} width={45} height={45} fit="cover" style={styles.avatar} />
+            <OrvImage
+              url={user.portrait}
+              width={45}
+              height={45}
+              fit="cover"
+              style={styles.avatar}
+              retryOnPress={false}
+            />
           </View>
           <View style={styles.userText}>
             <Text style={styles.nickname} numberOfLines={1}>

@@ -1,0 +1,126 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { signIn, startAtLoginPage, startSignedIn } from './session';
+
+/**
+ * axe-core on every main page as a screen-reader user meets it, at phone size: no serious or
+ * critical violation of WCAG 2.1 A/AA (and axe's best practices) on any of them. Each page is
+ * checked softly, so one run lists every page's problems.
+ */
+
+const CONSENT_KEY = 'orv.pref.readyPrivacy';
+
+type Finding = { id: string; impact: string; help: string; targets: string[] };
+
+/** The serious and critical violations on what the page shows now. */
+async function violations(page: Page): Promise<Finding[]> {
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    // The launch screen is gone once the app has drawn; hidden pages are skipped by axe itself.
+    .analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({
+      id: v.id,
+      impact: v.impact ?? '',
+      help: v.help,
+      targets: v.nodes
+        .slice(0, 4)
+        .map((n) => `${n.target.join(' ')} ${n.failureSummary?.split('\n')[1] ?? ''}`),
+    }));
+}
+
+async function audit(page: Page, name: string) {
+  // Let entrance animations and fades end: axe judges colours as drawn.
+  await page.waitForTimeout(600);
+  expect.soft(await violations(page), `${name}: serious or critical axe violations`).toEqual([]);
+}
+
+test.describe('accessibility of every main page', () => {
+  test('first start: the splash with the consent dialog, the main page, the login page', async ({
+    page,
+    service: _service,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('privacy-dialog')).toBeVisible();
+    await audit(page, 'splash with consent');
+
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await expect(page.getByTestId('main-page')).toBeVisible();
+    await expect(page.getByRole('button', { name: '马上写歌' })).toBeVisible();
+    await audit(page, 'main page, home tab');
+
+    await page.getByRole('tab', { name: '我的' }).click();
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    await audit(page, 'login page');
+  });
+
+  test('signed in: the My tab, settings, feedback, the lyric pages and the create page', async ({
+    page,
+    service,
+  }) => {
+    await startSignedIn(page, service.dev);
+    await expect(page.getByTestId('my-page')).toBeVisible();
+    await audit(page, 'My tab');
+
+    await page.getByRole('button', { name: '设置' }).click();
+    await expect(page).toHaveURL(/partner-setting/);
+    await audit(page, 'settings');
+
+    for (const [path, name] of [
+      ['/host_feedback', 'feedback'],
+      ['/partner-myLyricPage', 'my lyrics'],
+      ['/partner-createAiLyricPage', 'write lyrics'],
+      ['/partner-createPage', 'create page'],
+    ] as const) {
+      await page.goto(path);
+      await expect(page).toHaveURL(new RegExp(path));
+      await page.waitForLoadState('networkidle');
+      await audit(page, name);
+    }
+  });
+
+  test.describe('with published songs', () => {
+    test.use({ serviceOptions: { seedSongs: 4, seedUsers: 2 } });
+
+    test('the feed and the full player', async ({ page, service: _service }) => {
+      await page.addInitScript((key) => localStorage.setItem(key, 'true'), CONSENT_KEY);
+      await page.goto('/');
+      const play = page.getByRole('button', { name: /^播放 / }).first();
+      await expect(play).toBeVisible({ timeout: 30_000 });
+      await audit(page, 'home feed with songs');
+
+      await play.click();
+      await expect(page.getByTestId('music-detail-page')).toBeVisible();
+      await audit(page, 'full player');
+    });
+  });
+});
+
+test.describe('main page tabs', () => {
+  test('a guest sent to the login page from the My tab comes back to the My tab', async ({
+    page,
+    service,
+  }) => {
+    await startAtLoginPage(page);
+    await signIn(page, service.dev);
+    await expect(page.getByTestId('main-page')).toBeVisible();
+    const my = page.getByRole('tab', { name: '我的' });
+    await expect(my).toHaveAttribute('aria-selected', 'true');
+    // The My page itself is on screen, not only the bar's mark.
+    await expect(page.getByTestId('my-page')).toBeInViewport({ ratio: 0.9 });
+    await expect(page.getByTestId('home-page')).not.toBeInViewport();
+  });
+
+  test('going back from that login page without signing in keeps the My tab too', async ({
+    page,
+    service: _service,
+  }) => {
+    await startAtLoginPage(page);
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByTestId('login-page')).toBeHidden();
+    await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('my-page')).toBeInViewport({ ratio: 0.9 });
+  });
+});
