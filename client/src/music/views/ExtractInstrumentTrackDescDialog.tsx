@@ -1,34 +1,15 @@
-import React, { useRef, useState } from 'react';
+import React from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { debugLog } from '@/core/utils/log';
-import { useDialogHandle } from '@/core/views/overlay/DialogContext';
 import { showDialog } from '@/core/views/overlay/dialogStore';
 import { OrvMusicPartnerApi } from '../apis/OrvMusicPartnerApi';
-import { ActionDialogCard, dialogStyles } from './MusicOperateDialogParts';
+import { ActionDialogCard, dialogStyles, useConfirmRequest } from './MusicOperateDialogParts';
 
 /**
  * Confirms the separation into instrument tracks, naming the tracks it makes and, in bold,
  * its cost. A refused request leaves the dialog open.
  */
 export function ExtractInstrumentTrackDescDialog({ id }: { id: string }) {
-  const handle = useDialogHandle<true>();
-  const [busy, setBusy] = useState(false);
-  const sending = useRef(false);
-
-  const confirm = async () => {
-    if (sending.current) return;
-    sending.current = true;
-    setBusy(true);
-    try {
-      await OrvMusicPartnerApi.postMusicInst(id);
-      if (handle?.shown) handle.close(true);
-    } catch (error) {
-      debugLog(`乐轨分离: ${String(error)}`);
-    } finally {
-      sending.current = false;
-      if (handle?.shown) setBusy(false);
-    }
-  };
+  const { busy, confirm, cancel } = useConfirmRequest(() => OrvMusicPartnerApi.postMusicInst(id), '乐轨分离');
 
   return (
     <ActionDialogCard
@@ -36,8 +17,8 @@ export function ExtractInstrumentTrackDescDialog({ id }: { id: string }) {
       testID="extract-instrument-dialog"
       cancelText="暂时不要"
       confirmText="确认分离"
-      onCancel={() => handle?.close(undefined)}
-      onConfirm={() => void confirm()}
+      onCancel={cancel}
+      onConfirm={confirm}
       busy={busy}
     >
       <Text style={[dialogStyles.message, styles.left]}>

@@ -1,6 +1,8 @@
-import React, { type ReactNode } from 'react';
+import React, { useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { debugLog } from '@/core/utils/log';
 import { GradientButton } from '@/core/views/GradientButton';
+import { useDialogHandle } from '@/core/views/overlay/DialogContext';
 
 /**
  * The card the song actions' own dialogs share: a title, their content, and a quiet button
@@ -47,6 +49,31 @@ export function ActionDialogCard({
       </View>
     </View>
   );
+}
+
+/**
+ * The confirm step of a dialog that sends one request: one request at a time, the dialog closed
+ * with true once it is accepted, and left open (the reply's message already shown) when refused.
+ */
+export function useConfirmRequest(send: () => Promise<unknown>, logLabel: string) {
+  const handle = useDialogHandle<true>();
+  const [busy, setBusy] = useState(false);
+  const sending = useRef(false);
+  const confirm = async () => {
+    if (sending.current) return;
+    sending.current = true;
+    setBusy(true);
+    try {
+      await send();
+      if (handle?.shown) handle.close(true);
+    } catch (error) {
+      debugLog(`${logLabel}: ${String(error)}`);
+    } finally {
+      sending.current = false;
+      if (handle?.shown) setBusy(false);
+    }
+  };
+  return { busy, confirm: () => void confirm(), cancel: () => handle?.close(undefined) };
 }
 
 export const dialogStyles = StyleSheet.create({
