@@ -71,7 +71,9 @@ const config: ExpoConfig = {
     backgroundColor: '#111d21',
   },
   plugins: [
-    ['expo-router', { root: './src/routes' }],
+    // In the browser each page's own code is a chunk fetched when the page is first opened, so
+    // the start runs only what the splash page needs (devices load everything from the app).
+    ['expo-router', { root: './src/routes', asyncRoutes: { web: 'production', default: false } }],
     'expo-secure-store',
     'expo-image',
     'expo-asset',
