@@ -124,3 +124,48 @@ test.describe('main page tabs', () => {
     await expect(page.getByTestId('my-page')).toBeInViewport({ ratio: 0.9 });
   });
 });
+
+test.describe('keyboard and touch on the login page', () => {
+  test('the agreement checkbox is a 44-pixel target and toggles with Space and Enter', async ({
+    page,
+    service: _service,
+  }) => {
+    await startAtLoginPage(page);
+    const box = page.getByTestId('login-page').getByRole('checkbox');
+    const size = (await box.boundingBox())!;
+    expect(Math.min(size.width, size.height)).toBeGreaterThanOrEqual(44);
+    await expect(box).not.toBeChecked();
+    await box.focus();
+    await page.keyboard.press('Space');
+    await expect(box).toBeChecked();
+    await page.keyboard.press('Enter');
+    await expect(box).not.toBeChecked();
+  });
+});
+
+test.describe('small screens', () => {
+  for (const viewport of [
+    { width: 320, height: 568 },
+    { width: 430, height: 932 },
+  ]) {
+    test.describe(`${viewport.width}×${viewport.height}`, () => {
+      test.use({ viewport });
+
+      test('the login page shows every control whole', async ({ page, service: _service }) => {
+        await startAtLoginPage(page);
+        const login = page.getByTestId('login-page');
+        for (const control of [
+          login.getByRole('button', { name: '发送验证码' }),
+          login.getByRole('button', { name: '登录', exact: true }),
+          login.getByRole('textbox', { name: '请输入验证码' }),
+          login.getByRole('checkbox'),
+        ]) {
+          const box = (await control.boundingBox())!;
+          expect(box.x).toBeGreaterThanOrEqual(0);
+          expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);
+          expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
+        }
+      });
+    });
+  }
+});

@@ -142,6 +142,8 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   prefix: { fontSize: 16, fontWeight: '600', color: '#111111', marginRight: 12 },
-  input: { flex: 1, height: '100%', fontSize: 16, color: '#111111', paddingVertical: 0 },
+  // minWidth 0: a browser's input is 20 characters wide by itself and would push the send
+  // button out of a 320-pixel screen.
+  input: { flex: 1, minWidth: 0, height: '100%', fontSize: 16, color: '#111111', paddingVertical: 0 },
   countdown: { width: 100 },
 });

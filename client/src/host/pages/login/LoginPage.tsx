@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { HostImages } from '@/core/assets/hostImages';
 import { OrvCoreUtil } from '@/core/utils/OrvCoreUtil';
@@ -16,6 +16,21 @@ import { cancelDebounce, debounce } from './keyedDebounce';
 
 const LOGIN_DEBOUNCE_KEY = 'login';
 const LOGIN_DEBOUNCE_MS = 500;
+
+/**
+ * In the browser a checkbox answers the space bar as well as Enter (the web's own checkbox
+ * does; the press handling only takes Enter for roles other than button).
+ */
+function spaceToggles(toggle: () => void): object {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onKeyDown: (e: { key: string; preventDefault(): void }) => {
+      if (e.key !== ' ' && e.key !== 'Spacebar') return;
+      e.preventDefault();
+      toggle();
+    },
+  };
+}
 
 /**
  * Sign-in (and first-time registration) with a mainland phone number and an SMS code. Closes
@@ -151,10 +166,10 @@ export function LoginPage() {
       <View style={styles.agreement}>
         <Pressable
           onPress={() => setAgreed((v) => !v)}
+          {...spaceToggles(() => setAgreed((v) => !v))}
           accessibilityRole="checkbox"
           accessibilityLabel="我已阅读并同意《用户协议》和《隐私政策》"
           aria-checked={agreed}
-          hitSlop={10}
           style={styles.checkboxArea}
         >
           <View style={[styles.checkbox, agreed && styles.checkboxOn]}>
@@ -207,8 +222,18 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingBottom: 24,
   },
-  checkboxArea: { transform: [{ scale: 0.8 }], marginRight: 2 },
+  // A 44-point target around the small box, taking the same room in the row as the box did.
+  checkboxArea: {
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginVertical: -12,
+    marginLeft: -12,
+    marginRight: -10,
+  },
   checkbox: {
+    transform: [{ scale: 0.8 }],
     width: 20,
     height: 20,
     borderRadius: 4,
