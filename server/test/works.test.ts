@@ -65,7 +65,8 @@ describe('credits', () => {
 
 describe('a work\'s life', () => {
   it('goes submitted → queue → streaming → complete, and its songs appear only when complete', async () => {
-    const slow = await startTestService({ paceMs: 150 });
+    // Each early state lasts long enough that a busy machine's first poll still finds it.
+    const slow = await startTestService({ paceMs: 600 });
     try {
       const u = await slow.newUser();
       slow.engine.holding.add('compose');

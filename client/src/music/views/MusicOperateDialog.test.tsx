@@ -3,6 +3,7 @@ jest.mock('@/platform/photos', () => ({}));
 jest.mock('@/platform/downloader', () => ({}));
 jest.mock('@/platform/clipboard', () => ({ copyText: jest.fn(async () => {}) }));
 
+import type { JsonMap } from '@/core/model/json';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
@@ -350,7 +351,7 @@ describe('downloads and the lossless file', () => {
     expect(sheetShown()).toBe(true);
   });
 
-  it.each<[string, () => Promise<object>, string[]]>([
+  it.each<[string, () => Promise<JsonMap>, string[]]>([
     [
       "accepted with the service's words",
       async () => ({ code: 'success', msg: '无损音频生成中，完成后将通知您' }),
