@@ -58,6 +58,12 @@ describe('OrvImage', () => {
     expect(screen.getByRole('button', { name: '图片加载失败，点击重试' })).toBeTruthy();
   });
 
+  it('inside another control a failed picture is only a picture, not a second button', () => {
+    render(<OrvImage url={undefined} width={20} height={20} retryOnPress={false} />);
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.getByRole('image', { name: '图片加载失败' })).toBeTruthy();
+  });
+
   it('a local file is shown instead of the url', () => {
     render(<OrvImage url="/a.png" file="file:///tmp/p.jpg" width={20} height={20} />);
     expect(JSON.stringify(screen.getByTestId('orv-image-file').props.source)).toContain('file:///tmp/p.jpg');
