@@ -207,6 +207,7 @@ function RemotePicture({
     return (
       <View
         style={[box, styles.placeholder]}
+        accessible
         accessibilityRole="image"
         accessibilityLabel="图片加载失败"
         testID="orv-image-failed"
