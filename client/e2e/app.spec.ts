@@ -17,7 +17,8 @@ test.describe('start-up', () => {
   test('the launch picture is drawn before the app script runs', async ({ page }) => {
     await page.route(/\/_expo\/static\/js\//, (route) => route.abort());
     await page.goto('/');
-    await expect(page.locator('#launch-screen img')).toBeVisible();
+    await expect(page.locator('#launch-screen img.picture')).toBeVisible();
+    await expect(page.locator('#launch-screen img.logo')).toBeVisible();
   });
 
   test('an app opened at another route starts there instead of the splash page', async ({ page }) => {
