@@ -108,8 +108,10 @@ function figuresOf(lhr) {
   out.tbt = num('total-blocking-time');
   out.si = num('speed-index');
   out.bytes = num('total-byte-weight');
-  out.lcpElement =
-    lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.nodeLabel;
+  const lcpItems = lhr.audits['largest-contentful-paint-element']?.details?.items ?? [];
+  const lcpNode = lcpItems[0]?.items?.[0]?.node;
+  out.lcpElement = lcpNode && `${lcpNode.nodeLabel ?? ''} ${lcpNode.snippet ?? ''}`.trim();
+  out.lcpPhases = (lcpItems[1]?.items ?? []).map((p) => `${p.phase} ${Math.round(p.timing)} ms`).join(', ');
   out.failing = [];
   for (const c of CATEGORIES) {
     for (const ref of lhr.categories[c]?.auditRefs ?? []) {
@@ -219,7 +221,10 @@ for (const page of ['splash', 'main', 'blank']) {
   const counts = new Map();
   for (const r of runs[page]) for (const f of r.failing) counts.set(f, (counts.get(f) ?? 0) + 1);
   const lcp = runs[page].at(-1)?.lcpElement;
-  if (lcp) console.log(`\n${page}: largest paint (last run): ${String(lcp).slice(0, 60)}`);
+  if (lcp) {
+    console.log(`\n${page}: largest paint (last run): ${String(lcp).slice(0, 100)}`);
+    console.log(`  ${runs[page].at(-1).lcpPhases}`);
+  }
   if (counts.size) {
     console.log(`\n${page}: audits not passed (runs)`);
     for (const [f, n] of [...counts].sort()) console.log(`  ${f} (${n})`);

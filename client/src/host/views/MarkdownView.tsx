@@ -41,8 +41,27 @@ let renderer: Renderer | undefined;
 
 /** The Markdown renderer, loaded once, on first use (not at start-up). */
 export function loadMarkdownRenderer(): Promise<Renderer> {
-  rendererLoad ??= loadRenderer().then((loaded) => (renderer = loaded));
+  rendererLoad ??= loadRenderer().then(
+    (loaded) => (renderer = loaded),
+    (error: unknown) => {
+      // A script that did not arrive (offline) is asked for again next time.
+      rendererLoad = undefined;
+      throw error;
+    },
+  );
   return rendererLoad;
+}
+
+/**
+ * Starts fetching the renderer and the documents ahead of a page that will show them (the
+ * splash page's wait before the consent dialog), so the dialog's text is drawn sooner.
+ */
+export function preloadMarkdown(urls: readonly string[]): void {
+  loadMarkdownRenderer().catch(() => {});
+  for (const url of urls) {
+    const path = markdownPathOf(url);
+    if (path !== '') OrvAssetsUtil.readFile(path).catch(() => {});
+  }
 }
 
 function useMarkdownRenderer(): Renderer | undefined {

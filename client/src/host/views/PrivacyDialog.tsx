@@ -7,7 +7,7 @@ import { MyUnderlineTabIndicator } from '@/core/views/MyUnderlineTabIndicator';
 import { useDialogHandle } from '@/core/views/overlay/DialogContext';
 import { showDialog } from '@/core/views/overlay/dialogStore';
 import { Scheme } from '../utils/Scheme';
-import { MarkdownView } from './MarkdownView';
+import { MarkdownView, preloadMarkdown } from './MarkdownView';
 
 const TABS = [
   { title: '用户协议', url: Scheme.markdownUserAgreement },
@@ -90,6 +90,11 @@ export function PrivacyDialog() {
       </View>
     </View>
   );
+}
+
+/** Fetches what the consent dialog will show, ahead of showing it. */
+export function prepareConsentDialog(): void {
+  preloadMarkdown(TABS.map((t) => t.url));
 }
 
 /** Shows the consent dialog; settles with true once the user has agreed. */

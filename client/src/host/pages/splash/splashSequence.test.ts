@@ -64,6 +64,20 @@ describe('splash sequence', () => {
     expect(log).toEqual(['consent', 'push', 'online', 'media', 'user', 'main']);
   });
 
+  it("starts fetching the dialog's documents at once on a first start, and not on a later one", async () => {
+    for (const agreed of [false, true]) {
+      await OrvStorageUtil.writeBool(PrefKeys.readyPrivacy, agreed);
+      const { steps, log } = recordingSteps();
+      steps.prepareConsent = jest.fn(() => void log.push('prepare'));
+      const done = runSplashSequence(fakeView(), steps);
+      await settle();
+      expect(log[0]).toBe(agreed ? 'online' : 'prepare');
+      await jest.advanceTimersByTimeAsync(500);
+      await done;
+      expect(log.filter((step) => step === 'prepare')).toHaveLength(agreed ? 0 : 1);
+    }
+  });
+
   it('on a later start asks nothing, starts no push and checks the connection at once', async () => {
     await OrvStorageUtil.writeBool(PrefKeys.readyPrivacy, true);
     const { steps, log } = recordingSteps();

@@ -9,7 +9,7 @@ import { debugLog } from '@/core/utils/log';
 import { setUpMediaSession } from '@/music/utils/mediaSession';
 import { MusicRoutes } from '@/music/utils/routes';
 import { ConnectivityUtil } from '../../utils/ConnectivityUtil';
-import { showPrivacyDialog } from '../../views/PrivacyDialog';
+import { prepareConsentDialog, showPrivacyDialog } from '../../views/PrivacyDialog';
 
 export const SPLASH_WAIT_MS = 500;
 
@@ -17,6 +17,8 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 
 /** What the sequence calls, replaceable in tests. */
 export interface SplashSteps {
+  /** Starts fetching what the consent dialog shows, during the wait before it. */
+  prepareConsent?(): void;
   askConsent(): Promise<true | undefined>;
   startPushServices(): Promise<void>;
   /** Later starts: the push channel comes back with the stored device, without the first-start set-up. */
@@ -28,6 +30,7 @@ export interface SplashSteps {
 }
 
 export const defaultSplashSteps: SplashSteps = {
+  prepareConsent: prepareConsentDialog,
   askConsent: showPrivacyDialog,
   startPushServices: () => OrvCoreUtil.initUmeng(),
   resumePushServices: () => OrvUmengPushUtil.registerPush(),
@@ -59,6 +62,7 @@ export async function runSplashSequence(
   steps: SplashSteps = defaultSplashSteps,
 ): Promise<void> {
   if (OrvStorageUtil.readBool(PrefKeys.readyPrivacy) !== true) {
+    steps.prepareConsent?.();
     await wait(SPLASH_WAIT_MS);
     const agreed = view.mounted ? await attempt('隐私弹窗', steps.askConsent, undefined) : undefined;
     // The analytics and push vendor must not start before the user has agreed.
