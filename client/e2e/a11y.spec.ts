@@ -11,6 +11,9 @@ import { signIn, startAtLoginPage, startSignedIn } from './session';
 
 const CONSENT_KEY = 'orv.pref.readyPrivacy';
 
+/** Landmark rules (moderate in axe) held to as well: one main region per page. */
+const LANDMARKS = ['landmark-one-main', 'landmark-no-duplicate-main'];
+
 type Finding = { id: string; impact: string; help: string; targets: string[] };
 
 /** The serious and critical violations on what the page shows now. */
@@ -20,7 +23,7 @@ async function violations(page: Page): Promise<Finding[]> {
     // The launch screen is gone once the app has drawn; hidden pages are skipped by axe itself.
     .analyze();
   return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || LANDMARKS.includes(v.id))
     .map((v) => ({
       id: v.id,
       impact: v.impact ?? '',
@@ -50,6 +53,7 @@ test.describe('accessibility of every main page', () => {
     await expect(page.getByTestId('main-page')).toBeVisible();
     await expect(page.getByRole('button', { name: '马上写歌' })).toBeVisible();
     await audit(page, 'main page, home tab');
+    await expect(page.getByRole('navigation', { name: '主导航' }).getByRole('tab')).toHaveCount(2);
 
     await page.getByRole('tab', { name: '我的' }).click();
     await expect(page.getByTestId('login-page')).toBeVisible();

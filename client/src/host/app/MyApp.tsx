@@ -53,14 +53,27 @@ export function MyApp() {
         onResponderRelease={() => Keyboard.dismiss()}
       >
         <OverlayHost>
-          <Stack screenOptions={{ headerShown: false, title: 'Cantorel', contentStyle: styles.page }} />
+          <Stack
+            screenOptions={{ headerShown: false, title: 'Cantorel', contentStyle: styles.page }}
+            screenLayout={PageLandmark}
+          />
         </OverlayHost>
       </View>
     </ThemeProvider>
   );
 }
 
+/** Every page is the main region of the screen for assistive technology (dialogs lie outside it). */
+function PageLandmark({ children }: { children: React.ReactNode }) {
+  return (
+    <View role="main" style={styles.fill}>
+      {children}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#000000' },
+  fill: { flex: 1 },
   page: { backgroundColor: '#0B0B0F' },
 });

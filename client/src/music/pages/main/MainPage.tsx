@@ -148,7 +148,8 @@ export function MainPage() {
         </ScrollView>
       </View>
       <MiniPlayerSlot />
-      <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
+      {/* The bar is the app's navigation landmark: the two tabs and the create button. */}
+      <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="navigation" aria-label="主导航">
         <View style={styles.barRow} accessibilityRole="tablist">
           {TABS.map(({ label, icon, selected }, i) => (
             <Pressable
