@@ -147,6 +147,52 @@ test.describe('keyboard and touch on the login page', () => {
   });
 });
 
+test.describe('dialogs and the keyboard', () => {
+  const focusInDialog = (page: Page) =>
+    page.evaluate(() => !!document.activeElement?.closest('[role="dialog"][aria-modal="true"]'));
+
+  test('the consent dialog holds the focus while Tab and Shift+Tab go round', async ({
+    page,
+    service: _service,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('privacy-dialog')).toBeVisible();
+    await expect.poll(() => focusInDialog(page)).toBe(true);
+    for (const key of [
+      'Tab',
+      'Tab',
+      'Tab',
+      'Tab',
+      'Tab',
+      'Shift+Tab',
+      'Shift+Tab',
+      'Shift+Tab',
+      'Shift+Tab',
+    ]) {
+      await page.keyboard.press(key);
+      expect(await focusInDialog(page), `after ${key}`).toBe(true);
+    }
+  });
+
+  test('a sheet opened from the keyboard gives the focus back to the control that opened it', async ({
+    page,
+    service: _service,
+  }) => {
+    await startAtLoginPage(page);
+    await page.getByRole('textbox', { name: '请输入手机号码' }).fill('13800138000');
+    const send = page.getByTestId('login-page').getByRole('button', { name: '发送验证码' });
+    await send.focus();
+    await page.keyboard.press('Enter');
+    const decline = page.getByRole('button', { name: '不同意' });
+    await expect(decline).toBeVisible();
+    await expect.poll(() => focusInDialog(page)).toBe(true);
+    await decline.focus();
+    await page.keyboard.press('Enter');
+    await expect(decline).toBeHidden();
+    await expect(send).toBeFocused();
+  });
+});
+
 test.describe('small screens', () => {
   for (const viewport of [
     { width: 320, height: 568 },

@@ -11,6 +11,7 @@ import {
   View,
 } from 'react-native';
 import { DialogHandleContext } from './DialogContext';
+import { useDialogFocus } from './dialogFocus';
 import { dialogStore, type OpenDialog } from './dialogStore';
 import { FADE_MS, TOAST_MS, overlayState } from './toastStore';
 
@@ -28,8 +29,10 @@ function useFade(visible: boolean): Animated.Value {
   return opacity;
 }
 
-function DialogFrame({ dialog, inFront }: { dialog: OpenDialog; inFront: boolean }) {
+function DialogFrame({ dialog, inFront, onTop }: { dialog: OpenDialog; inFront: boolean; onTop: boolean }) {
   const progress = useRef(new Animated.Value(0)).current;
+  const content = useRef<View>(null);
+  useDialogFocus(content, inFront && onTop);
   useEffect(() => {
     Animated.timing(progress, { toValue: 1, duration: FADE_MS, useNativeDriver: useNative }).start();
   }, [progress]);
@@ -46,9 +49,13 @@ function DialogFrame({ dialog, inFront }: { dialog: OpenDialog; inFront: boolean
       testID={`dialog-${dialog.id}`}
     >
       <Animated.View style={[StyleSheet.absoluteFill, styles.dialogMask, { opacity: progress }]}>
+        {/* The backdrop is a tap target only: never focused, never announced. */}
         <Pressable
           style={StyleSheet.absoluteFill}
           accessible={false}
+          focusable={false}
+          tabIndex={-1}
+          aria-hidden
           onPress={dialog.dismissOnTapOutside ? () => dialog.close(undefined) : undefined}
         />
       </Animated.View>
@@ -58,7 +65,12 @@ function DialogFrame({ dialog, inFront }: { dialog: OpenDialog; inFront: boolean
         style={[StyleSheet.absoluteFill, sheet ? styles.sheetSlot : styles.dialogSlot]}
       >
         <Animated.View
+          ref={content}
           accessibilityViewIsModal
+          role="dialog"
+          aria-modal
+          aria-label={sheet ? '操作面板' : '对话框'}
+          tabIndex={-1}
           style={[sheet ? styles.sheetContent : null, { opacity: progress, transform: [{ translateY }] }]}
         >
           <DialogHandleContext.Provider value={dialog.handle}>{dialog.render()}</DialogHandleContext.Provider>
@@ -93,7 +105,12 @@ function DialogLayer() {
   return (
     <>
       {dialogs.map((d) => (
-        <DialogFrame key={d.id} dialog={d} inFront={dialogStore.isInFront(d)} />
+        <DialogFrame
+          key={d.id}
+          dialog={d}
+          inFront={dialogStore.isInFront(d)}
+          onTop={dialogStore.top() === d}
+        />
       ))}
     </>
   );
