@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { openFirstSongActions, startWithOwnSong } from './ownSong';
 import { signIn, startAtLoginPage, startSignedIn } from './session';
 
 /**
@@ -98,6 +99,38 @@ test.describe('accessibility of every main page', () => {
       await play.click();
       await expect(page.getByTestId('music-detail-page')).toBeVisible();
       await audit(page, 'full player');
+    });
+  });
+
+  test.describe('with a song of ones own', () => {
+    test.setTimeout(240_000);
+
+    test('the My tab with a work, the song actions, the stems page and the video page', async ({
+      page,
+      service,
+    }) => {
+      const { my } = await startWithOwnSong(page, service, '13600136021');
+      await audit(page, 'My tab with a work');
+
+      let sheet = await openFirstSongActions(page, my);
+      await audit(page, 'song actions');
+      await sheet.getByRole('button', { name: '提取伴奏' }).click();
+      await page.getByRole('button', { name: '确认提取' }).click();
+      await expect(page.getByTestId('stems-page')).toBeVisible();
+      await audit(page, 'stems page');
+      await page.getByRole('button', { name: '返回' }).click();
+      await expect(page.getByTestId('stems-page')).toBeHidden();
+
+      sheet = await openFirstSongActions(page, my);
+      await sheet.getByRole('button', { name: '获取MP4' }).click();
+      const profile = page.getByTestId('user-info-update-dialog');
+      await expect(profile).toBeVisible();
+      await audit(page, 'profile dialog');
+      await profile.getByRole('textbox', { name: '昵称' }).fill('晚风');
+      await profile.getByRole('button', { name: '确认修改' }).click();
+      await expect(page).toHaveURL(/\/partner-musicVideoPlayPage$/, { timeout: 90_000 });
+      await expect(page.locator('video')).toBeVisible({ timeout: 30_000 });
+      await audit(page, 'video page');
     });
   });
 });

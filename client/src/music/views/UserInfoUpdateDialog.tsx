@@ -107,7 +107,14 @@ export function UserInfoUpdateDialog({ mode }: { mode: number }) {
       >
         {/* The picture's own retry control must not take the press meant for choosing a new one. */}
         <View pointerEvents="none">
-          <OrvImage url={avatar || user?.portrait} width={42} height={42} fit="cover" style={styles.avatar} />
+          <OrvImage
+            url={avatar || user?.portrait}
+            width={42}
+            height={42}
+            fit="cover"
+            style={styles.avatar}
+            retryOnPress={false}
+          />
         </View>
       </Pressable>
       <Text style={styles.label}>昵称</Text>
