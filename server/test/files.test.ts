@@ -148,6 +148,19 @@ describe('file host', () => {
   });
 
   it.each([
+    ['a browser that takes WebP', 'image/avif,image/webp,image/apng,*/*;q=0.8', 'webp', 'image/webp'],
+    ['a client that names no WebP', 'image/*', 'jpeg', 'image/jpeg'],
+  ])('a resized picture for %s comes as %s', async (_who, accept, format, type) => {
+    const pic = ((await upload(s, token, jpeg, 'cover', 'w.jpg')).body.data as { path: string }).path;
+    const r = await fetch(`${s.fileHost}${pic}?x-oss-process=image/resize,m_fill,h_90,w_90`, { headers: { accept } });
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-type')).toBe(type);
+    expect(r.headers.get('vary')).toBe('Accept');
+    const meta = await sharp(Buffer.from(await r.arrayBuffer())).metadata();
+    expect([meta.width, meta.height, meta.format]).toEqual([90, 90, format]);
+  });
+
+  it.each([
     '/../cantorel.db',
     '/upload/../../cantorel.db',
     '/%2e%2e/cantorel.db',

@@ -91,15 +91,24 @@ export async function buildFileHost(o: FileHostOptions): Promise<FastifyInstance
 
   const cache = new ResizeCache(join(o.cacheDir, 'resize'), o.resizeCacheBytes);
 
-  async function resized(file: string, mtimeMs: number, ext: string, r: ResizeRequest): Promise<Buffer> {
-    const key = createHash('sha256').update(`${file}|${mtimeMs}|${r.mode}|${r.width}|${r.height}`).digest('hex');
-    const cached = await cache.get(key, ext);
+  /** `outExt` is the stored picture's own format, or "webp" when the caller accepts it. */
+  async function resized(file: string, mtimeMs: number, outExt: string, r: ResizeRequest): Promise<Buffer> {
+    const key = createHash('sha256')
+      .update(`${file}|${mtimeMs}|${r.mode}|${r.width}|${r.height}|${outExt}`)
+      .digest('hex');
+    const cached = await cache.get(key, outExt);
     if (cached) return cached;
     const fit = r.mode === 'fill' ? 'cover' : r.mode === 'lfit' ? 'inside' : 'fill';
-    const out = await sharp(await readFile(file), { animated: false }).rotate().resize(r.width, r.height, { fit }).toBuffer();
-    await cache.put(key, ext, out);
+    let pipeline = sharp(await readFile(file), { animated: false }).rotate().resize(r.width, r.height, { fit });
+    if (outExt === 'webp') pipeline = pipeline.webp({ quality: 80 });
+    const out = await pipeline.toBuffer();
+    await cache.put(key, outExt, out);
     return out;
   }
+
+  // A resized picture is a new file anyway: a caller that says it takes WebP (every browser's
+  // <img>) gets WebP, a fraction of a PNG cover's size; others get the stored format.
+  const acceptsWebp = (req: FastifyRequest) => /\bimage\/webp\b/.test(String(req.headers.accept ?? ''));
 
   async function serve(req: FastifyRequest, reply: FastifyReply, head: boolean) {
     const [rawPath, query = ''] = req.url.split('?', 2) as [string, string?];
@@ -118,8 +127,10 @@ export async function buildFileHost(o: FileHostOptions): Promise<FastifyInstance
     reply.header('X-Content-Type-Options', 'nosniff');
     if (process === 'bad') return reply.status(400).type('text/plain; charset=utf-8').send('bad image process');
     if (process && RESIZABLE.has(ext)) {
-      const bytes = await resized(found.file, found.stats.mtimeMs, ext, process);
-      reply.type(type).header('Content-Length', bytes.length);
+      const outExt = ext !== 'gif' && acceptsWebp(req) ? 'webp' : ext;
+      const bytes = await resized(found.file, found.stats.mtimeMs, outExt, process);
+      reply.header('Vary', 'Accept');
+      reply.type(CONTENT_TYPES[outExt] ?? type).header('Content-Length', bytes.length);
       return head ? reply.status(200).send() : reply.status(200).send(bytes);
     }
     const size = found.stats.size;
