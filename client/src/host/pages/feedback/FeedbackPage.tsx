@@ -1,8 +1,7 @@
 import React, { useRef } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { HostImages } from '@/core/assets/hostImages';
-import { OrvRouteUtil } from '@/core/utils/OrvRouteUtil';
+import { OrvPageBar } from '@/core/views/OrvPageBar';
 import { OrvRefresh, type RefreshHandle } from '@/core/views/OrvRefresh';
 import { DrawApi } from '../../net/api/DrawApi';
 import type { FeedbackBean } from '../../net/response/FeedbackListResponse';
@@ -51,22 +50,8 @@ export function FeedbackPage() {
   };
 
   return (
-    <View style={[styles.page, { paddingTop: insets.top }]} testID="feedback-page">
-      <View style={styles.bar}>
-        <Pressable
-          style={styles.back}
-          onPress={() => OrvRouteUtil.routers.pop()}
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-          hitSlop={8}
-        >
-          {HostImages.iconBackDark.image({ width: 24, height: 24 })}
-        </Pressable>
-        <Text style={styles.title} accessibilityRole="header">
-          意见反馈
-        </Text>
-        <View style={styles.back} />
-      </View>
+    <View style={styles.page} testID="feedback-page">
+      <OrvPageBar tone="light" title="意见反馈" />
       <OrvRefresh<FeedbackBean>
         loader={loadFeedback}
         layout="list"
@@ -97,15 +82,6 @@ export function FeedbackPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F4F4F6' },
-  bar: {
-    height: 48,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 8,
-    backgroundColor: '#FFFFFF',
-  },
-  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: 'bold', color: '#111111' },
   card: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 14 },
   text: { fontSize: 14, lineHeight: 21, color: '#222222' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#DDDDDD', marginVertical: 10 },

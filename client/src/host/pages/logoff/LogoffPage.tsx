@@ -1,10 +1,10 @@
 import React, { useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { HostImages } from '@/core/assets/hostImages';
 import type { OrvView } from '@/core/interfaces/OrvView';
 import { OrvRouteUtil } from '@/core/utils/OrvRouteUtil';
 import { showToast } from '@/core/utils/OrvToast';
+import { OrvPageBar } from '@/core/views/OrvPageBar';
 import { useOrvView } from '@/core/views/useOrvView';
 import { DrawApi } from '../../net/api/DrawApi';
 import { PhoneCodeFields } from '../../views/PhoneCodeFields';
@@ -65,25 +65,8 @@ export function LogoffPage() {
   };
 
   return (
-    <View
-      style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
-      testID="logoff-page"
-    >
-      <View style={styles.bar}>
-        <Pressable
-          style={styles.back}
-          onPress={() => OrvRouteUtil.routers.pop()}
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-          hitSlop={8}
-        >
-          {HostImages.iconBackDark.image({ width: 24, height: 24 })}
-        </Pressable>
-        <Text style={styles.barTitle} accessibilityRole="header">
-          注销账号
-        </Text>
-        <View style={styles.back} />
-      </View>
+    <View style={[styles.page, { paddingBottom: insets.bottom }]} testID="logoff-page">
+      <OrvPageBar tone="light" title="注销账号" />
       <View style={styles.body}>
         <Text style={styles.title}>手机号码登录/注册</Text>
         <PhoneCodeFields
@@ -111,15 +94,6 @@ export function LogoffPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F4F4F6' },
-  bar: {
-    height: 48,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 8,
-    backgroundColor: '#FFFFFF',
-  },
-  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  barTitle: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: 'bold', color: '#111111' },
   body: { flex: 1, paddingHorizontal: 30 },
   title: { marginTop: 36, marginBottom: 36, fontSize: 24, fontWeight: 'bold', color: '#111111' },
   button: {

@@ -1,10 +1,8 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { HostImages } from '@/core/assets/hostImages';
+import { StyleSheet, View } from 'react-native';
 import { useRouteExtra } from '@/core/navigation/useRouteExtra';
-import { OrvRouteUtil } from '@/core/utils/OrvRouteUtil';
 import { OrvAssetsUtil } from '@/core/utils/OrvAssetsUtil';
+import { OrvPageBar } from '@/core/views/OrvPageBar';
 import { OrvRefresh, useOrvRefreshScrollProps } from '@/core/views/OrvRefresh';
 import { MarkdownDocument } from '../../views/MarkdownView';
 
@@ -29,27 +27,10 @@ function DocumentBody({ text }: { text: string }) {
  */
 export function MarkdownPage() {
   const { title, markdownPath } = markdownPageArgs(useRouteExtra());
-  const insets = useSafeAreaInsets();
 
   return (
     <View style={styles.page} testID="markdown-page">
-      <View style={[styles.bar, { paddingTop: insets.top }]}>
-        <View style={styles.barRow}>
-          <Pressable
-            style={styles.back}
-            onPress={() => OrvRouteUtil.routers.pop()}
-            accessibilityRole="button"
-            accessibilityLabel="返回"
-            hitSlop={8}
-          >
-            {HostImages.iconBackDark.image({ width: 24, height: 24 })}
-          </Pressable>
-          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-            {title}
-          </Text>
-          <View style={styles.back} />
-        </View>
-      </View>
+      <OrvPageBar tone="light" title={title} />
       <OrvRefresh<string>
         layout="page"
         loader={async () => [await OrvAssetsUtil.readFile(markdownPath)]}
@@ -64,8 +45,4 @@ export function MarkdownPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
-  bar: { backgroundColor: '#ffffff' },
-  barRow: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: 'bold', color: '#111111' },
 });

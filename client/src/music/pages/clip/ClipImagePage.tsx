@@ -15,7 +15,7 @@ import { OrvRouteUtil } from '@/core/utils/OrvRouteUtil';
 import { debugLog } from '@/core/utils/log';
 import { useOrvView } from '@/core/views/useOrvView';
 import { editJpeg } from '@/platform/photos';
-import { MusicPageBar } from '../../views/MusicPageBar';
+import { OrvPageBar } from '@/core/views/OrvPageBar';
 import { cropRect, initialPose, settle, zoomAround, frameIn, type ClipPose, type Size } from './clipGeometry';
 import { cropImageDataWithNativeLibrary } from './cropImage';
 
@@ -153,7 +153,7 @@ export function ClipImagePage() {
   const frame = box ? frameIn(box) : undefined;
   return (
     <View style={styles.page} testID="clip-image-page">
-      <MusicPageBar
+      <OrvPageBar
         title="裁剪"
         action={{
           label: '确定',

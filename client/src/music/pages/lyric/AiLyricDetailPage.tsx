@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useRouteExtra } from '@/core/navigation/useRouteExtra';
 import { GradientButton } from '@/core/views/GradientButton';
 import { useOrvView } from '@/core/views/useOrvView';
-import { MusicPageBar } from '../../views/MusicPageBar';
+import { OrvPageBar } from '@/core/views/OrvPageBar';
 import { deleteLyric, saveLyric, writeSongWithLyric } from './lyricActions';
 import { aiLyricDetailArgs } from './lyricArgs';
 
@@ -48,7 +48,7 @@ export function AiLyricDetailPage() {
 
   return (
     <View style={styles.page} testID="ai-lyric-detail-page">
-      <MusicPageBar title="DeepSeek写词" action={{ label: '删除', onPress: remove }} />
+      <OrvPageBar title="DeepSeek写词" action={{ label: '删除', onPress: remove }} />
       <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
         <ScrollView style={styles.promptBox} contentContainerStyle={styles.promptContent}>
           <Text style={styles.prompt}>{args.prompt ?? ''}</Text>

@@ -12,7 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MusicImages } from '@/core/assets/musicImages';
 import { GradientButton } from '@/core/views/GradientButton';
 import { useOrvView } from '@/core/views/useOrvView';
-import { MusicPageBar } from '../../views/MusicPageBar';
+import { OrvPageBar } from '@/core/views/OrvPageBar';
 import { requestCreateAiLyric } from './lyricActions';
 
 const HINT =
@@ -32,7 +32,7 @@ export function CreateAiLyricPage() {
 
   return (
     <View style={styles.page} testID="create-ai-lyric-page">
-      <MusicPageBar title="DeepSeek写词" titleIcon={MusicImages.iconFun.image({ width: 20, height: 20 })} />
+      <OrvPageBar title="DeepSeek写词" titleIcon={MusicImages.iconFun.image({ width: 20, height: 20 })} />
       <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <Pressable style={styles.fill} onPress={Keyboard.dismiss} accessible={false} />
         <View style={[styles.bottom, { paddingBottom: insets.bottom + 20 }]}>

@@ -5,7 +5,7 @@ import { OrvRefresh } from '@/core/views/OrvRefresh';
 import { OrvMusicPartnerApi } from '../../apis/OrvMusicPartnerApi';
 import type { MyLyricContentModel } from '../../models/MyLyricModel';
 import { MyLyricItem } from '../../views/MyLyricItem';
-import { MusicPageBar } from '../../views/MusicPageBar';
+import { OrvPageBar } from '@/core/views/OrvPageBar';
 
 /** One page of the user's lyrics; an absent list counts as empty. */
 export async function loadMyLyrics(page: number, size: number): Promise<readonly MyLyricContentModel[]> {
@@ -19,7 +19,7 @@ const Gap = () => <View style={styles.gap} />;
 export function MyLyricPage() {
   return (
     <View style={styles.page} testID="my-lyric-page">
-      <MusicPageBar title="我的歌词" />
+      <OrvPageBar title="我的歌词" />
       <OrvRefresh<MyLyricContentModel>
         loader={loadMyLyrics}
         layout="list"

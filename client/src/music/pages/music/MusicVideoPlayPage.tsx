@@ -1,12 +1,11 @@
 import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useRouteExtra } from '@/core/navigation/useRouteExtra';
-import { OrvRouteUtil } from '@/core/utils/OrvRouteUtil';
 import { debugLog } from '@/core/utils/log';
 import { GradientButton } from '@/core/views/GradientButton';
-import { BackIcon, DownloadIcon, ErrorIcon } from './MusicVideoPlayPageIcons';
+import { OrvPageBar } from '@/core/views/OrvPageBar';
+import { DownloadIcon, ErrorIcon } from './MusicVideoPlayPageIcons';
 import { musicVideoPageArgs, saveVideo, shareVideo, videoAddress } from './MusicVideoPlayPageState';
 
 type Phase = { kind: 'loading' } | { kind: 'ready' } | { kind: 'error'; message: string };
@@ -60,7 +59,6 @@ function useVideoPlayerOf(address: string) {
 export function MusicVideoPlayPage() {
   const { videoUrl, title } = musicVideoPageArgs(useRouteExtra());
   const address = videoAddress(videoUrl);
-  const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const { player, phase, reload, generation } = useVideoPlayerOf(address);
   const saving = useRef(false);
@@ -78,22 +76,7 @@ export function MusicVideoPlayPage() {
 
   return (
     <View style={styles.page} testID="music-video-page">
-      <View style={[styles.bar, { paddingTop: insets.top }]}>
-        <View style={styles.barRow}>
-          <Pressable
-            style={styles.back}
-            onPress={() => OrvRouteUtil.routers.pop()}
-            accessibilityRole="button"
-            accessibilityLabel="返回"
-          >
-            <BackIcon />
-          </Pressable>
-          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-            {title ?? ''}
-          </Text>
-          <View style={styles.back} />
-        </View>
-      </View>
+      <OrvPageBar title={title ?? ''} />
       <View style={[styles.video, { width, height: width }]}>
         {phase.kind === 'error' ? (
           <View style={styles.center} testID="music-video-error">
@@ -146,10 +129,6 @@ export function MusicVideoPlayPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#0B0B0F' },
-  bar: { backgroundColor: '#121216' },
-  barRow: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: 'bold', color: '#ffffff' },
   video: { backgroundColor: '#000000', overflow: 'hidden' },
   hidden: { opacity: 0 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },

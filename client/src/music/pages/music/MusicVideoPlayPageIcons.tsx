@@ -6,14 +6,6 @@ interface IconProps {
   color?: string;
 }
 
-export function BackIcon({ size = 24, color = '#ffffff' }: IconProps) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Path d="M15 4 7 12l8 8" stroke={color} strokeWidth={2.2} fill="none" strokeLinecap="round" />
-    </Svg>
-  );
-}
-
 export function DownloadIcon({ size = 24, color = '#101010' }: IconProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">

@@ -6,7 +6,7 @@ import { KeepAliveWrapper, PageActiveContext } from '@/core/views/KeepAliveWrapp
 import { MaterialIndicator } from '@/core/views/MaterialIndicator';
 import { OrvImage } from '@/core/views/OrvImage';
 import { songDisplayName, type OrvMusicListAudiosModel } from '../../models/OrvMusicListAudiosModel';
-import { MusicPageBar } from '../../views/MusicPageBar';
+import { OrvPageBar } from '@/core/views/OrvPageBar';
 import { MusicalAccompanimentListPage, type StemAction } from './MusicalAccompanimentListPage';
 import { StemPlayer } from './StemPlayer';
 
@@ -69,7 +69,7 @@ export function MusicalAccompanimentPage() {
 
   return (
     <View style={styles.page} testID="stems-page">
-      <MusicPageBar title="查看音乐伴奏" />
+      <OrvPageBar title="查看音乐伴奏" />
       <SongRow song={model} />
       <ScrollView
         horizontal

@@ -7,7 +7,7 @@ import { OrvCoreUtil } from '@/core/utils/OrvCoreUtil';
 import { OrvImage } from '@/core/views/OrvImage';
 import { useOrvView } from '@/core/views/useOrvView';
 import { useUserDetail } from '@/core/views/useUserDetail';
-import { MusicPageBar } from '../../views/MusicPageBar';
+import { OrvPageBar } from '@/core/views/OrvPageBar';
 import { showUserInfoUpdateDialog, UserInfoUpdateMode } from '../../views/UserInfoUpdateDialog';
 import { SettingIcons } from './SettingIcons';
 import { copyWithToast, settingEntries, versionLine, type SettingEntry } from './settingEntries';
@@ -145,7 +145,7 @@ export function SettingPage() {
   const entries = settingEntries(view, user);
   return (
     <View style={styles.page} testID="setting-page">
-      <MusicPageBar title="设置" />
+      <OrvPageBar title="设置" />
       <ScrollView contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 20 }]}>
         {entries.map((entry, i) => (
           <Entry key={`${entry.type}-${entry.title ?? i}`} entry={entry} view={view} user={user} />

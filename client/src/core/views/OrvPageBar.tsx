@@ -2,9 +2,11 @@ import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
-import { OrvRouteUtil } from '@/core/utils/OrvRouteUtil';
+import { OrvRouteUtil } from '../utils/OrvRouteUtil';
 
-export interface MusicPageBarProps {
+export interface OrvPageBarProps {
+  /** Dark for the music pages, light for the host's account and document pages. Default dark. */
+  tone?: 'dark' | 'light';
   title: string;
   /** Drawn before the title, e.g. a small icon. */
   titleIcon?: ReactNode;
@@ -14,11 +16,17 @@ export interface MusicPageBarProps {
   onBack?: () => void;
 }
 
-/** The dark top bar of the music pages: back, a centred title, and an optional action. */
-export function MusicPageBar({ title, titleIcon, action, onBack }: MusicPageBarProps) {
+const TONES = {
+  dark: { background: '#0B0B0F', text: '#FFFFFF' },
+  light: { background: '#FFFFFF', text: '#111111' },
+} as const;
+
+/** The top bar of a full page: back, a centred title, and an optional text action. */
+export function OrvPageBar({ tone = 'dark', title, titleIcon, action, onBack }: OrvPageBarProps) {
   const insets = useSafeAreaInsets();
+  const colors = TONES[tone];
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]}>
+    <View style={{ backgroundColor: colors.background, paddingTop: insets.top }}>
       <View style={styles.row}>
         <Pressable
           style={styles.side}
@@ -30,7 +38,7 @@ export function MusicPageBar({ title, titleIcon, action, onBack }: MusicPageBarP
           <Svg width={22} height={22} viewBox="0 0 24 24">
             <Path
               d="M15 4 L7 12 L15 20"
-              stroke="#FFFFFF"
+              stroke={colors.text}
               strokeWidth={2.2}
               fill="none"
               strokeLinecap="round"
@@ -39,7 +47,7 @@ export function MusicPageBar({ title, titleIcon, action, onBack }: MusicPageBarP
         </Pressable>
         <View style={styles.center}>
           {titleIcon}
-          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          <Text style={[styles.title, { color: colors.text }]} numberOfLines={1} accessibilityRole="header">
             {title}
           </Text>
         </View>
@@ -51,7 +59,7 @@ export function MusicPageBar({ title, titleIcon, action, onBack }: MusicPageBarP
             accessibilityLabel={action.label}
             hitSlop={6}
           >
-            <Text style={styles.action}>{action.label}</Text>
+            <Text style={[styles.action, { color: colors.text }]}>{action.label}</Text>
           </Pressable>
         ) : (
           <View style={styles.side} />
@@ -62,10 +70,9 @@ export function MusicPageBar({ title, titleIcon, action, onBack }: MusicPageBarP
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: '#0B0B0F' },
   row: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   side: { minWidth: 48, height: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 6 },
   center: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
-  title: { fontSize: 17, fontWeight: 'bold', color: '#FFFFFF', flexShrink: 1 },
-  action: { fontSize: 15, color: '#FFFFFF' },
+  title: { fontSize: 17, fontWeight: 'bold', flexShrink: 1 },
+  action: { fontSize: 15 },
 });
