@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
@@ -6,5 +7,8 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 30_000,
     pool: 'forks',
+    // Many suites start whole services with their own media workers: one fork per core overloads
+    // the machine until the runner's own messages time out, so half the cores run at once.
+    maxWorkers: Math.max(2, Math.floor(availableParallelism() / 2)),
   },
 });
