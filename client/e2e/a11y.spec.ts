@@ -91,11 +91,17 @@ test.describe('accessibility of every main page', () => {
     // On a fresh checkout this may be the first test to need seed songs: they are composed now.
     test.setTimeout(180_000);
 
-    test('the feed and the full player', async ({ page, service: _service }) => {
+    test('the feed and the full player', async ({ page, service }) => {
+      // The feed shows what is published when it loads: wait until the seed songs are.
+      await expect
+        .poll(async () => (await service.dev.get<{ releasedSongs: number }>('/status')).releasedSongs, {
+          timeout: 150_000,
+        })
+        .toBeGreaterThanOrEqual(4);
       await page.addInitScript((key) => localStorage.setItem(key, 'true'), CONSENT_KEY);
       await page.goto('/');
       const play = page.getByRole('button', { name: /^播放 / }).first();
-      await expect(play).toBeVisible({ timeout: 150_000 });
+      await expect(play).toBeVisible({ timeout: 30_000 });
       await audit(page, 'home feed with songs');
 
       await play.click();
