@@ -1,5 +1,5 @@
 import React from 'react';
-import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Countdown } from './Countdown';
 
 export const PHONE_LENGTH = 11;
@@ -55,6 +55,8 @@ export interface PhoneCodeFieldsProps {
   onSendCode: () => Promise<boolean>;
   /** The code field's done key. */
   onSubmit: () => void;
+  /** Laid over each field's box, for a page whose background is the fields' own grey. */
+  fieldStyle?: StyleProp<ViewStyle>;
 }
 
 /** The "+86" phone field and the code field with its countdown, as sign-in and deletion use them. */
@@ -67,10 +69,11 @@ export function PhoneCodeFields({
   codeRef: codeInput,
   onSendCode: sendCode,
   onSubmit: requestLogin,
+  fieldStyle,
 }: PhoneCodeFieldsProps) {
   return (
     <>
-      <View style={styles.field} {...fieldResponder(phoneInput)}>
+      <View style={[styles.field, fieldStyle]} {...fieldResponder(phoneInput)}>
         <Text style={styles.prefix}>+86</Text>
         <TextInput
           ref={phoneInput}
@@ -95,7 +98,7 @@ export function PhoneCodeFields({
         />
       </View>
 
-      <View style={styles.field} {...fieldResponder(codeInput)}>
+      <View style={[styles.field, fieldStyle]} {...fieldResponder(codeInput)}>
         <TextInput
           ref={codeInput}
           style={styles.input}

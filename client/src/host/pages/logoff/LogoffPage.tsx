@@ -78,6 +78,7 @@ export function LogoffPage() {
           codeRef={codeInput}
           onSendCode={sendCode}
           onSubmit={submit}
+          fieldStyle={styles.field}
         />
         <Pressable
           style={styles.button}
@@ -95,6 +96,9 @@ export function LogoffPage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F4F4F6' },
   body: { flex: 1, paddingHorizontal: 30 },
+  // The fields' own grey is this page's background: white boxes with an outline of at least
+  // 3:1 against the page show where to type.
+  field: { backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: '#8A8A92' },
   title: { marginTop: 36, marginBottom: 36, fontSize: 24, fontWeight: 'bold', color: '#111111' },
   button: {
     marginTop: 24,
