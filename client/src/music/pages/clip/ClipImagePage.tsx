@@ -47,8 +47,13 @@ const distance = (e: GestureResponderEvent) => {
 /** "裁剪": a square crop of a picture; closes with the cropped JPEG bytes. */
 export function ClipImagePage() {
   const view = useOrvView();
-  const args = clipImageArgs(useRouteExtra());
+  const extra = useRouteExtra();
+  // One answer per picture, so the size is asked for once rather than at every render.
+  const args = useMemo(() => clipImageArgs(extra), [extra]);
   const [image, setImage] = useState<Size | undefined>(args?.size);
+  // Set when the picture's size or pixels cannot be read; there is then nothing to crop.
+  const [unreadable, setUnreadable] = useState(false);
+  const missing = !args || unreadable;
   const [box, setBox] = useState<Size | undefined>(undefined);
   const pose = useRef<ClipPose>({ scale: 1, x: 0, y: 0 });
   const anim = useRef(new Animated.ValueXY({ x: 0, y: 0 })).current;
@@ -61,7 +66,10 @@ export function ClipImagePage() {
     Image.getSize(
       args.uri,
       (width, height) => view.mounted && setImage({ width, height }),
-      (error) => debugLog(`裁剪图片读取失败: ${String(error)}`),
+      (error) => {
+        debugLog(`裁剪图片读取失败: ${String(error)}`);
+        if (view.mounted) setUnreadable(true);
+      },
     );
   }, [args, image, view]);
 
@@ -136,7 +144,7 @@ export function ClipImagePage() {
   }, [image, box, view, show]);
 
   const confirm = async () => {
-    if (busy.current || !args || !image || !box) return;
+    if (busy.current || missing || !image || !box) return;
     busy.current = true;
     try {
       const placed = settle(pose.current, image, box);
@@ -155,45 +163,64 @@ export function ClipImagePage() {
     <View style={styles.page} testID="clip-image-page">
       <OrvPageBar
         title="裁剪"
-        action={{
-          label: '确定',
-          onPress: () => void confirm().catch((e) => debugLog(`裁剪失败: ${String(e)}`)),
-        }}
-      />
-      <View
-        style={styles.stage}
-        onLayout={(e: LayoutChangeEvent) =>
-          setBox({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })
+        // Without a picture there is nothing to confirm: only the way back is left.
+        action={
+          missing
+            ? undefined
+            : {
+                label: '确定',
+                onPress: () => void confirm().catch((e) => debugLog(`裁剪失败: ${String(e)}`)),
+              }
         }
-        {...responder.panHandlers}
-        accessibilityLabel="拖动或双指缩放图片，调整裁剪区域"
-      >
-        {!args ? <Text style={styles.missing}>图片不存在</Text> : null}
-        {args && image ? (
-          <Animated.Image
-            source={{ uri: args.uri }}
-            style={{
-              position: 'absolute',
-              left: 0,
-              top: 0,
-              width: image.width,
-              height: image.height,
-              transformOrigin: 'top left',
-              transform: [{ translateX: anim.x }, { translateY: anim.y }, { scale: animScale }],
-            }}
-          />
-        ) : null}
-        {frame ? (
-          <View
-            pointerEvents="none"
-            style={[styles.frame, { left: frame.x, top: frame.y, width: frame.width, height: frame.height }]}
-          >
-            {(['tl', 'tr', 'bl', 'br'] as const).map((corner) => (
-              <Corner key={corner} at={corner} />
-            ))}
-          </View>
-        ) : null}
-      </View>
+      />
+      {missing ? (
+        <View style={styles.stage}>
+          <Text style={styles.missing}>图片不存在</Text>
+        </View>
+      ) : (
+        <View
+          style={styles.stage}
+          onLayout={(e: LayoutChangeEvent) =>
+            setBox({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })
+          }
+          {...responder.panHandlers}
+          accessibilityLabel="拖动或双指缩放图片，调整裁剪区域"
+        >
+          {image ? (
+            <Animated.Image
+              testID="clip-picture"
+              source={{ uri: args.uri }}
+              onError={(e) => {
+                debugLog(`裁剪图片加载失败: ${String(e.nativeEvent.error)}`);
+                if (view.mounted) setUnreadable(true);
+              }}
+              style={{
+                position: 'absolute',
+                left: 0,
+                top: 0,
+                width: image.width,
+                height: image.height,
+                transformOrigin: 'top left',
+                transform: [{ translateX: anim.x }, { translateY: anim.y }, { scale: animScale }],
+              }}
+            />
+          ) : null}
+          {frame ? (
+            <View
+              testID="clip-frame"
+              pointerEvents="none"
+              style={[
+                styles.frame,
+                { left: frame.x, top: frame.y, width: frame.width, height: frame.height },
+              ]}
+            >
+              {(['tl', 'tr', 'bl', 'br'] as const).map((corner) => (
+                <Corner key={corner} at={corner} />
+              ))}
+            </View>
+          ) : null}
+        </View>
+      )}
     </View>
   );
 }

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { Image } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FakeNavigator } from '@/core/navigation/testing';
 import { OrvRouteUtil } from '@/core/utils/OrvRouteUtil';
@@ -112,9 +113,15 @@ describe('clipImageArgs', () => {
 });
 
 describe('ClipImagePage', () => {
-  afterEach(() => OrvRouteUtil.resetForTests());
+  afterEach(() => {
+    jest.restoreAllMocks();
+    OrvRouteUtil.resetForTests();
+  });
 
-  function mountPage() {
+  /** Opens the page on the route's extra, by default a picked 4000×3000 picture. */
+  function mountPage(
+    page: { extra?: unknown } = { extra: { uri: 'file:///a.jpg', width: 4000, height: 3000 } },
+  ) {
     OrvRouteUtil.resetForTests();
     const router = OrvRouteUtil.init({
       routes: musicRoutes,
@@ -124,7 +131,7 @@ describe('ClipImagePage', () => {
     const nav = new FakeNavigator('/partner-main');
     nav.onChange = () => router.syncStack();
     router.attach(nav);
-    mockExtra = { uri: 'file:///a.jpg', width: 4000, height: 3000 };
+    mockExtra = page.extra;
     const result = router.push<Uint8Array>('/partner-clipImagePage', mockExtra);
     render(
       <SafeAreaProvider
@@ -164,5 +171,43 @@ describe('ClipImagePage', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '确定' })));
     expect(editJpeg).toHaveBeenCalledTimes(2);
     await expect(result).resolves.toEqual(new Uint8Array([3]));
+  });
+
+  describe('without a picture it says so and offers only the way back', () => {
+    it.each<[string, unknown, () => void]>([
+      ['opened with nothing', undefined, () => {}],
+      [
+        'an address whose size cannot be read',
+        'file:///gone.jpg',
+        () =>
+          jest
+            .spyOn(Image, 'getSize')
+            .mockImplementation((_uri, _ok, fail) => fail?.(new Error('no such file'))),
+      ],
+    ])('%s', async (_name, extra, arrange) => {
+      (editJpeg as jest.Mock).mockReset();
+      arrange();
+      const { nav, result } = mountPage({ extra });
+      expect(screen.getByText('图片不存在')).toBeTruthy();
+      expect(screen.queryByTestId('clip-frame')).toBeNull();
+      expect(screen.queryByRole('button', { name: '确定' })).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: '返回' }));
+      await expect(result).resolves.toBeUndefined();
+      expect(nav.paths()).toEqual(['/partner-main']);
+      expect(editJpeg).not.toHaveBeenCalled();
+    });
+
+    it('a picked picture that fails to load takes its frame and "确定" away', async () => {
+      (editJpeg as jest.Mock).mockReset();
+      const { result } = mountPage();
+      expect(screen.getByTestId('clip-frame')).toBeTruthy();
+      expect(screen.getByRole('button', { name: '确定' })).toBeTruthy();
+      fireEvent(screen.getByTestId('clip-picture'), 'error', { nativeEvent: { error: 'decode' } });
+      expect(screen.getByText('图片不存在')).toBeTruthy();
+      expect(screen.queryByTestId('clip-frame')).toBeNull();
+      expect(screen.queryByRole('button', { name: '确定' })).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: '返回' }));
+      await expect(result).resolves.toBeUndefined();
+    });
   });
 });
