@@ -5,6 +5,7 @@ import type { Ctx } from '../context.js';
 import { ApiError, envelope, refusalOf } from '../wire/envelope.js';
 import { CODE } from '../wire/protocol.js';
 import { registerCors } from './cors.js';
+import { registerCompression } from './compress.js';
 import { makeVerifier, type ParsedForm } from './verify.js';
 import { VerifyPool } from './verifyPool.js';
 import { accountRoutes } from './routes/account.js';
@@ -40,6 +41,7 @@ export async function buildApiServer(ctx: Ctx, o: { benchRoute?: boolean } = {})
     keepAliveTimeout: 10_000,
   });
   await registerCors(app, ctx.settings.allowedOrigins);
+  registerCompression(app);
 
   app.addHook('onResponse', async (req, reply) => {
     ctx.log.debug(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
