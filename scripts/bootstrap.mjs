@@ -26,6 +26,7 @@ export function must(cmd, args, options) {
  * Exports a web build of the Expo project in `projectDir` into `outDir`, offline. The Metro
  * cache is kept per set of build settings inside the checkout (see client/metro.config.js), so
  * a build never picks up the addresses or keys of another one. `quiet` hides the bundler's progress.
+ * A project's own finishing step, scripts/web-start-hints.mjs, then runs over the build.
  */
 export function exportWeb(projectDir, outDir, { env = {}, quiet = false } = {}) {
   must('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
@@ -33,6 +34,8 @@ export function exportWeb(projectDir, outDir, { env = {}, quiet = false } = {}) 
     env: { CI: '1', EXPO_OFFLINE: '1', ...env },
     ...(quiet ? { stdio: ['ignore', 'ignore', 'inherit'] } : {}),
   });
+  const finish = join(projectDir, 'scripts', 'web-start-hints.mjs');
+  if (existsSync(finish)) must(process.execPath, [finish, resolve(projectDir, outDir)], { cwd: projectDir });
 }
 
 /** Written next to the packages when only the client's workspace was installed. */

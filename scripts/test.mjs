@@ -43,6 +43,7 @@ const steps = [
   ['unit', 'client unit and component tests', () => sh('npx', ['jest', '--ci'], { cwd: client })],
   ['unit', 'what the Quick-start commands install', () => sh('node', ['--test', 'scripts/install-scope.test.mjs'])],
   ['unit', 'the web server: caching, compression, any path to the page', () => sh('node', ['--test', 'scripts/serve-web.test.mjs'])],
+  ['unit', "the web build's start hints", () => sh('node', ['--test', 'client/scripts/web-start-hints.test.mjs'])],
   ['server', 'service tests', () => sh('npm', ['test'], { cwd: server })],
   ['build', 'two web builds at once keep their own settings', () => sh('node', ['--test', 'scripts/concurrent-builds.test.mjs'])],
   ['e2e', 'end-to-end tests in Chromium', () => (ensureChromium() ? sh('node', ['e2e/run.mjs'], { cwd: client }) : 1)],

@@ -6,4 +6,4 @@ import type { LoadRenderer, Renderer } from './markdownRendererTypes';
  * document.
  */
 export const loadRenderer: LoadRenderer = () =>
-  import('react-native-marked').then((module) => module.default as Renderer);
+  import('./markdownLibrary').then((module) => module.default as Renderer);
