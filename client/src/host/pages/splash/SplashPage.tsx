@@ -1,10 +1,10 @@
 import React, { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { HostImages } from '@/core/assets/hostImages';
 import { useOrvView } from '@/core/views/useOrvView';
 import { releaseLaunchScreen } from '@/platform/launchScreen';
 import { SplashBackground } from './SplashBackground';
+import { SplashLogo } from './SplashLogo';
 import { runSplashSequence } from './splashSequence';
 
 /**
@@ -27,7 +27,7 @@ export function SplashPage() {
       <SplashBackground />
       <View style={[styles.column, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
         <View style={styles.above} />
-        {HostImages.logo.image({ width: 92, height: 92, fit: 'cover', style: styles.logo })}
+        <SplashLogo />
         <Text style={styles.title} accessibilityRole="header">
           Cantorel
         </Text>
@@ -42,6 +42,5 @@ const styles = StyleSheet.create({
   column: { flex: 1, alignItems: 'center' },
   above: { flex: 2 },
   below: { flex: 12 },
-  logo: { borderRadius: 15 },
   title: { marginTop: 21, color: '#ffffff', fontSize: 25, fontWeight: 'bold' },
 });
