@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { BackHandler, Text } from 'react-native';
+import { BackHandler, StyleSheet, Text } from 'react-native';
 import { OrvRouter } from '../../navigation/OrvRouter';
 import { FakeNavigator } from '../../navigation/testing';
 import { dialogStore, showBottomSheet, showDialog } from './dialogStore';
@@ -76,5 +76,34 @@ describe('a page opened from a dialog or sheet', () => {
     expect(listeners).toHaveLength(1);
     act(() => void listeners[0]!());
     await expect(answer).resolves.toBeUndefined();
+  });
+});
+
+describe('the barrier over the page behind', () => {
+  const barrierColour = () =>
+    StyleSheet.flatten(
+      screen.getByTestId(`dialog-${dialogStore.dialogs[0]!.id}-barrier`, { includeHiddenElements: true }).props.style,
+    ).backgroundColor;
+
+  it.each<[string, () => Promise<unknown>, string | undefined]>([
+    ['a dialog dims it', () => showDialog(() => <Text>dialog</Text>), 'rgba(0,0,0,0.54)'],
+    ['a sheet dims it', () => showBottomSheet(() => <Text>sheet</Text>), 'rgba(0,0,0,0.54)'],
+    ['a clear sheet leaves it as it is', () => showBottomSheet(() => <Text>sheet</Text>, { barrier: 'clear' }), undefined],
+  ])('%s', (_name, open, colour) => {
+    setup();
+    act(() => void open());
+    expect(barrierColour()).toBe(colour);
+  });
+
+  it('a clear barrier still closes the sheet on a tap outside it', async () => {
+    setup();
+    let answer: Promise<unknown> | undefined;
+    act(() => void (answer = showBottomSheet(() => <Text>sheet</Text>, { barrier: 'clear' })));
+    const backdrop = screen
+      .getByTestId(`dialog-${dialogStore.dialogs[0]!.id}-barrier`, { includeHiddenElements: true })
+      .findByProps({ focusable: false });
+    act(() => backdrop.props.onPress());
+    await expect(answer).resolves.toBeUndefined();
+    expect(dialogStore.count).toBe(0);
   });
 });

@@ -48,7 +48,10 @@ function DialogFrame({ dialog, inFront, onTop }: { dialog: OpenDialog; inFront: 
       importantForAccessibility={inFront ? 'auto' : 'no-hide-descendants'}
       testID={`dialog-${dialog.id}`}
     >
-      <Animated.View style={[StyleSheet.absoluteFill, styles.dialogMask, { opacity: progress }]}>
+      <Animated.View
+        style={[StyleSheet.absoluteFill, dialog.barrier === 'dim' && styles.dialogMask, { opacity: progress }]}
+        testID={`dialog-${dialog.id}-barrier`}
+      >
         {/* The backdrop is a tap target only: never focused, never announced. */}
         <Pressable
           style={StyleSheet.absoluteFill}

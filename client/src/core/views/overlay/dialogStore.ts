@@ -9,7 +9,11 @@ export interface DialogOptions {
   dismissOnTapOutside?: boolean;
   /** The system back action closes it without a result. Default no. */
   dismissOnBack?: boolean;
+  /** What lies over the page behind: dimmed (the default), or left as it is ("clear"). */
+  barrier?: DialogBarrier;
 }
+
+export type DialogBarrier = 'dim' | 'clear';
 
 export interface DialogHandle<T> {
   /** Closes this dialog; whoever awaits it receives `result`. A second close does nothing. */
@@ -23,6 +27,7 @@ export interface OpenDialog {
   kind: DialogKind;
   dismissOnTapOutside: boolean;
   dismissOnBack: boolean;
+  barrier: DialogBarrier;
   /** Route key of the page it was opened over; it goes away with that page. */
   ownerKey: string | undefined;
   render: () => ReactNode;
@@ -75,6 +80,7 @@ class DialogStore {
           kind: options.kind ?? 'dialog',
           dismissOnTapOutside: options.dismissOnTapOutside ?? false,
           dismissOnBack: options.dismissOnBack ?? false,
+          barrier: options.barrier ?? 'dim',
           ownerKey: this.currentOwner(),
           render: () => builder(handle),
           handle: handle as DialogHandle<unknown>,

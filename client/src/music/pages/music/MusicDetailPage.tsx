@@ -61,7 +61,8 @@ export async function showMusicDetailPage(): Promise<void> {
   // The browser starts fetching a new source only once the running task is over; drawing the
   // sheet in a task of its own lets the song load while the sheet is drawn.
   await new Promise((resolve) => setTimeout(resolve, 0));
-  await showBottomSheet<void>((handle) => <MusicDetailPage onClose={() => handle.close()} />);
+  // The page behind stays undimmed in the gap above the sheet.
+  await showBottomSheet<void>((handle) => <MusicDetailPage onClose={() => handle.close()} />, { barrier: 'clear' });
 }
 
 /**
