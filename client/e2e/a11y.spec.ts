@@ -35,113 +35,156 @@ async function violations(page: Page): Promise<Finding[]> {
     }));
 }
 
+/**
+ * What the screen cuts through: controls, headings and text that lie partly off its left or
+ * right edge. Whatever lies wholly outside is another pager page or a page behind, not cut;
+ * inside a row that scrolls sideways, lying past the edge is how the row works.
+ */
+function clippedAtEdges(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = window.innerWidth;
+    const scrollsSideways = (el: Element) => {
+      for (let a = el.parentElement; a; a = a.parentElement) {
+        if (/(auto|scroll)/.test(getComputedStyle(a).overflowX)) return true;
+      }
+      return false;
+    };
+    const found: string[] = [];
+    for (const el of Array.from(
+      document.querySelectorAll('[role], button, a, input, textarea, [dir="auto"]'),
+    )) {
+      if (el.closest('[aria-hidden="true"], #launch-screen')) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || Number(style.opacity) === 0) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const straddles = (r.left < -0.5 && r.right > 0) || (r.left < width && r.right > width + 0.5);
+      if (straddles && !scrollsSideways(el)) {
+        const name = el.getAttribute('aria-label') ?? el.textContent ?? '';
+        found.push(
+          `${el.tagName.toLowerCase()} "${name.trim().slice(0, 30)}" at ${Math.round(r.left)}…${Math.round(r.right)}`,
+        );
+      }
+    }
+    return found;
+  });
+}
+
 async function audit(page: Page, name: string) {
   // Let entrance animations and fades end: axe judges colours as drawn.
   await page.waitForTimeout(600);
   expect.soft(await violations(page), `${name}: serious or critical axe violations`).toEqual([]);
+  expect.soft(await clippedAtEdges(page), `${name}: cut by the edge of the screen`).toEqual([]);
 }
 
-test.describe('accessibility of every main page', () => {
-  test('first start: the splash with the consent dialog, the main page, the login page', async ({
-    page,
-    service: _service,
-  }) => {
-    await page.goto('/');
-    await expect(page.getByTestId('privacy-dialog')).toBeVisible();
-    await audit(page, 'splash with consent');
+// Every page at the usual phone size and at the narrowest one we support.
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 320, height: 568 },
+])
+  test.describe(`accessibility of every main page at ${viewport.width}×${viewport.height}`, () => {
+    test.use({ viewport });
 
-    await page.getByRole('button', { name: '同意', exact: true }).click();
-    await expect(page.getByTestId('main-page')).toBeVisible();
-    await expect(page.getByRole('button', { name: '马上写歌' })).toBeVisible();
-    await audit(page, 'main page, home tab');
-    await expect(page.getByRole('navigation', { name: '主导航' }).getByRole('tab')).toHaveCount(2);
-
-    await page.getByRole('tab', { name: '我的' }).click();
-    await expect(page.getByTestId('login-page')).toBeVisible();
-    await audit(page, 'login page');
-  });
-
-  test('signed in: the My tab, settings, feedback, the lyric pages and the create page', async ({
-    page,
-    service,
-  }) => {
-    await startSignedIn(page, service.dev);
-    await expect(page.getByTestId('my-page')).toBeVisible();
-    await audit(page, 'My tab');
-
-    await page.getByRole('button', { name: '设置' }).click();
-    await expect(page).toHaveURL(/partner-setting/);
-    await audit(page, 'settings');
-
-    for (const [path, name] of [
-      ['/host_feedback', 'feedback'],
-      ['/partner-myLyricPage', 'my lyrics'],
-      ['/partner-createAiLyricPage', 'write lyrics'],
-      ['/partner-createPage', 'create page'],
-    ] as const) {
-      await page.goto(path);
-      await expect(page).toHaveURL(new RegExp(path));
-      await page.waitForLoadState('networkidle');
-      await audit(page, name);
-    }
-  });
-
-  test.describe('with published songs', () => {
-    test.use({ serviceOptions: { seedSongs: 4, seedUsers: 2 } });
-    // On a fresh checkout this may be the first test to need seed songs: they are composed now.
-    test.setTimeout(180_000);
-
-    test('the feed and the full player', async ({ page, service }) => {
-      // The feed shows what is published when it loads: wait until the seed songs are.
-      await expect
-        .poll(async () => (await service.dev.get<{ releasedSongs: number }>('/status')).releasedSongs, {
-          timeout: 150_000,
-        })
-        .toBeGreaterThanOrEqual(4);
-      await page.addInitScript((key) => localStorage.setItem(key, 'true'), CONSENT_KEY);
+    test('first start: the splash with the consent dialog, the main page, the login page', async ({
+      page,
+      service: _service,
+    }) => {
       await page.goto('/');
-      const play = page.getByRole('button', { name: /^播放 / }).first();
-      await expect(play).toBeVisible({ timeout: 30_000 });
-      await audit(page, 'home feed with songs');
+      await expect(page.getByTestId('privacy-dialog')).toBeVisible();
+      await audit(page, 'splash with consent');
 
-      await play.click();
-      await expect(page.getByTestId('music-detail-page')).toBeVisible();
-      await audit(page, 'full player');
+      await page.getByRole('button', { name: '同意', exact: true }).click();
+      await expect(page.getByTestId('main-page')).toBeVisible();
+      await expect(page.getByRole('button', { name: '马上写歌' })).toBeVisible();
+      await audit(page, 'main page, home tab');
+      await expect(page.getByRole('navigation', { name: '主导航' }).getByRole('tab')).toHaveCount(2);
+
+      await page.getByRole('tab', { name: '我的' }).click();
+      await expect(page.getByTestId('login-page')).toBeVisible();
+      await audit(page, 'login page');
     });
-  });
 
-  test.describe('with a song of ones own', () => {
-    test.setTimeout(240_000);
-
-    test('the My tab with a work, the song actions, the stems page and the video page', async ({
+    test('signed in: the My tab, settings, feedback, the lyric pages and the create page', async ({
       page,
       service,
     }) => {
-      const { my } = await startWithOwnSong(page, service, '13600136021');
-      await audit(page, 'My tab with a work');
+      await startSignedIn(page, service.dev);
+      await expect(page.getByTestId('my-page')).toBeVisible();
+      await audit(page, 'My tab');
 
-      let sheet = await openFirstSongActions(page, my);
-      await audit(page, 'song actions');
-      await sheet.getByRole('button', { name: '提取伴奏' }).click();
-      await page.getByRole('button', { name: '确认提取' }).click();
-      await expect(page.getByTestId('stems-page')).toBeVisible();
-      await audit(page, 'stems page');
-      await page.getByRole('button', { name: '返回' }).click();
-      await expect(page.getByTestId('stems-page')).toBeHidden();
+      await page.getByRole('button', { name: '设置' }).click();
+      await expect(page).toHaveURL(/partner-setting/);
+      await audit(page, 'settings');
 
-      sheet = await openFirstSongActions(page, my);
-      await sheet.getByRole('button', { name: '获取MP4' }).click();
-      const profile = page.getByTestId('user-info-update-dialog');
-      await expect(profile).toBeVisible();
-      await audit(page, 'profile dialog');
-      await profile.getByRole('textbox', { name: '昵称' }).fill('晚风');
-      await profile.getByRole('button', { name: '确认修改' }).click();
-      await expect(page).toHaveURL(/\/partner-musicVideoPlayPage$/, { timeout: 90_000 });
-      await expect(page.locator('video')).toBeVisible({ timeout: 30_000 });
-      await audit(page, 'video page');
+      for (const [path, name] of [
+        ['/host_feedback', 'feedback'],
+        ['/partner-myLyricPage', 'my lyrics'],
+        ['/partner-createAiLyricPage', 'write lyrics'],
+        ['/partner-createPage', 'create page'],
+      ] as const) {
+        await page.goto(path);
+        await expect(page).toHaveURL(new RegExp(path));
+        await page.waitForLoadState('networkidle');
+        await audit(page, name);
+      }
+    });
+
+    test.describe('with published songs', () => {
+      test.use({ serviceOptions: { seedSongs: 4, seedUsers: 2 } });
+      // On a fresh checkout this may be the first test to need seed songs: they are composed now.
+      test.setTimeout(180_000);
+
+      test('the feed and the full player', async ({ page, service }) => {
+        // The feed shows what is published when it loads: wait until the seed songs are.
+        await expect
+          .poll(async () => (await service.dev.get<{ releasedSongs: number }>('/status')).releasedSongs, {
+            timeout: 150_000,
+          })
+          .toBeGreaterThanOrEqual(4);
+        await page.addInitScript((key) => localStorage.setItem(key, 'true'), CONSENT_KEY);
+        await page.goto('/');
+        const play = page.getByRole('button', { name: /^播放 / }).first();
+        await expect(play).toBeVisible({ timeout: 30_000 });
+        await audit(page, 'home feed with songs');
+
+        await play.click();
+        await expect(page.getByTestId('music-detail-page')).toBeVisible();
+        await audit(page, 'full player');
+      });
+    });
+
+    test.describe('with a song of ones own', () => {
+      test.setTimeout(240_000);
+
+      test('the My tab with a work, the song actions, the stems page and the video page', async ({
+        page,
+        service,
+      }) => {
+        const { my } = await startWithOwnSong(page, service, '13600136021');
+        await audit(page, 'My tab with a work');
+
+        let sheet = await openFirstSongActions(page, my);
+        await audit(page, 'song actions');
+        await sheet.getByRole('button', { name: '提取伴奏' }).click();
+        await page.getByRole('button', { name: '确认提取' }).click();
+        await expect(page.getByTestId('stems-page')).toBeVisible();
+        await audit(page, 'stems page');
+        await page.getByRole('button', { name: '返回' }).click();
+        await expect(page.getByTestId('stems-page')).toBeHidden();
+
+        sheet = await openFirstSongActions(page, my);
+        await sheet.getByRole('button', { name: '获取MP4' }).click();
+        const profile = page.getByTestId('user-info-update-dialog');
+        await expect(profile).toBeVisible();
+        await audit(page, 'profile dialog');
+        await profile.getByRole('textbox', { name: '昵称' }).fill('晚风');
+        await profile.getByRole('button', { name: '确认修改' }).click();
+        await expect(page).toHaveURL(/\/partner-musicVideoPlayPage$/, { timeout: 90_000 });
+        await expect(page.locator('video')).toBeVisible({ timeout: 30_000 });
+        await audit(page, 'video page');
+      });
     });
   });
-});
 
 test.describe('main page tabs', () => {
   test('a guest sent to the login page from the My tab comes back to the My tab', async ({

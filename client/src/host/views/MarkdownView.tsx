@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { OrvAssetsUtil } from '@/core/utils/OrvAssetsUtil';
 import { debugLog } from '@/core/utils/log';
 import type { RefreshControlElement } from '@/core/views/OrvRefreshPullTypes';
@@ -92,15 +92,25 @@ const markdownStyles = {
 };
 
 /**
+ * In the browser the document's scroll area takes the keyboard focus, named by `label`, so it
+ * can be scrolled with the arrow keys even where no link is in view.
+ */
+const scrollFocus = (label: string | undefined) =>
+  Platform.OS === 'web' ? { focusable: true, 'aria-label': label } : {};
+
+/**
  * A document rendered as Markdown with 16 pixels around it, scrolling by itself, not selectable.
  * `refreshControl` joins the scroll view to a surrounding pull-to-refresh on devices.
  */
 export function MarkdownDocument({
   text,
   refreshControl,
+  label,
 }: {
   text: string;
   refreshControl?: RefreshControlElement;
+  /** What the document is ("用户协议"), for screen readers. */
+  label?: string;
 }) {
   const Markdown = useMarkdownRenderer();
   if (!Markdown) return <View style={styles.document} />;
@@ -115,6 +125,7 @@ export function MarkdownDocument({
         contentContainerStyle: styles.documentContent,
         refreshControl,
         initialNumToRender: 12,
+        ...scrollFocus(label),
       }}
     />
   );
@@ -125,7 +136,7 @@ export function MarkdownDocument({
  * until a text is there it shows a spinner (so an address without a path, or a missing
  * asset, spins for good).
  */
-export function MarkdownView({ url }: { url: string }) {
+export function MarkdownView({ url, label }: { url: string; label?: string }) {
   const view = useOrvView();
   const [path] = useState(() => markdownPathOf(url));
   const [text, setText] = useState<string | undefined>(undefined);
@@ -148,7 +159,7 @@ export function MarkdownView({ url }: { url: string }) {
       </View>
     );
   }
-  return <MarkdownDocument text={text} />;
+  return <MarkdownDocument text={text} label={label} />;
 }
 
 const styles = StyleSheet.create({

@@ -64,7 +64,7 @@ export function PrivacyDialog() {
           >
             <PageActiveContext.Provider value={tab === i}>
               <KeepAliveWrapper keepAlive>
-                <MarkdownView url={t.url} />
+                <MarkdownView url={t.url} label={t.title} />
               </KeepAliveWrapper>
             </PageActiveContext.Provider>
           </View>

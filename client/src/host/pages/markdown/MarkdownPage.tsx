@@ -16,9 +16,9 @@ export function markdownPageArgs(extra: unknown): { title: string; markdownPath:
   return { title: text(map.title), markdownPath: text(map.markdownPath) };
 }
 
-function DocumentBody({ text }: { text: string }) {
+function DocumentBody({ text, title }: { text: string; title: string }) {
   const scroll = useOrvRefreshScrollProps();
-  return <MarkdownDocument text={text} refreshControl={scroll.refreshControl} />;
+  return <MarkdownDocument text={text} refreshControl={scroll.refreshControl} label={title} />;
 }
 
 /**
@@ -34,7 +34,7 @@ export function MarkdownPage() {
       <OrvRefresh<string>
         layout="page"
         loader={async () => [await OrvAssetsUtil.readFile(markdownPath)]}
-        itemBuilder={(_ctx, entries) => <DocumentBody text={entries[0] ?? ''} />}
+        itemBuilder={(_ctx, entries) => <DocumentBody text={entries[0] ?? ''} title={title} />}
         emptyView={null}
         indicatorColor="#1B7A43"
         testID="markdown-document"
