@@ -77,10 +77,11 @@ async function audit(page: Page, name: string) {
   expect.soft(await clippedAtEdges(page), `${name}: cut by the edge of the screen`).toEqual([]);
 }
 
-// Every page at the usual phone size and at the narrowest one we support.
+// Every page at the usual phone size and at the narrowest and widest ones we support.
 for (const viewport of [
   { width: 390, height: 844 },
   { width: 320, height: 568 },
+  { width: 430, height: 932 },
 ])
   test.describe(`accessibility of every main page at ${viewport.width}×${viewport.height}`, () => {
     test.use({ viewport });
