@@ -100,6 +100,8 @@ const config: ExpoConfig = {
       'expo-media-library',
       {
         photosPermission: '我们访问相册，用以上传选择的图片作为歌曲封面使用',
+        // Asked right before a song's video or file is saved (add-only access).
+        savePhotosPermission: '我们需要将您下载的歌曲视频保存到相册',
       },
     ],
     ['expo-notifications', { icon: './assets/img/logo.png', color: '#43FDF4' }],
