@@ -5,10 +5,10 @@ jest.mock('../utils/OrvPhotoUtil', () => ({
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { OverlayHost } from '@/core/views/overlay/OverlayHost';
 import { OrvPhotoUtil } from '../utils/OrvPhotoUtil';
 import { showChoosePhotoTypeDialog } from './ChoosePhotoTypeDialog';
+import { PhoneFrame } from '@/core/views/testing';
 
 jest.setTimeout(30_000);
 
@@ -20,16 +20,11 @@ describe('ChoosePhotoTypeDialog', () => {
   beforeEach(() => {
     jest.clearAllMocks();
     render(
-      <SafeAreaProvider
-        initialMetrics={{
-          frame: { x: 0, y: 0, width: 390, height: 844 },
-          insets: { top: 0, left: 0, right: 0, bottom: 0 },
-        }}
-      >
+      <PhoneFrame>
         <OverlayHost>
           <View />
         </OverlayHost>
-      </SafeAreaProvider>,
+      </PhoneFrame>,
     );
   });
 

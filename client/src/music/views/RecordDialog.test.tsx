@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { showToast } from '@/core/utils/OrvToast';
 import { dialogStore } from '@/core/views/overlay/dialogStore';
 import { OverlayHost } from '@/core/views/overlay/OverlayHost';
@@ -10,6 +9,7 @@ import type { LocalFile } from '../apis/OrvMusicPartnerApi';
 import { PermissionUtil } from '../utils/PermissionUtil';
 import { showRecordDialog } from './RecordDialog';
 import { formatElapsed } from './RecordDialogLogic';
+import { PhoneFrame } from '@/core/views/testing';
 
 /** The microphone: the test says how long the running take has lasted. */
 const mic = {
@@ -80,16 +80,11 @@ beforeEach(() => {
     ['blob:take-2', 9000],
   ]);
   render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
+    <PhoneFrame>
       <OverlayHost>
         <View />
       </OverlayHost>
-    </SafeAreaProvider>,
+    </PhoneFrame>,
   );
 });
 afterEach(() => {

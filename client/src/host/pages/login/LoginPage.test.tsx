@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { OrvCoreUtil } from '@/core/utils/OrvCoreUtil';
 import { OrvRouteUtil } from '@/core/utils/OrvRouteUtil';
 import { OrvStorageSecureUtil, SecureKeys } from '@/core/utils/OrvStorageSecureUtil';
@@ -12,6 +11,7 @@ import { DrawApi } from '../../net/api/DrawApi';
 import type { LoginResponse } from '../../net/response/LoginResponse';
 import { showPolicyBottomSheet } from '../../views/PolicyBottomSheet';
 import { LoginPage } from './LoginPage';
+import { PhoneFrame } from '@/core/views/testing';
 
 jest.mock('../../net/api/DrawApi', () => ({
   DrawApi: { sendCaptcha: jest.fn(), login: jest.fn(), getUuid: jest.fn(), getUserDetail: jest.fn() },
@@ -44,14 +44,9 @@ const refused = () => Promise.reject(new Error('refused'));
 
 function renderPage() {
   return render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
+    <PhoneFrame>
       <LoginPage />
-    </SafeAreaProvider>,
+    </PhoneFrame>,
   );
 }
 

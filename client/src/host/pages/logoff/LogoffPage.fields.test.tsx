@@ -2,8 +2,8 @@ import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { StyleSheet, type ViewStyle } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LogoffPage } from './LogoffPage';
+import { PhoneFrame } from '@/core/views/testing';
 
 /** Relative luminance of a "#RRGGBB" colour, as contrast ratios are defined on it. */
 function luminance(hex: string): number {
@@ -30,21 +30,19 @@ function boxAround(input: ReactTestInstance): ReactTestInstance {
 }
 
 describe('the deletion page fields', () => {
-  it.each(['请输入手机号码', '请输入验证码'])('the %s field has an outline that shows on the page', (label) => {
-    render(
-      <SafeAreaProvider
-        initialMetrics={{
-          frame: { x: 0, y: 0, width: 390, height: 844 },
-          insets: { top: 0, left: 0, right: 0, bottom: 0 },
-        }}
-      >
-        <LogoffPage />
-      </SafeAreaProvider>,
-    );
-    const page = StyleSheet.flatten(screen.getByTestId('logoff-page').props.style) as ViewStyle;
-    const field = StyleSheet.flatten(boxAround(screen.getByLabelText(label)).props.style) as ViewStyle;
-    expect(field.backgroundColor).not.toBe(page.backgroundColor);
-    expect(field.borderWidth).toBeGreaterThan(0);
-    expect(contrast(String(field.borderColor), String(page.backgroundColor))).toBeGreaterThanOrEqual(3);
-  });
+  it.each(['请输入手机号码', '请输入验证码'])(
+    'the %s field has an outline that shows on the page',
+    (label) => {
+      render(
+        <PhoneFrame>
+          <LogoffPage />
+        </PhoneFrame>,
+      );
+      const page = StyleSheet.flatten(screen.getByTestId('logoff-page').props.style) as ViewStyle;
+      const field = StyleSheet.flatten(boxAround(screen.getByLabelText(label)).props.style) as ViewStyle;
+      expect(field.backgroundColor).not.toBe(page.backgroundColor);
+      expect(field.borderWidth).toBeGreaterThan(0);
+      expect(contrast(String(field.borderColor), String(page.backgroundColor))).toBeGreaterThanOrEqual(3);
+    },
+  );
 });

@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useRouteExtra } from '@/core/navigation/useRouteExtra';
 import { OrvRouteUtil } from '@/core/utils/OrvRouteUtil';
 import { OrvStorageUtil, PrefKeys } from '@/core/utils/OrvStorageUtil';
@@ -16,6 +15,7 @@ import { showChoosePhotoTypeDialog } from '../../views/ChoosePhotoTypeDialog';
 import { showRecordDialog } from '../../views/RecordDialog';
 import { showMusicStyleDialog } from '../../views/MusicStyleDialog';
 import { CreatePage } from './CreatePage';
+import { PhoneFrame } from '@/core/views/testing';
 
 jest.mock('@/core/navigation/useRouteExtra', () => ({ useRouteExtra: jest.fn() }));
 jest.mock('@/core/utils/OrvRouteUtil', () => ({
@@ -77,14 +77,9 @@ async function settle(ms = 0) {
 async function renderPage(extra?: unknown) {
   routeExtra.mockReturnValue(extra);
   render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
+    <PhoneFrame>
       <CreatePage />
-    </SafeAreaProvider>,
+    </PhoneFrame>,
   );
   await settle();
 }
