@@ -39,7 +39,8 @@ function makeBuild(omit = []) {
   const routes = ['_layout', 'index', 'host_splash', 'host_login', 'partner-main'];
   for (const name of Object.keys(CHUNKS)) {
     if (omit.includes(name)) continue;
-    const body = name === 'entry' ? `var paths={${routes.map((r, i) => `"${700 + i}":"${url(r)}"`).join(',')}};` : '';
+    const body =
+      name === 'entry' ? `var paths={${routes.map((r, i) => `"${700 + i}":"${url(r)}"`).join(',')}};` : '';
     writeFileSync(join(dist, url(name)), body);
   }
   for (const doc of Object.values(DOCS)) writeFileSync(join(dist, doc), '# doc');
@@ -58,7 +59,9 @@ function requested(html, path, stored) {
     localStorage: { getItem: (k) => (storage.has(k) ? storage.get(k) : null) },
     document: {
       createElement: () => ({}),
-      head: { appendChild: (l) => links.push({ href: l.href, as: l.as, cors: l.crossOrigin ?? null, rel: l.rel }) },
+      head: {
+        appendChild: (l) => links.push({ href: l.href, as: l.as, cors: l.crossOrigin ?? null, rel: l.rel }),
+      },
     },
   });
   return links;
@@ -78,7 +81,12 @@ describe('start hints', () => {
   const consent = [url('markdownLibrary'), DOCS.agreement, DOCS.privacy];
   const main = [url('partner-main'), url('OrvFlashList')];
   const cases = [
-    ['a first visit at "/" fetches the splash and the consent dialog', '/', undefined, [...start, ...consent]],
+    [
+      'a first visit at "/" fetches the splash and the consent dialog',
+      '/',
+      undefined,
+      [...start, ...consent],
+    ],
     ['a later visit at "/" fetches the splash and the main page', '/', 'true', [...start, ...main]],
     ['a refused or unreadable consent counts as not given', '/', 'false', [...start, ...consent]],
     ['the splash page by its own path', '/host_splash/', undefined, [...start, ...consent]],
@@ -89,7 +97,10 @@ describe('start hints', () => {
   for (const [name, path, stored, expected] of cases) {
     test(name, () => {
       const links = requested(html, path, stored);
-      assert.deepEqual(links.map((l) => l.href), expected);
+      assert.deepEqual(
+        links.map((l) => l.href),
+        expected,
+      );
       for (const l of links) {
         assert.equal(l.rel, 'preload');
         // Documents are fetched with fetch(): the preload must be a CORS-mode fetch to be reused.

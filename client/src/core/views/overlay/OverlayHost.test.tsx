@@ -82,13 +82,18 @@ describe('a page opened from a dialog or sheet', () => {
 describe('the barrier over the page behind', () => {
   const barrierColour = () =>
     StyleSheet.flatten(
-      screen.getByTestId(`dialog-${dialogStore.dialogs[0]!.id}-barrier`, { includeHiddenElements: true }).props.style,
+      screen.getByTestId(`dialog-${dialogStore.dialogs[0]!.id}-barrier`, { includeHiddenElements: true })
+        .props.style,
     ).backgroundColor;
 
   it.each<[string, () => Promise<unknown>, string | undefined]>([
     ['a dialog dims it', () => showDialog(() => <Text>dialog</Text>), 'rgba(0,0,0,0.54)'],
     ['a sheet dims it', () => showBottomSheet(() => <Text>sheet</Text>), 'rgba(0,0,0,0.54)'],
-    ['a clear sheet leaves it as it is', () => showBottomSheet(() => <Text>sheet</Text>, { barrier: 'clear' }), undefined],
+    [
+      'a clear sheet leaves it as it is',
+      () => showBottomSheet(() => <Text>sheet</Text>, { barrier: 'clear' }),
+      undefined,
+    ],
   ])('%s', (_name, open, colour) => {
     setup();
     act(() => void open());

@@ -49,7 +49,11 @@ function DialogFrame({ dialog, inFront, onTop }: { dialog: OpenDialog; inFront: 
       testID={`dialog-${dialog.id}`}
     >
       <Animated.View
-        style={[StyleSheet.absoluteFill, dialog.barrier === 'dim' && styles.dialogMask, { opacity: progress }]}
+        style={[
+          StyleSheet.absoluteFill,
+          dialog.barrier === 'dim' && styles.dialogMask,
+          { opacity: progress },
+        ]}
         testID={`dialog-${dialog.id}-barrier`}
       >
         {/* The backdrop is a tap target only: never focused, never announced. */}

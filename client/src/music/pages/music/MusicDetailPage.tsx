@@ -62,7 +62,9 @@ export async function showMusicDetailPage(): Promise<void> {
   // sheet in a task of its own lets the song load while the sheet is drawn.
   await new Promise((resolve) => setTimeout(resolve, 0));
   // The page behind stays undimmed in the gap above the sheet.
-  await showBottomSheet<void>((handle) => <MusicDetailPage onClose={() => handle.close()} />, { barrier: 'clear' });
+  await showBottomSheet<void>((handle) => <MusicDetailPage onClose={() => handle.close()} />, {
+    barrier: 'clear',
+  });
 }
 
 /**
