@@ -26,11 +26,27 @@ function walk(dir, out = []) {
 }
 
 /**
- * Raw and gzip (level 9) bytes of every JavaScript file the build ships, and of the part of it
- * that index.html loads at start (the rest is fetched on first use).
+ * The scripts a first visit at "/" loads at start: those of index.html's script tags, and, in a
+ * build with start hints, what those hints fetch for that visit (the splash and the consent
+ * dialog). The hints' table names every page's script, so it cannot simply be searched.
  */
-export function jsWeight(dist) {
+async function startScripts(dist, html) {
+  const urls = new Set([...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]));
+  if (html.includes('<!-- start hints -->')) {
+    const { startHints } = await import('../client/scripts/web-start-hints.mjs');
+    const hints = startHints(dist);
+    for (const url of [hints.layout, ...hints.start, ...hints.consent]) if (url.endsWith('.js')) urls.add(url);
+  }
+  return urls;
+}
+
+/**
+ * Raw and gzip (level 9) bytes of every JavaScript file the build ships, and of the part of it
+ * that a first visit loads at start (the rest is fetched on first use).
+ */
+export async function jsWeight(dist) {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const atStart = await startScripts(dist, html);
   const total = { raw: 0, gzip: 0, initialRaw: 0, initialGzip: 0 };
   for (const file of walk(join(dist, '_expo'))) {
     if (!file.endsWith('.js')) continue;
@@ -38,7 +54,7 @@ export function jsWeight(dist) {
     const gzip = gzipSync(data, { level: 9 }).length;
     total.raw += data.length;
     total.gzip += gzip;
-    if (html.includes(file.slice(dist.length).replaceAll('\\', '/'))) {
+    if (atStart.has(file.slice(dist.length).replaceAll('\\', '/'))) {
       total.initialRaw += data.length;
       total.initialGzip += gzip;
     }

@@ -24,8 +24,8 @@ console.log('▸ building Cantorel and a blank expo-router app (same SDK)…');
 exportWeb(join(repo, 'client'), appDist);
 exportWeb(join(repo, 'bench', 'blank-app'), blankDist);
 
-const app = jsWeight(appDist);
-const blank = jsWeight(blankDist);
+const app = await jsWeight(appDist);
+const blank = await jsWeight(blankDist);
 const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
 console.log('\nweb JavaScript (gzip -9)');
 console.log(
