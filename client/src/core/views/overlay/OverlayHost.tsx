@@ -78,7 +78,11 @@ function DialogFrame({ dialog, inFront, onTop }: { dialog: OpenDialog; inFront: 
           aria-modal
           aria-label={sheet ? '操作面板' : '对话框'}
           tabIndex={-1}
-          style={[sheet ? styles.sheetContent : null, { opacity: progress, transform: [{ translateY }] }]}
+          style={[
+            styles.content,
+            sheet ? styles.sheetContent : null,
+            { opacity: progress, transform: [{ translateY }] },
+          ]}
         >
           <DialogHandleContext.Provider value={dialog.handle}>{dialog.render()}</DialogHandleContext.Provider>
         </Animated.View>
@@ -212,6 +216,8 @@ const styles = StyleSheet.create({
   dialogMask: { backgroundColor: 'rgba(0,0,0,0.54)' },
   dialogSlot: { alignItems: 'center', justifyContent: 'center' },
   sheetSlot: { justifyContent: 'flex-end' },
+  // The dialog takes the focus when it opens (so a screen reader names it); it is no control.
+  content: { outlineStyle: 'solid', outlineWidth: 0 },
   sheetContent: { width: '100%' },
   loadingMask: { backgroundColor: 'rgba(0,0,0,0.46)', alignItems: 'center', justifyContent: 'center' },
   loadingPanel: {

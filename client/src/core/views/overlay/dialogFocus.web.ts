@@ -12,18 +12,19 @@ export function focusablesIn(root: HTMLElement): HTMLElement[] {
 
 /**
  * While a dialog is in front the keyboard focus stays inside it: it moves in when the dialog
- * opens (to the first control, else the dialog itself), Tab and Shift+Tab wrap around at its
- * ends, and a focus that lands behind it is brought back. When the dialog closes, or a page
- * opened from it covers it, the focus returns to what had it before.
+ * opens, Tab and Shift+Tab wrap around at its ends, and a focus that lands behind it is brought
+ * back. When the dialog closes, or a page opened from it covers it, the focus returns to what
+ * had it before. What takes the focus is the dialog itself, drawn without a ring: a screen
+ * reader names it, the first Tab reaches its first control, and a touch user does not see a
+ * focus ring round a control they never chose.
  */
 export function useDialogFocus(content: RefObject<unknown>, inFront: boolean): void {
   useEffect(() => {
     const root = content.current as HTMLElement | null;
     if (!inFront || !root || typeof document === 'undefined') return undefined;
     const before = document.activeElement as HTMLElement | null;
-    const first = () => focusablesIn(root)[0] ?? root;
     // The dialog fades in over a frame or two; focusing at once still works on a visible node.
-    if (!root.contains(document.activeElement)) first().focus({ preventScroll: true });
+    if (!root.contains(document.activeElement)) root.focus({ preventScroll: true });
 
     const onKeyDown = (e: KeyboardEvent) => {
       if (e.key !== 'Tab') return;
@@ -46,7 +47,7 @@ export function useDialogFocus(content: RefObject<unknown>, inFront: boolean): v
       const target = e.target as Node | null;
       // Another dialog opened above this one manages its own focus.
       if (target && !root.contains(target) && !(target as Element).closest?.('[aria-modal="true"]')) {
-        first().focus({ preventScroll: true });
+        root.focus({ preventScroll: true });
       }
     };
     document.addEventListener('keydown', onKeyDown, true);
