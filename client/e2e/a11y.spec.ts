@@ -71,8 +71,20 @@ function clippedAtEdges(page: Page): Promise<string[]> {
 }
 
 async function audit(page: Page, name: string) {
-  // Let entrance animations and fades end: axe judges colours as drawn.
+  // Let entrance animations and fades end: axe judges colours as drawn. A dialog fades in and
+  // out on the main thread, which a busy machine slows down: wait until every one is drawn whole.
   await page.waitForTimeout(600);
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() =>
+          Array.from(document.querySelectorAll('[role="dialog"]')).every(
+            (d) => getComputedStyle(d).opacity === '1',
+          ),
+        ),
+      { timeout: 15_000 },
+    )
+    .toBe(true);
   expect.soft(await violations(page), `${name}: serious or critical axe violations`).toEqual([]);
   expect.soft(await clippedAtEdges(page), `${name}: cut by the edge of the screen`).toEqual([]);
 }
