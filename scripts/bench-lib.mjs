@@ -3,7 +3,7 @@
  * times in headless Chromium with CPU throttling. Figures are only ever compared with a
  * baseline measured in the same run, never with fixed numbers.
  */
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
@@ -15,6 +15,31 @@ export const benchDir = join(repo, '.dev', 'bench');
 
 /** A quiet web export (see bootstrap.mjs). */
 export const exportWeb = (projectDir, outDir) => exportBuild(projectDir, outDir, { quiet: true });
+
+/**
+ * The app's and the blank app's web builds for a bench of the client: those `npm run bench`
+ * made (BENCH_BASELINE names its baseline.json), or, run alone, fresh ones (the app's in
+ * `.dev/bench/<ownDir>`).
+ */
+export function benchBuilds(ownDir) {
+  const baseline =
+    process.env.BENCH_BASELINE && existsSync(process.env.BENCH_BASELINE)
+      ? JSON.parse(readFileSync(process.env.BENCH_BASELINE, 'utf8'))
+      : {};
+  let appDist = baseline.appDist;
+  let blankDist = baseline.blankDist;
+  if (!appDist || !existsSync(join(appDist, 'index.html'))) {
+    appDist = join(benchDir, ownDir);
+    console.log('▸ building the app…');
+    exportWeb(join(repo, 'client'), appDist);
+  }
+  if (!blankDist || !existsSync(join(blankDist, 'index.html'))) {
+    blankDist = join(benchDir, 'blank-dist');
+    console.log('▸ building the blank expo-router app…');
+    exportWeb(join(repo, 'bench', 'blank-app'), blankDist);
+  }
+  return { appDist, blankDist };
+}
 
 function walk(dir, out = []) {
   for (const name of readdirSync(dir)) {

@@ -10,14 +10,14 @@
  * builds both itself.   node bench/lighthouse.mjs [runs]
  */
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
-import { benchDir, exportWeb, serve } from '../../scripts/bench-lib.mjs';
+import { benchBuilds, serve } from '../../scripts/bench-lib.mjs';
 import { repo } from '../../scripts/bootstrap.mjs';
 import { findChromium, QUIET_CHROMIUM_ARGS } from '../../scripts/chromium.mjs';
 import { figure, summary } from '../../scripts/bench-figures.mjs';
@@ -26,22 +26,7 @@ const RUNS = Math.max(1, Number(process.argv[2] ?? process.env.LIGHTHOUSE_RUNS ?
 const CONSENT = { key: 'orv.pref.readyPrivacy', value: 'true' };
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 
-const baseline =
-  process.env.BENCH_BASELINE && existsSync(process.env.BENCH_BASELINE)
-    ? JSON.parse(readFileSync(process.env.BENCH_BASELINE, 'utf8'))
-    : {};
-let appDist = baseline.appDist;
-let blankDist = baseline.blankDist;
-if (!appDist || !existsSync(join(appDist, 'index.html'))) {
-  appDist = join(benchDir, 'lighthouse-app-dist');
-  console.log('▸ building the app…');
-  exportWeb(join(repo, 'client'), appDist);
-}
-if (!blankDist || !existsSync(join(blankDist, 'index.html'))) {
-  blankDist = join(benchDir, 'blank-dist');
-  console.log('▸ building the blank expo-router app…');
-  exportWeb(join(repo, 'bench', 'blank-app'), blankDist);
-}
+const { appDist, blankDist } = benchBuilds('lighthouse-app-dist');
 
 /**
  * The local service at the addresses a default build talks to, with a data folder of its own.

@@ -12,11 +12,8 @@
  * Uses the builds of `npm run bench` when BENCH_BASELINE names its baseline.json; run alone it
  * builds the app and the blank app itself.   node bench/shell-start.mjs [runs]
  */
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import {
-  benchDir,
-  exportWeb,
+  benchBuilds,
   firstContentfulPaint,
   launch,
   median,
@@ -24,29 +21,13 @@ import {
   phonePage,
   serve,
 } from '../../scripts/bench-lib.mjs';
-import { repo } from '../../scripts/bootstrap.mjs';
 import { figure } from '../../scripts/bench-figures.mjs';
 
 const RUNS = Math.max(5, Number(process.argv[2] ?? process.env.BENCH_RUNS ?? 7));
 const TARGET = 2;
 const CONSENT = { key: 'orv.pref.readyPrivacy', value: 'true' };
 
-const baseline =
-  process.env.BENCH_BASELINE && existsSync(process.env.BENCH_BASELINE)
-    ? JSON.parse(readFileSync(process.env.BENCH_BASELINE, 'utf8'))
-    : {};
-let appDist = baseline.appDist;
-let blankDist = baseline.blankDist;
-if (!appDist || !existsSync(join(appDist, 'index.html'))) {
-  appDist = join(benchDir, 'shell-app-dist');
-  console.log('▸ building the app…');
-  exportWeb(join(repo, 'client'), appDist);
-}
-if (!blankDist || !existsSync(join(blankDist, 'index.html'))) {
-  blankDist = join(benchDir, 'blank-dist');
-  console.log('▸ building the blank expo-router app…');
-  exportWeb(join(repo, 'bench', 'blank-app'), blankDist);
-}
+const { appDist, blankDist } = benchBuilds('shell-app-dist');
 
 /** Navigation → the frame after the main page appeared, on the page's own clock. */
 const timeToMain = (page, url) => navigateToElement(page, url, '[data-testid="main-page"]');
