@@ -63,19 +63,16 @@ export function startHints(dist) {
     return url;
   };
   // The pages of the route table: their chunks are the ones named in the entry's chunk list.
-  const entry = [...chunks.keys()].find((n) => n === 'entry');
-  if (!entry) throw new Error('the build has no entry script');
-  const entryCode = readFileSync(join(dist, chunks.get('entry')), 'utf8');
+  const entryCode = readFileSync(join(dist, chunk('entry')), 'utf8');
   const routes = {};
   for (const [name, url] of chunks) {
     if (name === 'entry' || name.startsWith('__') || name === '_layout') continue;
     if (entryCode.includes(`"${url}"`)) routes[name] = url;
   }
-  for (const name of ['index', 'host_splash', 'partner-main']) chunk(name);
   return {
     layout: chunk('_layout'),
     routes,
-    start: [routes.index, routes.host_splash],
+    start: [chunk('index'), chunk('host_splash')],
     consent: [...CONSENT_CHUNKS.map(chunk), ...CONSENT_ASSETS.map((a) => assetOf(dist, a))],
     main: MAIN_CHUNKS.map(chunk),
   };
