@@ -148,6 +148,67 @@ describe('UserDetailService', () => {
     expect(service.current).toEqual({ state: 'data', user: undefined });
   });
 
+  describe('a refresh keeps the signed-in look until it ends', () => {
+    /** Lets the refresh reach its build (it first clears the cache). */
+    async function untilLoading(service: UserDetailService) {
+      for (let i = 0; i < 100 && service.current?.state !== 'loading'; i++) await Promise.resolve();
+      expect(service.current?.state).toBe('loading');
+    }
+
+    async function signedIn() {
+      const ctx = await setup({ token: 't' });
+      ctx.fetchUserDetail.mockResolvedValueOnce({ userId: 'u1', nickname: '旧名' });
+      const view = fakeView();
+      await ctx.service.watch(view);
+      await ctx.service.read();
+      ctx.setAlias.mockClear();
+      return { ...ctx, view };
+    }
+
+    it('watchers see the last record while the fetch runs, then the new one', async () => {
+      const { service, fetchUserDetail, view } = await signedIn();
+      const slow = deferred<OrvUserDetail | undefined>();
+      fetchUserDetail.mockReturnValueOnce(slow.promise);
+      const refreshed = service.refreshUserDetail(true);
+      await untilLoading(service);
+      await expect(service.watch(view)).resolves.toMatchObject({ nickname: '旧名' });
+      slow.resolve({ userId: 'u1', nickname: '新名' });
+      await refreshed;
+      await expect(service.watch(view)).resolves.toMatchObject({ nickname: '新名' });
+    });
+
+    it('a failed (offline) fetch keeps the last record, back in the cache, alias untouched', async () => {
+      const { service, fetchUserDetail, setAlias, view } = await signedIn();
+      fetchUserDetail.mockRejectedValueOnce(new Error('offline'));
+      await expect(service.refreshUserDetail(true)).resolves.toMatchObject({ userId: 'u1' });
+      await expect(service.watch(view)).resolves.toMatchObject({ nickname: '旧名' });
+      expect(JSON.parse(cachedRecord()!)).toMatchObject({ userId: 'u1' });
+      expect(setAlias).not.toHaveBeenCalled();
+    });
+
+    it('another token never shows the previous user, while loading or after a failure', async () => {
+      const { service, fetchUserDetail, view } = await signedIn();
+      await OrvUserUtil.saveToken('t2');
+      const slow = deferred<OrvUserDetail | undefined>();
+      fetchUserDetail.mockReturnValueOnce(slow.promise);
+      const refreshed = service.refreshUserDetail(true);
+      await untilLoading(service);
+      await expect(service.watch(view)).resolves.toBeUndefined();
+      slow.reject(new Error('offline'));
+      await expect(refreshed).resolves.toBeUndefined();
+      expect(cachedRecord()).toBeUndefined();
+    });
+
+    it('a logout shows the signed-out look as soon as its build starts', async () => {
+      const { service, view } = await signedIn();
+      const out = service.refreshUserDetail(false);
+      await untilLoading(service);
+      await expect(service.watch(view)).resolves.toBeUndefined();
+      await out;
+      await expect(service.watch(view)).resolves.toBeUndefined();
+    });
+  });
+
   it('redraws watchers on every change and forgets the value once nobody watches', async () => {
     const { service, fetchUserDetail } = await setup({ token: 't' });
     fetchUserDetail.mockResolvedValue({ userId: 'u1' });

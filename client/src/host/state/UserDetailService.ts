@@ -6,7 +6,8 @@ import { OrvUserUtil } from '@/core/utils/OrvUserUtil';
 import { debugLog } from '@/core/utils/log';
 
 export type UserDetailValue =
-  | { state: 'loading' }
+  /** `last`: the record shown before this build began, still valid for the same token. */
+  | { state: 'loading'; last?: OrvUserDetail }
   | { state: 'data'; user: OrvUserDetail | undefined }
   | { state: 'failed'; error: unknown };
 
@@ -28,6 +29,12 @@ export class UserDetailService {
   private generation = 0;
   private showLoading = false;
   private readonly observers = new Map<OrvView, () => void>();
+  /**
+   * The last record a build published and the token it was built under. A refresh keeps it on
+   * screen while it runs, and a refresh whose fetch fails (offline) falls back to it: the session
+   * has not ended, so watchers must not flip to the signed-out look.
+   */
+  private lastKnown: { token: string; user: OrvUserDetail } | undefined;
 
   constructor(private readonly deps: UserDetailDeps) {}
 
@@ -44,7 +51,8 @@ export class UserDetailService {
     }
     if (!this.build$) this.startBuild();
     const v = this.value;
-    return v?.state === 'data' ? v.user : undefined;
+    if (v?.state === 'data') return v.user;
+    return v?.state === 'loading' ? v.last : undefined;
   }
 
   private unwatch(view: OrvView): void {
@@ -79,9 +87,16 @@ export class UserDetailService {
     }
   }
 
+  /** The last known record, when it still belongs to the stored token. */
+  private lastForToken(token: string | undefined): OrvUserDetail | undefined {
+    const last = this.lastKnown;
+    return token && last?.token === token ? last.user : undefined;
+  }
+
   private startBuild(): Promise<OrvUserDetail | undefined> {
     const gen = ++this.generation;
-    this.value = { state: 'loading' };
+    const last = this.lastForToken(OrvUserUtil.getToken());
+    this.value = last ? { state: 'loading', last } : { state: 'loading' };
     this.notify();
     const isCurrent = () => gen === this.generation;
     const run = this.build(isCurrent).then(
@@ -109,7 +124,10 @@ export class UserDetailService {
   private async build(isCurrent: () => boolean): Promise<OrvUserDetail | undefined> {
     const token = OrvUserUtil.getToken();
     if (!token) {
-      if (isCurrent()) await OrvUserUtil.saveUserDetail(undefined);
+      if (isCurrent()) {
+        this.lastKnown = undefined;
+        await OrvUserUtil.saveUserDetail(undefined);
+      }
       return undefined;
     }
     let user = await OrvUserUtil.getUserDetail();
@@ -118,7 +136,11 @@ export class UserDetailService {
       try {
         user = await this.deps.fetchUserDetail(this.showLoading);
       } catch {
-        return undefined;
+        // The token is still stored: the record we had stays valid until a fetch succeeds, and
+        // goes back into the cache so the next start shows it too.
+        const last = this.lastForToken(token);
+        if (last && isCurrent() && OrvUserUtil.getToken() === token) await OrvUserUtil.saveUserDetail(last);
+        return last;
       }
     } else {
       debugLog('从缓存读取用户信息');
@@ -127,7 +149,10 @@ export class UserDetailService {
     // that has just been signed out.
     if (!isCurrent()) return user;
     await this.deps.setAlias(user?.userId ?? '');
-    if (isCurrent()) await OrvUserUtil.saveUserDetail(user);
+    if (isCurrent()) {
+      this.lastKnown = user ? { token, user } : undefined;
+      await OrvUserUtil.saveUserDetail(user);
+    }
     return user;
   }
 
