@@ -135,7 +135,8 @@ export function makeVerifier(ctx: Ctx, pool: VerifyPool) {
     const auth = header(req, HEADER.authorization) ?? '';
     if (isTokenFree(path)) {
       if (warn && auth !== '') warn(path, 'token_on_token_free_path');
-    } else {
+    } else if (auth !== '' || (req.routeOptions.config as { guest?: boolean }).guest !== true) {
+      // A route open to guests (config.guest) still checks a token when one is sent.
       if (auth === '') throw refuse.noToken();
       const m = /^Bearer ([A-Za-z0-9_\-.~+/=]{1,512})$/.exec(auth);
       if (!m) throw refuse.noToken();

@@ -79,8 +79,8 @@ export async function musicRoutes(api: FastifyInstance, ctx: Ctx): Promise<void>
     return json(reply, lists.envelope('feed', `recommend:${page}:${size}`, () => feed(ctx, 'recommend', page, size)));
   });
 
-  api.post(PATHS.releases, async (req, reply) => {
-    requireUserId(req);
+  // Both public feeds are open to guests, as the app shows them before sign-in.
+  api.post(PATHS.releases, { config: { guest: true } }, async (req, reply) => {
     const { page, size } = paging(req.form);
     return json(reply, lists.envelope('feed', `releases:${page}:${size}`, () => feed(ctx, 'releases', page, size)));
   });
