@@ -1,6 +1,7 @@
 /**
  * Development endpoints, for tests and local debugging only: mounted under /dev (never under
- * the API paths), only in development mode, and only for loopback callers. JSON in and out.
+ * the API paths), only in development mode, and only for loopback callers that name this
+ * machine in their Host header. JSON in and out.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../../context.js';
@@ -16,13 +17,34 @@ function isLoopback(req: FastifyRequest): boolean {
   return LOOPBACK.has(addr) || addr.startsWith('127.') || addr.startsWith('::ffff:127.');
 }
 
+/** The host name of a Host header, without its port; IPv6 literals keep their brackets. */
+function hostName(header: string | undefined): string {
+  const h = (header ?? '').trim().toLowerCase();
+  if (h.startsWith('[')) return h.slice(0, h.indexOf(']') + 1);
+  return h.replace(/:\d*$/, '');
+}
+
+/**
+ * Whether the Host header names this machine. A page elsewhere can point its own host name at
+ * 127.0.0.1 (DNS rebinding) and reach a loopback port from the developer's browser; its requests
+ * still carry that foreign name, so only loopback names and the configured host are answered.
+ */
+export function isLocalHost(header: string | undefined, configuredHost: string): boolean {
+  const name = hostName(header);
+  if (name === '') return false;
+  if (name === 'localhost' || name === '[::1]' || /^127(\.\d{1,3}){3}$/.test(name)) return true;
+  const own = configuredHost.trim().toLowerCase();
+  const ownName = own.includes(':') && !own.startsWith('[') ? `[${own}]` : own;
+  return own !== '' && own !== '0.0.0.0' && own !== '::' && name === ownName;
+}
+
 function field(body: unknown, key: string): unknown {
   return body && typeof body === 'object' ? (body as Record<string, unknown>)[key] : undefined;
 }
 
 export async function devRoutes(dev: FastifyInstance, ctx: Ctx): Promise<void> {
   dev.addHook('onRequest', async (req, reply) => {
-    if (!isLoopback(req)) return reply.status(403).send(envelope(CODE.forbidden, '仅限本机访问'));
+    if (!isLoopback(req) || !isLocalHost(req.headers.host, ctx.settings.host)) return reply.status(403).send(envelope(CODE.forbidden, '仅限本机访问'));
   });
 
   /** The latest SMS code sent to a phone. */
