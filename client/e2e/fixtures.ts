@@ -99,6 +99,12 @@ async function startLocalService(
     String(options.paceMs ?? 50),
     '--log-level',
     'warn',
+    // Every test signs in from 127.0.0.1; the SMS limits per address and per minute are the
+    // service's own tests' concern.
+    '--captcha-phones-per-address',
+    '10000',
+    '--captcha-per-minute',
+    '100000',
     ...(options.seedUsers !== undefined ? ['--seed-users', String(options.seedUsers)] : []),
     ...(options.freeCredits !== undefined ? ['--free-credits', String(options.freeCredits)] : []),
     ...(options.args ?? []),

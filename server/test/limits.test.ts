@@ -47,3 +47,49 @@ describe('development endpoints answer only a Host that names this machine', () 
     expect(isLocalHost(host, configured)).toBe(allowed);
   });
 });
+
+describe('SMS codes are held per client address and overall', () => {
+  const CAPTCHA = '/api/quen/v1/ability/captcha';
+  let at = Date.UTC(2026, 5, 1, 4, 0);
+  let svc: TestService;
+  afterAll(async () => svc?.cleanup());
+  const send = async (phone: string) => {
+    const r = await svc.client.post(CAPTCHA, { type: 'sms', account: phone, scenario: 'login' }, { timestamp: new Date(at) });
+    return r.status === 200 ? 'sent' : `${r.status} ${r.body.code} ${r.body.msg}`;
+  };
+
+  it.each([
+    {
+      name: 'three phones per address and hour; the same phone again is not a new one',
+      settings: { captchaPhonesPerAddress: 3, captchaPerMinute: 1000 },
+      steps: [
+        ['13500000001', 0, 'sent'],
+        ['13500000002', 0, 'sent'],
+        ['13500000001', 0, 'sent'],
+        ['13500000003', 0, 'sent'],
+        ['13500000004', 0, '429 too_frequent 验证码发送过于频繁，请稍后再试'],
+        ['13500000004', 3_600_000, 'sent'],
+      ],
+    },
+    {
+      name: 'three codes a minute in all',
+      settings: { captchaPhonesPerAddress: 1000, captchaPerMinute: 3 },
+      steps: [
+        ['13500000011', 0, 'sent'],
+        ['13500000012', 0, 'sent'],
+        ['13500000013', 0, 'sent'],
+        ['13500000014', 0, '429 too_frequent 验证码发送繁忙，请稍后再试'],
+        ['13500000014', 60_000, 'sent'],
+      ],
+    },
+  ] as const)('$name', async ({ settings, steps }) => {
+    await svc?.cleanup();
+    svc = await startTestService({ clock: () => at, captchaIntervalSeconds: 0, captchaDailyLimit: 100, ...settings });
+    const seen: string[] = [];
+    for (const [phone, wait] of steps) {
+      at += wait;
+      seen.push(await send(phone));
+    }
+    expect(seen).toEqual(steps.map((s) => s[2]));
+  });
+});

@@ -38,6 +38,8 @@ export interface ServiceSettings {
   captchaIntervalSeconds: number;
   captchaDailyLimit: number;
   captchaMaxAttempts: number;
+  captchaPhonesPerAddress: number;
+  captchaPerMinute: number;
   noticeOpen: boolean;
   noticeZh: string;
   noticeEn: string;
@@ -84,6 +86,8 @@ export const SETTINGS: Row[] = [
   { key: 'captchaIntervalSeconds', env: 'CANTOREL_CAPTCHA_INTERVAL', flag: '--captcha-interval', kind: 'int', def: 60, doc: 'minimum time between two codes for one phone' },
   { key: 'captchaDailyLimit', env: 'CANTOREL_CAPTCHA_DAILY_LIMIT', flag: '--captcha-daily-limit', kind: 'int', def: 10, doc: 'codes per phone per day' },
   { key: 'captchaMaxAttempts', env: 'CANTOREL_CAPTCHA_MAX_ATTEMPTS', flag: '--captcha-max-attempts', kind: 'int', def: 5, doc: 'wrong tries that lock a code' },
+  { key: 'captchaPhonesPerAddress', env: 'CANTOREL_CAPTCHA_PHONES_PER_ADDRESS', flag: '--captcha-phones-per-address', kind: 'int', def: 5, doc: 'phones one client address may ask codes for per hour' },
+  { key: 'captchaPerMinute', env: 'CANTOREL_CAPTCHA_PER_MINUTE', flag: '--captcha-per-minute', kind: 'int', def: 60, doc: 'SMS codes sent per minute in all, whoever asks' },
   { key: 'noticeOpen', env: 'CANTOREL_NOTICE_OPEN', flag: '--notice-open', kind: 'bool', def: true, doc: 'whether the create page shows the system notice' },
   { key: 'noticeZh', env: 'CANTOREL_NOTICE_ZH', flag: '--notice-zh', kind: 'string', def: '欢迎使用 Cantorel！新用户赠送免费创作额度，快来写一首属于你的歌吧。', doc: 'system notice, Simplified Chinese' },
   { key: 'noticeEn', env: 'CANTOREL_NOTICE_EN', flag: '--notice-en', kind: 'string', def: 'Welcome to Cantorel! New users get free song credits.', doc: 'system notice, English' },

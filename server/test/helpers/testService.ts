@@ -54,6 +54,9 @@ export async function startTestService(options: StartOptions & { keepDataDir?: s
     seedSongs: 0,
     seedUsers: 1,
     mp4WaitMs: 5000,
+    // Tests sign in many phones from one loopback address; the limit's own tests lower these.
+    captchaPhonesPerAddress: 10_000,
+    captchaPerMinute: 100_000,
     devSettings: testKeys(),
     engine: rest.engine === undefined ? engine : rest.engine,
     ...rest,

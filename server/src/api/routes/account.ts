@@ -13,14 +13,60 @@ import { RateLimiter } from '../../util/rateLimit.js';
 /** Device ids a client address may ask for: an app asks once per install. */
 export const DEVICE_LIMIT = { perWindow: 10, windowMs: 60_000 };
 
+const HOUR_MS = 3_600_000;
+
+/**
+ * The phones each client address asked codes for within its current hour. One address sending
+ * codes to many phones is someone using our SMS gateway against strangers; asking again for the
+ * same phone is not, and the per-phone interval already spaces that out.
+ */
+export class PhonesPerAddress {
+  private readonly windows = new Map<string, { start: number; phones: Set<string> }>();
+  private lastSweep = 0;
+
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs = HOUR_MS,
+  ) {}
+
+  private current(address: string, now: number): Set<string> | undefined {
+    if (now - this.lastSweep >= this.windowMs) {
+      this.lastSweep = now;
+      for (const [k, w] of this.windows) if (now - w.start >= this.windowMs) this.windows.delete(k);
+    }
+    const w = this.windows.get(address);
+    return w && now - w.start < this.windowMs ? w.phones : undefined;
+  }
+
+  allows(address: string, phone: string, now: number): boolean {
+    const phones = this.current(address, now);
+    return !phones || phones.has(phone) || phones.size < this.limit;
+  }
+
+  /** Counts a code that was sent. */
+  add(address: string, phone: string, now: number): void {
+    let phones = this.current(address, now);
+    if (!phones) this.windows.set(address, { start: now, phones: (phones = new Set()) });
+    phones.add(phone);
+  }
+}
+
 export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
   const requireUser = makeRequireUser(ctx);
+  const phonesPerAddress = new PhonesPerAddress(ctx.settings.captchaPhonesPerAddress);
+  const codesPerMinute = new RateLimiter(ctx.settings.captchaPerMinute, 60_000);
   api.post(PATHS.captcha, async (req) => {
     const type = text(req.form, 'type');
     const scenario = text(req.form, 'scenario');
     if (type !== 'sms') throw fail.param('不支持的验证码类型');
     if (scenario !== 'login') throw fail.param('不支持的验证码场景');
-    sendCaptcha(ctx, text(req.form, 'account', { required: '请输入手机号码' }));
+    const phone = text(req.form, 'account', { required: '请输入手机号码' });
+    const now = ctx.now();
+    if (!phonesPerAddress.allows(req.ip, phone, now)) throw new ApiError(429, CODE.tooFrequent, '验证码发送过于频繁，请稍后再试');
+    // The gateway's overall pace, whoever asks: many addresses together are held too.
+    if (!codesPerMinute.take('all', now)) throw new ApiError(429, CODE.tooFrequent, '验证码发送繁忙，请稍后再试');
+    sendCaptcha(ctx, phone);
+    phonesPerAddress.add(req.ip, phone, now);
     return ok(undefined, '验证码已发送');
   });
 
