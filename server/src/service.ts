@@ -16,6 +16,7 @@ import { buildApiServer } from './api/app.js';
 import { ProtocolWarnings } from './api/protocolWarnings.js';
 import { FileStore } from './files/fileStore.js';
 import { buildFileHost } from './files/fileHost.js';
+import { relocateGuessableFiles } from './files/relocate.js';
 import { JobRunner } from './jobs/jobRunner.js';
 import { PushHub } from './push/pushHub.js';
 import { buildPushServer } from './push/pushServer.js';
@@ -75,6 +76,8 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   const log = Fastify({ logger: { level: settings.logLevel, stream: logTo === 'stdout' ? process.stdout : process.stderr } }).log;
   const db = openDatabase(join(settings.dataDir, 'cantorel.db'));
   const files = new FileStore(join(settings.dataDir, 'files'));
+  const relocated = relocateGuessableFiles(db, files);
+  if (relocated > 0) log.info(`moved ${relocated} owner-only files behind secret addresses`);
   const ownsEngine = givenEngine === undefined;
   let engine: MediaEngine | undefined;
   if (givenEngine !== undefined) engine = givenEngine ?? undefined;

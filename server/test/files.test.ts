@@ -26,7 +26,7 @@ afterAll(async () => s.cleanup());
 
 describe('uploads', () => {
   it.each([
-    ['a JPEG avatar', () => jpeg, 'portrait', 'x.png', /^\/upload\/portrait\/[0-9a-f]{24}\.jpg$/],
+    ['a JPEG avatar', () => jpeg, 'portrait', 'x.png', /^\/upload\/portrait\/[0-9a-f]{32}\.jpg$/],
     ['an MP3 reference named .wav', () => MP3, 'suno', 'x.wav', /\.mp3$/],
     ['a WAV reference', () => WAV, 'suno', 'x.mp3', /\.wav$/],
     ['an m4a recording', () => M4A, 'suno', 'rec.m4a', /\.m4a$/],

@@ -13,12 +13,18 @@ function url(ctx: Ctx, path: string | null | undefined): string {
   return path ? ctx.fileBase() + path : '';
 }
 
-export function songRecord(ctx: Ctx, song: SongRow, work: WorkRow): Record<string, unknown> {
+/**
+ * `owner` false: a record for the public feeds. The WAV, the video and the song request's photo
+ * are the owner's alone, so their addresses are left out; the song itself and its cover are
+ * what publishing shares.
+ */
+export function songRecord(ctx: Ctx, song: SongRow, work: WorkRow, owner = true): Record<string, unknown> {
+  const own = (path: string | null | undefined) => (owner ? url(ctx, path) : '');
   return {
     imageUrl: url(ctx, song.image_path),
     lyric: song.lyric,
     audioUrl: url(ctx, song.audio_path),
-    videoUrl: url(ctx, song.video_path),
+    videoUrl: own(song.video_path),
     status: 'complete',
     duration: song.duration,
     createdTime: song.created_time,
@@ -31,11 +37,11 @@ export function songRecord(ctx: Ctx, song: SongRow, work: WorkRow): Record<strin
     actions: ['stems', 'mp4'],
     play: song.play,
     released: song.released === 1,
-    wavUrl: url(ctx, song.wav_path),
+    wavUrl: own(song.wav_path),
     stemsVocal: song.vocal_state !== 'none',
     stemsInst: song.inst_state !== 'none',
     copyright: false,
-    photo: url(ctx, work.photo),
+    photo: own(work.photo),
   };
 }
 
@@ -58,7 +64,7 @@ export function workRecord(ctx: Ctx, work: WorkRow, songs: SongRow[] | undefined
     id: work.id,
     action: null,
   };
-  if (songs) out.audios = songs.map((s) => songRecord(ctx, s, work));
+  if (songs) out.audios = songs.map((s) => songRecord(ctx, s, work, !author));
   // Phone numbers of other users are never handed out whole.
   if (author) out.user = { tel: maskTel(author.tel), userId: author.user_id, channel: author.channel };
   return out;

@@ -4,11 +4,22 @@
  * same directory and are renamed into place, so a reader never sees half a file.
  */
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, realpathSync, renameSync, rmSync, statSync, writeFileSync, type Stats } from 'node:fs';
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
-import { dirname, resolve, sep } from 'node:path';
+import { mkdirSync, realpathSync, renameSync, rmdirSync, rmSync, statSync, writeFileSync, type Stats } from 'node:fs';
+import { mkdir, rename, rm, rmdir, writeFile } from 'node:fs/promises';
+import { basename, dirname, resolve, sep } from 'node:path';
 
 const SAFE_SEGMENT = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
+
+/**
+ * A path segment nobody can derive: 128 random bits. Files only their owner may list (WAV,
+ * video, stems, uploads) are stored under one, since the file host serves any path it is given
+ * and the ids around it (work, song, stem type) are public once a song is published.
+ */
+export function fileSecret(): string {
+  return randomBytes(16).toString('hex');
+}
+
+export const FILE_SECRET = /^[0-9a-f]{32}$/;
 
 export class FileStore {
   readonly root: string;
@@ -72,13 +83,24 @@ export class FileStore {
     for (const p of publicPaths) {
       if (!p) continue;
       const abs = this.resolve(p);
-      if (abs) await rm(abs, { force: true, recursive: true });
+      if (!abs) continue;
+      await rm(abs, { force: true, recursive: true });
+      // A secret folder holds one render's files; nothing else is ever written into it.
+      if (FILE_SECRET.test(basename(dirname(abs)))) await rmdir(dirname(abs)).catch(() => undefined);
     }
   }
 
   removeSync(publicPath: string): void {
     const abs = this.resolve(publicPath);
-    if (abs) rmSync(abs, { force: true, recursive: true });
+    if (!abs) return;
+    rmSync(abs, { force: true, recursive: true });
+    if (FILE_SECRET.test(basename(dirname(abs)))) {
+      try {
+        rmdirSync(dirname(abs));
+      } catch {
+        // not empty, or gone already
+      }
+    }
   }
 
   absolute(publicPath: string): string {

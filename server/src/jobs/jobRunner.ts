@@ -10,7 +10,7 @@
  */
 import type { ComposeInput, ComposedSong, MediaEngine, RenderedStem } from '../compose/engine.js';
 import type { Db } from '../db/database.js';
-import type { FileStore } from '../files/fileStore.js';
+import { fileSecret, type FileStore } from '../files/fileStore.js';
 import type { PushHub, PushMessage } from '../push/pushHub.js';
 import type { SongRow, WorkRow } from '../db/rows.js';
 import { newId } from '../util/ids.js';
@@ -304,7 +304,8 @@ export class JobRunner {
       let apply: () => void;
       if (kind === 'wav') {
         const wav = await engine.renderWav(spec);
-        const path = `${base}/${song.id}.wav`;
+        // Paid files sit behind a secret folder: the song's ids are public once it is published.
+        const path = `${base}/${fileSecret()}/${song.id}.wav`;
         await files.write(path, wav);
         written = [path];
         apply = () => db.prepare("UPDATE songs SET wav_path = ?, wav_state = 'done', modified_time = ? WHERE id = ?").run(path, now(), song.id);
@@ -312,8 +313,8 @@ export class JobRunner {
         const video = await withStillCover(files.absolute(song.image_path), (coverFile) =>
           engine.renderVideo({ coverFile, audioFile: files.absolute(song.audio_path) }),
         );
-        // A fresh name per render: the cover may have changed since an earlier video.
-        const path = `${base}/${song.id}-${newId().slice(0, 8)}.mp4`;
+        // A fresh secret per render: the cover may have changed since an earlier video.
+        const path = `${base}/${fileSecret()}/${song.id}.mp4`;
         await files.write(path, video);
         written = [path];
         apply = () => {
@@ -323,7 +324,8 @@ export class JobRunner {
         };
       } else {
         const stems: RenderedStem[] = await engine.renderStems(spec, kind);
-        const rows = stems.map((s) => ({ id: newId(), type: s.type, path: `${base}/stems/${song.id}-${kind}-${s.type.replace(/[^a-z_]/g, '')}.mp3`, mp3: s.mp3 }));
+        const secret = fileSecret();
+        const rows = stems.map((s) => ({ id: newId(), type: s.type, path: `${base}/stems/${secret}/${song.id}-${kind}-${s.type.replace(/[^a-z_]/g, '')}.mp3`, mp3: s.mp3 }));
         for (const r of rows) await files.write(r.path, r.mp3);
         written = rows.map((r) => r.path);
         apply = () => {

@@ -5,7 +5,7 @@ import type { Ctx } from '../../context.js';
 import { sniff } from '../../files/sniff.js';
 import { ApiError, fail, ok } from '../../wire/envelope.js';
 import { CODE, PATHS } from '../../wire/protocol.js';
-import { newId } from '../../util/ids.js';
+import { fileSecret } from '../../files/fileStore.js';
 import { makeRequireUser } from '../verify.js';
 
 const MB = 1024 * 1024;
@@ -66,7 +66,8 @@ export async function uploadRoute(api: FastifyInstance, ctx: Ctx): Promise<void>
         throw new ApiError(415, CODE.badFile, '图片无法识别，请换一张');
       }
     }
-    const path = `/upload/${scenario}/${newId()}.${kind.ext}`;
+    // Named by a secret: a song request's photo and reference are never shown to anyone else.
+    const path = `/upload/${scenario}/${fileSecret()}.${kind.ext}`;
     await ctx.files.write(path, file);
     ctx.db
       .prepare('INSERT INTO uploads (path, user_id, scenario, mime, size, created_time) VALUES (?, ?, ?, ?, ?, ?)')
