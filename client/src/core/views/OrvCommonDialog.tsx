@@ -63,7 +63,14 @@ export function OrvCommonDialog({
 }
 
 const styles = StyleSheet.create({
-  card: { width: 315, borderRadius: 20, backgroundColor: '#ffffff', overflow: 'hidden', paddingTop: 30 },
+  card: {
+    width: 315,
+    maxWidth: '92%',
+    borderRadius: 20,
+    backgroundColor: '#ffffff',
+    overflow: 'hidden',
+    paddingTop: 30,
+  },
   title: { fontSize: 18, fontWeight: 'bold', color: '#111111', textAlign: 'center' },
   content: {
     fontSize: 14,

@@ -1,7 +1,6 @@
 import React from 'react';
 import type { OrvView } from '@/core/interfaces/OrvView';
 import { OrvUserUtil } from '@/core/utils/OrvUserUtil';
-import { showToast } from '@/core/utils/OrvToast';
 import { OrvCommonDialog } from '@/core/views/OrvCommonDialog';
 import { showDialog } from '@/core/views/overlay/dialogStore';
 import { popUntil } from '@/music/utils/navigation';
@@ -9,6 +8,10 @@ import { DrawApi } from '../net/api/DrawApi';
 import { InputDialog } from '../views/InputDialog';
 
 const LOGOFF_PHRASE = '确认注销';
+
+/** Only the exact phrase deletes the account: no trimming, no variants. */
+export const logoffPhraseProblem = (typed: string): string | undefined =>
+  typed === LOGOFF_PHRASE ? undefined : '注销失败，请输入【确认注销】';
 
 /** Sign-out and account deletion, run on the page that started them. */
 export const LoginUtil = {
@@ -38,14 +41,10 @@ export const LoginUtil = {
         cancelText: '取消',
         onConfirm: (text: string) => h.close(text),
         onCancel: () => h.close(false),
+        check: logoffPhraseProblem,
       }),
     );
-    if (answer === undefined || answer === false) return;
-    if (answer !== LOGOFF_PHRASE) {
-      void showToast('注销失败，请输入【确认注销】');
-      return;
-    }
-    if (!view.mounted) return;
+    if (answer !== LOGOFF_PHRASE || !view.mounted) return;
     await DrawApi.deleteAccount2();
     await OrvUserUtil.logout(view);
     popUntil(view);

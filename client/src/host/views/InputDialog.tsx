@@ -9,11 +9,30 @@ export interface InputDialogProps {
   cancelText: string;
   onConfirm: (text: string) => void;
   onCancel: () => void;
+  /**
+   * What is wrong with the typed text, or undefined when it may go. A refused text keeps the
+   * dialog open with what was typed, and the reason shown under the field.
+   */
+  check?: (text: string) => string | undefined;
 }
 
 /** A typed confirmation: the confirm button hands over exactly what was typed. */
-export function InputDialog({ title, hint, confirmText, cancelText, onConfirm, onCancel }: InputDialogProps) {
+export function InputDialog({
+  title,
+  hint,
+  confirmText,
+  cancelText,
+  onConfirm,
+  onCancel,
+  check,
+}: InputDialogProps) {
   const [text, setText] = useState('');
+  const [problem, setProblem] = useState<string | undefined>(undefined);
+  const confirm = () => {
+    const wrong = check?.(text);
+    if (wrong) setProblem(wrong);
+    else onConfirm(text);
+  };
   return (
     <View style={styles.card}>
       <Text style={styles.title} accessibilityRole="header">
@@ -22,12 +41,18 @@ export function InputDialog({ title, hint, confirmText, cancelText, onConfirm, o
       <TextInput
         style={styles.input}
         value={text}
-        onChangeText={setText}
+        onChangeText={(typed) => {
+          setText(typed);
+          setProblem(undefined);
+        }}
         placeholder={hint}
-        placeholderTextColor="#9a9a9a"
+        placeholderTextColor="#767676"
         accessibilityLabel={hint}
         numberOfLines={1}
       />
+      <Text style={styles.problem} accessibilityLiveRegion="polite" role="alert">
+        {problem ?? ''}
+      </Text>
       <View style={styles.row}>
         <Pressable
           style={[styles.button, styles.cancel]}
@@ -37,14 +62,15 @@ export function InputDialog({ title, hint, confirmText, cancelText, onConfirm, o
         >
           <Text style={styles.cancelText}>{cancelText}</Text>
         </Pressable>
-        <GradientButton style={styles.button} title={confirmText} onPress={() => onConfirm(text)} />
+        <GradientButton style={styles.button} title={confirmText} onPress={confirm} />
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { width: 350, borderRadius: 16, backgroundColor: '#ffffff', padding: 20 },
+  // As wide as the other dialogs, and never wider than the screen less its margins.
+  card: { width: 315, maxWidth: '92%', borderRadius: 16, backgroundColor: '#ffffff', padding: 20 },
   title: { fontSize: 17, fontWeight: 'bold', color: '#111111', textAlign: 'center' },
   input: {
     marginTop: 18,
@@ -55,7 +81,8 @@ const styles = StyleSheet.create({
     fontSize: 14,
     color: '#111111',
   },
-  row: { flexDirection: 'row', marginTop: 20, gap: 12 },
+  problem: { marginTop: 6, minHeight: 18, fontSize: 13, lineHeight: 18, color: '#D93025' },
+  row: { flexDirection: 'row', marginTop: 14, gap: 12 },
   button: { flex: 1, height: 44, borderRadius: 22 },
   cancel: {
     borderWidth: 1,
