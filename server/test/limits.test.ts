@@ -2,6 +2,7 @@
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isLocalHost } from '../src/api/routes/dev.js';
+import { writeLyricText } from '../src/compose/lyrics.js';
 import { startTestService, type TestService } from './helpers/testService.js';
 
 /** A GET with exactly this Host header (fetch would not send a made-up one). */
@@ -91,5 +92,51 @@ describe('SMS codes are held per client address and overall', () => {
       seen.push(await send(phone));
     }
     expect(seen).toEqual(steps.map((s) => s[2]));
+  });
+});
+
+describe('lyric writing', () => {
+  const GENERATE = '/app/quen/v1/music/lyric/generate';
+  let at = Date.UTC(2026, 5, 2, 4, 0);
+  let svc: TestService;
+  beforeAll(async () => {
+    svc = await startTestService({ clock: () => at, lyricsPerHour: 2 });
+  });
+  afterAll(async () => svc.cleanup());
+  const write = async (token: string, prompt = '家') => {
+    const r = await svc.client.post(GENERATE, { prompt }, { token, timestamp: new Date(at) });
+    return r.status === 200 ? 'written' : `${r.status} ${r.body.code} ${r.body.msg}`;
+  };
+
+  it('is held to a number per user and hour, each user on their own', async () => {
+    const a = await svc.newUser();
+    const b = await svc.newUser();
+    const seen = [await write(a.token), await write(a.token), await write(a.token), await write(b.token)];
+    at += 3_600_000;
+    seen.push(await write(a.token));
+    expect(seen).toEqual(['written', 'written', '429 too_frequent 写词过于频繁，请稍后再试', 'written', 'written']);
+  });
+
+  it('a refused request stores nothing', async () => {
+    const u = await svc.newUser();
+    for (let i = 0; i < 3; i++) await write(u.token);
+    const list = await svc.client.post('/app/quen/v1/music/lyric/list', { page: 0, size: 30 }, { token: u.token, timestamp: new Date(at) });
+    expect((list.body.data as any).total).toBe(2);
+  });
+
+  it.each([
+    [1, 'the worker thread', false],
+    [0, "the engine's own writer", true],
+  ] as const)('with %i lyric threads the text comes from %s', async (lyricThreads, _who, engineWrites) => {
+    const one = await startTestService({ lyricThreads });
+    try {
+      const u = await one.newUser();
+      const r = await one.client.post(GENERATE, { prompt: '海边的夏天' }, { token: u.token });
+      const data = r.body.data as { id: string; lyric: string };
+      expect(one.engine.calls.some((c) => c.kind === 'lyric')).toBe(engineWrites);
+      if (!engineWrites) expect(data.lyric).toBe(writeLyricText('海边的夏天', data.id));
+    } finally {
+      await one.cleanup();
+    }
   });
 });

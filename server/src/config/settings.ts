@@ -40,6 +40,8 @@ export interface ServiceSettings {
   captchaMaxAttempts: number;
   captchaPhonesPerAddress: number;
   captchaPerMinute: number;
+  lyricThreads: number;
+  lyricsPerHour: number;
   noticeOpen: boolean;
   noticeZh: string;
   noticeEn: string;
@@ -88,6 +90,8 @@ export const SETTINGS: Row[] = [
   { key: 'captchaMaxAttempts', env: 'CANTOREL_CAPTCHA_MAX_ATTEMPTS', flag: '--captcha-max-attempts', kind: 'int', def: 5, doc: 'wrong tries that lock a code' },
   { key: 'captchaPhonesPerAddress', env: 'CANTOREL_CAPTCHA_PHONES_PER_ADDRESS', flag: '--captcha-phones-per-address', kind: 'int', def: 5, doc: 'phones one client address may ask codes for per hour' },
   { key: 'captchaPerMinute', env: 'CANTOREL_CAPTCHA_PER_MINUTE', flag: '--captcha-per-minute', kind: 'int', def: 60, doc: 'SMS codes sent per minute in all, whoever asks' },
+  { key: 'lyricThreads', env: 'CANTOREL_LYRIC_THREADS', flag: '--lyric-threads', kind: 'int', def: 1, doc: "worker threads that write lyrics (0: the media engine's writer on the event loop)" },
+  { key: 'lyricsPerHour', env: 'CANTOREL_LYRICS_PER_HOUR', flag: '--lyrics-per-hour', kind: 'int', def: 30, doc: 'lyrics one user may have written per hour' },
   { key: 'noticeOpen', env: 'CANTOREL_NOTICE_OPEN', flag: '--notice-open', kind: 'bool', def: true, doc: 'whether the create page shows the system notice' },
   { key: 'noticeZh', env: 'CANTOREL_NOTICE_ZH', flag: '--notice-zh', kind: 'string', def: '欢迎使用 Cantorel！新用户赠送免费创作额度，快来写一首属于你的歌吧。', doc: 'system notice, Simplified Chinese' },
   { key: 'noticeEn', env: 'CANTOREL_NOTICE_EN', flag: '--notice-en', kind: 'string', def: 'Welcome to Cantorel! New users get free song credits.', doc: 'system notice, English' },

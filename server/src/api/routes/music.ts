@@ -15,6 +15,8 @@ import { CODE, PATHS } from '../../wire/protocol.js';
 import { bool, id, int, paging, text } from '../form.js';
 import { makeRequireUser, requireUserId } from '../verify.js';
 import { uploadRoute } from './upload.js';
+import { LyricWriter } from '../../lyrics/lyricWriter.js';
+import { RateLimiter } from '../../util/rateLimit.js';
 
 const PROMPT_TIME = Date.UTC(2025, 0, 1);
 
@@ -160,13 +162,18 @@ export async function musicRoutes(api: FastifyInstance, ctx: Ctx): Promise<void>
     return ok(undefined, '举报内容已提交');
   });
 
+  const lyricWriter = new LyricWriter(ctx.settings.lyricThreads);
+  api.addHook('onClose', async () => lyricWriter.close());
+  // Each lyric is stored in the user's library, so an unlimited loop would fill the database.
+  const lyricLimit = new RateLimiter(ctx.settings.lyricsPerHour, 3_600_000);
   api.post(PATHS.lyricGenerate, async (req) => {
     const user = requireUser(req);
     const prompt = text(req.form, 'prompt', { required: '请输入关键词', max: 1000, tooLong: '描述不能超过1000字' });
     const engine = ctx.jobs.engine;
     if (!engine) throw new ApiError(503, CODE.engineUnavailable, '写词服务暂不可用，请稍后再试');
+    if (!lyricLimit.take(String(user.id), ctx.now())) throw new ApiError(429, CODE.tooFrequent, '写词过于频繁，请稍后再试');
     const lyricId = newId();
-    const lyric = await engine.writeLyric(prompt, lyricId);
+    const lyric = await lyricWriter.write(prompt, lyricId, () => engine.writeLyric(prompt, lyricId));
     return ok(storeLyric(ctx, user, prompt, lyric, lyricId), '写词完成');
   });
 
