@@ -33,7 +33,12 @@ export interface OrvICore {
   getShareSite(): string;
   getInitRoute(): string;
   getRoutes(): OrvRoute[];
-  handle401(): Promise<boolean>;
+  /**
+   * Tells the user the request needs a session and opens the login page; answers whether they
+   * logged in. `tokenSent`: the refused request carried a token (a session that ended), rather
+   * than none at all (a guest who never signed in).
+   */
+  handle401(tokenSent?: boolean): Promise<boolean>;
   login(): Promise<boolean>;
   logout(view: OrvView): Promise<void>;
   logoff(view: OrvView): Promise<void>;

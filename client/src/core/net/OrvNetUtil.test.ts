@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { showToast } from '../utils/OrvToast';
 import { overlayState } from '../views/overlay/toastStore';
 import { onDebugLog } from '../utils/log';
@@ -35,7 +36,7 @@ const toasts = () => lines.filter((l) => l.startsWith('toast: ')).map((l) => l.s
 
 function setup(
   answer: Parameters<typeof scripted>[0],
-  handle401: () => Promise<boolean> = async () => false,
+  handle401: (tokenSent: boolean) => Promise<boolean> = async () => false,
 ) {
   const transport = scripted(answer);
   const deps = testHeaderDeps();
@@ -160,13 +161,20 @@ describe('requests on the wire', () => {
     expect(header(multipart!, 'X-Api-Nonce')).toMatch(/^[0-9a-f]{32}$/);
   });
 
-  it('each client counts its own sequence numbers', async () => {
-    const { net, transport } = setup(() => ok());
+  it('each client counts its own sequence numbers, and the nonce follows them', async () => {
+    // One fixed instant: the nonce depends on the clock's millisecond, which a test must not.
+    const at = new Date('2026-05-04T10:20:30.456Z');
+    const transport = scripted(() => ok());
+    const deps = { ...testHeaderDeps(), now: () => at };
+    const net = createOrvNet({ baseUrl: BASE_URL, transport, header: deps, handle401: async () => false });
     await net.post('/a', {});
     await net.post('/a', {});
     await net.post('/a', {}, true);
     expect(lines.filter((l) => l.startsWith('seqNum:'))).toEqual(['seqNum:0', 'seqNum:1', 'seqNum:0']);
-    expect(new Set(transport.sent.map((r) => header(r, 'X-Api-Nonce'))).size).toBe(3);
+    const nonce = (seq: number) => createHash('md5').update(`${API_KEY}${at.getTime()}${seq}`).digest('hex');
+    // The two clients' first requests in one millisecond share a nonce; that is the wire rule,
+    // and it is the service's replay check, not the nonce alone, that tells them apart.
+    expect(transport.sent.map((r) => header(r, 'X-Api-Nonce'))).toEqual([nonce(0), nonce(1), nonce(0)]);
   });
 
   it('every step writes its line, in chain order', async () => {
@@ -285,6 +293,17 @@ describe('expired session', () => {
       expect(overlayState.loading.visible).toBe(false);
     },
   );
+
+  it.each<[string, string, string, boolean]>([
+    ['a signed-in request', 'tok-1', '/app/quen/v1/music/list', true],
+    ['a guest, no token stored', '', '/app/quen/v1/music/list', false],
+    ['a token-free path', 'tok-1', '/app/quen/v1/music/recommend', false],
+  ])('%s tells the login step whether a session was sent', async (_name, token, path, sent) => {
+    const { net, deps, login } = setup(() => expired());
+    deps.setToken(token);
+    await failureOf(net.post(path, {}));
+    expect(login).toHaveBeenCalledWith(sent);
+  });
 
   it("the second client never opens the login page and shows the server's message", async () => {
     const { net, login } = setup(() => expired('unauthorized'));

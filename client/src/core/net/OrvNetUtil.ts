@@ -68,7 +68,7 @@ export interface NetConfig {
   transport?: Transport;
   decode?: BodyDecoder;
   header?: HeaderDeps;
-  handle401?: () => Promise<boolean>;
+  handle401?: (tokenSent: boolean) => Promise<boolean>;
 }
 
 export interface OrvNet extends OrvNetApi {
@@ -90,7 +90,7 @@ class OrvNetImpl implements OrvNet {
     const decode = config.decode ?? decodeReplyBody;
     const header = config.header ?? registryHeaderDeps;
     const login = new OrvLoginInterceptor({
-      handle401: config.handle401 ?? (() => OrvCoreUtil.handle401()),
+      handle401: config.handle401 ?? ((tokenSent) => OrvCoreUtil.handle401(tokenSent)),
       retry: (error) => this.retry(error),
     });
     const stepsOf = (withSession: boolean): Interceptor[] => [

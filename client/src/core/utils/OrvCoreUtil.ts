@@ -60,7 +60,7 @@ class Registry implements OrvICore {
   getShareSite = () => this.iCore.getShareSite();
   getInitRoute = () => this.iCore.getInitRoute();
   getRoutes = (): OrvRoute[] => this.iCore.getRoutes();
-  handle401 = () => this.iCore.handle401();
+  handle401 = (tokenSent?: boolean) => this.iCore.handle401(tokenSent);
   login = () => this.iCore.login();
   logout = (view: OrvView) => this.iCore.logout(view);
   logoff = (view: OrvView) => this.iCore.logoff(view);

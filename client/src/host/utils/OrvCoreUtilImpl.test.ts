@@ -136,11 +136,14 @@ describe('login through the registry', () => {
     expect(nav.paths().filter((p) => p === '/host_login')).toHaveLength(1);
   });
 
-  it('handle401 toasts the expiry before opening the login page', async () => {
+  it.each<[string, boolean | undefined, string]>([
+    ['a session that ended', true, '登录过期，请重新登录'],
+    ['a guest who never signed in', false, '请先登录'],
+  ])('handle401 for %s toasts "%s" before opening the login page', async (_name, tokenSent, text) => {
     const { OrvCoreUtil, router, nav, overlayState } = await registered();
-    const answer = OrvCoreUtil.handle401();
+    const answer = OrvCoreUtil.handle401(tokenSent);
     await new Promise((r) => setTimeout(r, 0));
-    expect(overlayState.toast.text).toBe('登录过期，请重新登录');
+    expect(overlayState.toast.text).toBe(text);
     expect(nav.paths()).toContain('/host_login');
     router.pop(true);
     await expect(answer).resolves.toBe(true);

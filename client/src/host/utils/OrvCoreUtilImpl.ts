@@ -39,9 +39,11 @@ export const OrvCoreUtilImpl: OrvICore = {
   getInitRoute: () => HostRoutes.splash,
   getRoutes: (): OrvRoute[] => [...hostRoutes, ...musicRoutes],
 
-  async handle401() {
+  async handle401(tokenSent = true) {
     debugLog('处理401');
-    await showToast('登录过期，请重新登录');
+    // A guest never had a session to lose: "expired" would be wrong, and alarming.
+    const hadSession = tokenSent || !!OrvUserUtil.getToken();
+    await showToast(hadSession ? '登录过期，请重新登录' : '请先登录');
     return OrvCoreUtilImpl.login();
   },
 

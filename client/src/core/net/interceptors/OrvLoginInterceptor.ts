@@ -1,12 +1,15 @@
 import { debugLog } from '../../utils/log';
-import type { FailureOutcome, Interceptor, NetRequest } from '../chain';
+import { headerValue, type FailureOutcome, type Interceptor, type NetRequest } from '../chain';
 import { failureReply, replyCode } from '../replyFields';
 import { OrvNetError, type OrvReply } from '../types';
 import { ResultCode } from '../wire';
 
 export interface LoginInterceptorDeps {
-  /** Tells the user, opens the login page, answers whether they logged in. */
-  handle401(): Promise<boolean>;
+  /**
+   * Tells the user, opens the login page, answers whether they logged in. `tokenSent` says
+   * whether the refused request carried a session at all.
+   */
+  handle401(tokenSent: boolean): Promise<boolean>;
   /** Sends a failed request again through the main client, marked as repeated. */
   retry(error: OrvNetError): Promise<OrvReply>;
 }
@@ -50,15 +53,16 @@ export class OrvLoginInterceptor implements Interceptor {
   onError(error: OrvNetError, request: NetRequest): FailureOutcome | Promise<FailureOutcome> {
     debugLog('OrvLoginInterceptor onError');
     if (request.repeated || !isExpiredSession(error)) return;
-    const turn = this.queue.then(() => this.examine(error));
+    const tokenSent = (headerValue(request.headers, 'Authorization') ?? '') !== '';
+    const turn = this.queue.then(() => this.examine(error, tokenSent));
     this.queue = turn.then(afterPendingContinuations, afterPendingContinuations);
     return turn;
   }
 
-  private async examine(error: OrvNetError): Promise<FailureOutcome> {
+  private async examine(error: OrvNetError, tokenSent: boolean): Promise<FailureOutcome> {
     let loggedIn: boolean;
     try {
-      loggedIn = await this.deps.handle401();
+      loggedIn = await this.deps.handle401(tokenSent);
     } catch (e) {
       debugLog(`handle401 failed: ${String(e)}`);
       loggedIn = false;
