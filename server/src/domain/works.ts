@@ -7,6 +7,7 @@ import { newId } from '../util/ids.js';
 import type { UserRow } from './accounts.js';
 import type { SongRow, WorkRow } from '../db/rows.js';
 import { pageRecord, workRecord, type Author } from './records.js';
+import { shownStyle } from './styles.js';
 
 export interface WorkRequest {
   mode: string;
@@ -73,7 +74,10 @@ export function ownWorks(ctx: Ctx, userId: number, page: number, size: number): 
     .prepare('SELECT * FROM works WHERE user_id = ? ORDER BY created_time DESC, rowid DESC LIMIT ? OFFSET ?')
     .all(userId, size, page * size) as WorkRow[];
   const songs = songsOfMany(ctx, works.filter((w) => w.status === 'complete').map((w) => w.id), false);
-  const content = works.map((w) => workRecord(ctx, w, w.status === 'complete' ? songs.get(w.id) ?? [] : undefined));
+  const content = works.map((w) => {
+    const own = w.status === 'complete' ? songs.get(w.id) ?? [] : undefined;
+    return workRecord(ctx, { ...w, style: shownStyle(w, own) }, own);
+  });
   return pageRecord(total, content, page, size);
 }
 
@@ -95,7 +99,8 @@ export function feed(ctx: Ctx, kind: 'recommend' | 'releases', page: number, siz
   const songs = songsOfMany(ctx, rows.map((w) => w.id), true);
   const content = rows.map((w) => {
     const author: Author = { user_id: w.author_user_id, tel: w.author_tel, channel: w.author_channel };
-    return workRecord(ctx, w, songs.get(w.id) ?? [], author);
+    const published = songs.get(w.id) ?? [];
+    return workRecord(ctx, { ...w, style: shownStyle(w, published) }, published, author);
   });
   return pageRecord(total, content, page, size, kind === 'recommend' ? 'play' : 'releasedTime');
 }

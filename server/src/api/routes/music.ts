@@ -8,6 +8,7 @@ import {
   createWork, deleteSong, deleteWork, feed, ownSong, ownWorks, requestRender, setCover, setReleased, stemList, visibleSong,
 } from '../../domain/works.js';
 import { workRecord } from '../../domain/records.js';
+import { shownStyle } from '../../domain/styles.js';
 import { HOT_PROMPTS } from '../../seed/prompts.js';
 import { newId } from '../../util/ids.js';
 import { ApiError, fail, ok } from '../../wire/envelope.js';
@@ -52,7 +53,7 @@ export async function musicRoutes(api: FastifyInstance, ctx: Ctx): Promise<void>
     const work = createWork(ctx, user, {
       mode, timbre, pure, style, prompt, title, modelId, url: reference?.path ?? '', photo: photo?.path ?? '',
     });
-    return ok(workRecord(ctx, work, undefined), '提交成功');
+    return ok(workRecord(ctx, { ...work, style: shownStyle(work) }, undefined), '提交成功');
   });
 
   api.post(PATHS.promptList, async (req) => {
