@@ -48,5 +48,7 @@ export interface OrvICore {
   jumpPrivacyAgreementPage(view: OrvView): Promise<void>;
   jumpUserCreationPolicyPage(view: OrvView): Promise<void>;
   jumpDisclaimerPolicyPage(view: OrvView): Promise<void>;
+  /** The feedback page: the user's earlier feedback with the replies, and a new one. */
+  jumpFeedbackPage(view: OrvView): Promise<void>;
   initUmeng(): Promise<void>;
 }

@@ -73,6 +73,7 @@ class Registry implements OrvICore {
   jumpPrivacyAgreementPage = (view: OrvView) => this.iCore.jumpPrivacyAgreementPage(view);
   jumpUserCreationPolicyPage = (view: OrvView) => this.iCore.jumpUserCreationPolicyPage(view);
   jumpDisclaimerPolicyPage = (view: OrvView) => this.iCore.jumpDisclaimerPolicyPage(view);
+  jumpFeedbackPage = (view: OrvView) => this.iCore.jumpFeedbackPage(view);
   initUmeng = () => this.iCore.initUmeng();
 
   /** Test hook: a fresh process. */

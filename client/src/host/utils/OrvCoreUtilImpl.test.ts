@@ -169,4 +169,13 @@ describe('document pages', () => {
       await expect(done).resolves.toBeUndefined();
     },
   );
+
+  it('jumpFeedbackPage opens the feedback page and completes on close', async () => {
+    const { OrvCoreUtil, nav } = await registered();
+    const done = OrvCoreUtil.jumpFeedbackPage({ mounted: true, rerender() {}, onDispose: () => () => {} });
+    await Promise.resolve();
+    expect(nav.routes[nav.routes.length - 1]!.path).toBe('/host_feedback');
+    nav.back();
+    await expect(done).resolves.toBeUndefined();
+  });
 });

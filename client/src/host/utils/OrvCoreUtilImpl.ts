@@ -77,6 +77,9 @@ export const OrvCoreUtilImpl: OrvICore = {
   jumpPrivacyAgreementPage: () => openDocument(Documents.privacyPolicy),
   jumpUserCreationPolicyPage: () => openDocument(Documents.creationPolicy),
   jumpDisclaimerPolicyPage: () => openDocument(Documents.disclaimer),
+  async jumpFeedbackPage() {
+    await OrvRouteUtil.routers.push(HostRoutes.feedback);
+  },
 
   async initUmeng() {
     await OrvUmengUtil.init();

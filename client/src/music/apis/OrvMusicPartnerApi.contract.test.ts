@@ -167,6 +167,7 @@ function testCore(service: Service, token: string): OrvICore {
     jumpPrivacyAgreementPage: unused,
     jumpUserCreationPolicyPage: unused,
     jumpDisclaimerPolicyPage: unused,
+    jumpFeedbackPage: unused,
     initUmeng: async () => undefined,
   };
 }

@@ -46,6 +46,18 @@ export const SettingIcons = {
       />
     </Svg>
   ),
+  feedback: () => (
+    <Svg width={20} height={20} viewBox="0 0 24 24">
+      <Path
+        d="M5 4.5 H19 A1.5 1.5 0 0 1 20.5 6 V15 A1.5 1.5 0 0 1 19 16.5 H10 L6 20 V16.5 H5 A1.5 1.5 0 0 1 3.5 15 V6 A1.5 1.5 0 0 1 5 4.5 Z"
+        stroke={STROKE}
+        strokeWidth={1.8}
+        fill="none"
+        strokeLinejoin="round"
+      />
+      <Path d="M8 9 H16 M8 12.5 H13" stroke={STROKE} strokeWidth={1.8} strokeLinecap="round" />
+    </Svg>
+  ),
   arrow: () => (
     <Svg width={14} height={14} viewBox="0 0 24 24">
       <Path d="M9 4 L17 12 L9 20" stroke="#8B909A" strokeWidth={2.4} fill="none" strokeLinecap="round" />

@@ -72,18 +72,26 @@ describe('SettingPage', () => {
   });
 
   it.each<[string, OrvUserDetail | undefined, string, string, string]>([
-    ['the profile block icon', USER, '复制UID', 'U1001', '复制成功'],
+    ['the profile block icon', USER, '复制我的UID', 'U1001', '复制成功'],
     ['the "复制UID" entry', USER, '复制UID', 'U1001', '已复制'],
     ['"复制UID" signed out', undefined, '复制UID', '', '已复制'],
     ['"分享给朋友"', undefined, '分享给朋友', 'https://share.example/app', '已复制，快去分享吧！'],
-  ])('%s copies and says so', async (name, user, label, copied, toast) => {
+  ])('%s copies and says so', async (_name, user, label, copied, toast) => {
     await mount(user);
-    const buttons = screen.getAllByRole('button', { name: label });
-    // The profile block's icon comes before the list entry of the same name.
-    const target = name === 'the "复制UID" entry' ? buttons[buttons.length - 1]! : buttons[0]!;
-    await act(async () => fireEvent.press(target));
+    // Each control has a name of its own: two that toast differently must not share one.
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: label })));
     expect(copyText).toHaveBeenCalledWith(copied);
     expect(toasts).toEqual([toast]);
+  });
+
+  it.each<[string, OrvUserDetail | undefined]>([
+    ['signed in', USER],
+    ['signed out', undefined],
+  ])('"意见反馈" opens the feedback page (%s)', async (_name, user) => {
+    const open = jest.spyOn(OrvCoreUtil, 'jumpFeedbackPage').mockResolvedValue();
+    await mount(user);
+    fireEvent.press(screen.getByRole('button', { name: '意见反馈' }));
+    expect(open).toHaveBeenCalledTimes(1);
   });
 
   it('ends with the version line', async () => {

@@ -64,7 +64,7 @@ function UserInfo({ user }: { user: OrvUserDetail }) {
         <Pressable
           onPress={() => void copyWithToast(userId, '复制成功').catch(quietly)}
           accessibilityRole="button"
-          accessibilityLabel="复制UID"
+          accessibilityLabel="复制我的UID"
           style={styles.copy}
         >
           {SettingIcons.copy(16, '#A4A8B2')}

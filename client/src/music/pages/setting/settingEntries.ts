@@ -8,7 +8,7 @@ import { copyText } from '@/platform/clipboard';
 import { PermissionUtil } from '../../utils/PermissionUtil';
 
 export type SettingEntryType = 'header' | 'userInfo' | 'item' | 'logout' | 'logoff';
-export type SettingIcon = 'document' | 'privacy' | 'share' | 'copy';
+export type SettingIcon = 'document' | 'privacy' | 'share' | 'copy' | 'feedback';
 
 export interface SettingEntry {
   type: SettingEntryType;
@@ -61,6 +61,12 @@ export function settingEntries(view: OrvView, user: OrvUserDetail | undefined): 
       title: '免责声明',
       icon: 'document',
       onTap: () => void OrvCoreUtil.jumpDisclaimerPolicyPage(view),
+    },
+    {
+      type: 'item',
+      title: '意见反馈',
+      icon: 'feedback',
+      onTap: () => void OrvCoreUtil.jumpFeedbackPage(view).catch(quietly),
     },
     { type: 'header', title: '鼓励Cantorel' },
     {
