@@ -1,7 +1,9 @@
 import { OrvStorageUtil, PrefKeys } from '@/core/utils/OrvStorageUtil';
 import * as Downloader from '@/platform/downloader';
 import { DownloadMusicUtil } from './utils/DownloadMusicUtil';
+import { debugLog } from '@/core/utils/log';
 import { MusicPlayerUtil } from './utils/MusicPlayerUtil';
+import { setUpMediaSession } from './utils/mediaSession';
 
 /** The download manager is initialised at most once per process, whatever restarts the app. */
 let downloaderReady = false;
@@ -12,6 +14,9 @@ let downloaderReady = false;
  */
 export const OrvMusicPartnerInit = {
   async init(): Promise<void> {
+    // Here and not only on the splash page: a reload of any other page skips the splash, and
+    // the browser's media keys would do nothing. Setting it up twice does nothing.
+    void setUpMediaSession().catch((error: unknown) => debugLog(`媒体会话初始化失败: ${String(error)}`));
     MusicPlayerUtil.instance.init();
     if (!downloaderReady) {
       downloaderReady = true;

@@ -23,7 +23,14 @@ export function createAudioPlayer({ mediaSession = true }: AudioPlayerOptions = 
   const subscription = player.addListener('playbackStatusUpdate', (status: AudioStatus) => {
     if (!loaded) return;
     playing = status.playing && !status.isBuffering && !status.error;
-    emit({ kind: 'state', playing, buffering: status.isBuffering, completed: status.didJustFinish });
+    emit({
+      kind: 'state',
+      playing,
+      buffering: status.isBuffering,
+      completed: status.didJustFinish,
+      // Loading counts as set to play; a pause from the lock screen or the audio focus does not.
+      active: (status.playing || status.isBuffering) && !status.error,
+    });
     emit({ kind: 'duration', seconds: status.duration > 0 ? status.duration : undefined });
     emit({ kind: 'position', seconds: status.currentTime });
     if (status.error) emit({ kind: 'error' });
@@ -35,15 +42,20 @@ export function createAudioPlayer({ mediaSession = true }: AudioPlayerOptions = 
   });
 
   return {
-    setSource(url, item) {
+    setSource(url, item, options) {
       loaded = true;
       player.replace({ uri: url, name: item.title });
+      const startAt = options?.startAt ?? 0;
+      if (startAt > 0) void player.seekTo(startAt).catch(() => undefined);
       if (mediaSession) {
         player.setActiveForLockScreen(true, metadata(item), {
           showSeekBackward: true,
           showSeekForward: true,
         });
       }
+    },
+    updateItem(item) {
+      if (loaded && mediaSession) player.updateLockScreenMetadata(metadata(item));
     },
     unload() {
       player.pause();

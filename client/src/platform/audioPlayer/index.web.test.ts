@@ -85,7 +85,13 @@ describe('the browser player', () => {
     // Asked to play, still loading: not playing yet.
     media.fire('waiting');
     expect(player.playing).toBe(false);
-    expect(states().at(-1)).toEqual({ kind: 'state', playing: false, buffering: true, completed: false });
+    expect(states().at(-1)).toEqual({
+      kind: 'state',
+      playing: false,
+      buffering: true,
+      completed: false,
+      active: true,
+    });
     media.fire('playing');
     expect(player.playing).toBe(true);
     expect(session.playbackState).toBe('playing');
@@ -126,7 +132,7 @@ describe('the browser player', () => {
     media.pause();
     media.fire('ended');
     expect(states().slice(before)).toEqual([
-      { kind: 'state', playing: false, buffering: false, completed: true },
+      { kind: 'state', playing: false, buffering: false, completed: true, active: false },
     ]);
   });
 

@@ -22,8 +22,9 @@ export function createAudioPlayer({ mediaSession = true }: AudioPlayerOptions = 
   };
   const state = (nowPlaying: boolean, buffering: boolean, completed = false) => {
     playing = nowPlaying;
-    session()?.setPlaybackState(nowPlaying || buffering ? 'playing' : loaded ? 'paused' : 'none');
-    emit({ kind: 'state', playing: nowPlaying, buffering, completed });
+    const active = loaded && !media.paused && !media.ended;
+    session()?.setPlaybackState(active ? 'playing' : loaded ? 'paused' : 'none');
+    emit({ kind: 'state', playing: nowPlaying, buffering, completed, active });
   };
   const duration = () => (Number.isFinite(media.duration) && media.duration > 0 ? media.duration : undefined);
 
@@ -50,6 +51,8 @@ export function createAudioPlayer({ mediaSession = true }: AudioPlayerOptions = 
     session()?.setPosition(media);
   });
   media.addEventListener('timeupdate', () => {
+    // Before the source has loaded the element reads 0, which is not where it will start.
+    if (media.readyState === 0 && resumeAt > 0) return;
     if (!media.error && media.currentTime > 0) resumeAt = media.currentTime;
     emit({ kind: 'position', seconds: media.currentTime });
   });
@@ -66,11 +69,20 @@ export function createAudioPlayer({ mediaSession = true }: AudioPlayerOptions = 
   };
 
   return {
-    setSource(url, item) {
+    setSource(url, item, options) {
       loaded = true;
-      resumeAt = 0;
+      const startAt = options?.startAt ?? 0;
+      resumeAt = startAt;
       media.src = url;
+      if (startAt > 0) {
+        // Before its metadata an element takes the time as where it will start.
+        media.currentTime = startAt;
+        emit({ kind: 'position', seconds: startAt });
+      }
       session()?.setItem(item);
+    },
+    updateItem(item) {
+      if (loaded) session()?.setItem(item);
     },
     unload() {
       loaded = false;

@@ -1,4 +1,4 @@
-import type { AudioPlayerHandle, MediaItem, PlayerEvent } from './types';
+import type { AudioPlayerHandle, MediaItem, PlayerEvent, SourceOptions } from './types';
 
 /**
  * A player for tests: it records what it was asked to do and plays "instantly". Tests drive
@@ -21,12 +21,17 @@ export class FakeAudioPlayer implements AudioPlayerHandle {
     return this.nowPlaying;
   }
 
-  setSource(url: string, item: MediaItem): void {
-    this.calls.push(`setSource ${url}`);
+  setSource(url: string, item: MediaItem, options?: SourceOptions): void {
+    this.calls.push(options?.startAt ? `setSource ${url} at ${options.startAt}` : `setSource ${url}`);
     this.source = url;
     this.item = item;
-    this.position = 0;
+    this.position = options?.startAt ?? 0;
     this.duration = undefined;
+    if (this.position > 0) this.emit({ kind: 'position', seconds: this.position });
+  }
+
+  updateItem(item: MediaItem): void {
+    this.item = item;
   }
 
   unload(): void {
@@ -39,8 +44,14 @@ export class FakeAudioPlayer implements AudioPlayerHandle {
   play(): void {
     this.calls.push('play');
     const failed = this.source !== undefined && this.failing.has(this.source);
-    this.setPlaying(this.source !== undefined && !failed);
-    if (failed) this.emit({ kind: 'error' });
+    if (failed) {
+      // As a browser does: still set to play when the load fails, then the error.
+      this.nowPlaying = false;
+      this.emit({ kind: 'state', playing: false, buffering: false, completed: false, active: true });
+      this.emit({ kind: 'error' });
+      return;
+    }
+    this.setPlaying(this.source !== undefined);
   }
 
   pause(): void {
@@ -82,6 +93,17 @@ export class FakeAudioPlayer implements AudioPlayerHandle {
   advanceTo(seconds: number): void {
     this.position = seconds;
     this.emit({ kind: 'position', seconds });
+  }
+
+  /** The source is asked to play but no sound has come yet (loading). */
+  startLoading(): void {
+    this.nowPlaying = false;
+    this.emit({ kind: 'state', playing: false, buffering: true, completed: false });
+  }
+
+  /** Sound starts after loading or a stall. */
+  resumeSound(): void {
+    this.setPlaying(true);
   }
 
   /** The network stops delivering while playing. */

@@ -12,9 +12,11 @@ export type PlayerEvent =
   /**
    * Whether sound is coming out now. `playing` is false while the source loads or stalls on
    * the network (`buffering`), so a stalled song never shows as playing. `completed` reports
-   * that the source has just played to its end.
+   * that the source has just played to its end. `active` tells whether the player is set to
+   * play (playing, loading or stalled) rather than paused; a pause from outside the app (the
+   * lock screen, another app taking the audio focus) reports false.
    */
-  | { kind: 'state'; playing: boolean; buffering: boolean; completed: boolean }
+  | { kind: 'state'; playing: boolean; buffering: boolean; completed: boolean; active?: boolean }
   /** Length of the loaded source in seconds; undefined while unknown. */
   | { kind: 'duration'; seconds: number | undefined }
   | { kind: 'position'; seconds: number }
@@ -31,7 +33,9 @@ export interface AudioPlayerHandle {
    * Loads `url` (unchanged) and shows `item` in the media session. Playback starts only with
    * `play`. A source that cannot load reports a state that is not playing.
    */
-  setSource(url: string, item: MediaItem): void;
+  setSource(url: string, item: MediaItem, options?: SourceOptions): void;
+  /** Shows a changed item (a new cover) for the loaded source. */
+  updateItem?(item: MediaItem): void;
   /** Drops the loaded source and silences it; the media session shows nothing. */
   unload(): void;
   /** Starts or resumes; after a network failure the source is loaded again at the same position. */
@@ -45,6 +49,11 @@ export interface AudioPlayerHandle {
   addListener(listener: (event: PlayerEvent) => void): () => void;
   /** Silences and frees the player; it is not used again. */
   release(): void;
+}
+
+export interface SourceOptions {
+  /** Where playback starts, in seconds (a song brought back from the last run). */
+  startAt?: number;
 }
 
 export interface AudioPlayerOptions {
