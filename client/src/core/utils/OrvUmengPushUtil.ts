@@ -1,4 +1,5 @@
 import { pushClient } from '@/platform/push';
+import type { PushNotice } from '@/platform/push/types';
 import { OrvCoreUtil } from './OrvCoreUtil';
 import { debugLog } from './log';
 
@@ -48,6 +49,21 @@ export const OrvUmengPushUtil = {
 
   setNotificationCallback(onReceived: (message: string) => void, onOpened: (message: string) => void): void {
     pushClient.setNotificationCallbacks(onReceived, onOpened);
+  },
+
+  /** Every notification that arrives while the app runs, with the work or song it concerns. */
+  addMessageListener(listener: (notice: PushNotice) => void): () => void {
+    return pushClient.addMessageListener(listener);
+  },
+
+  /** Told when `isLive` may have changed. */
+  addStatusListener(listener: () => void): () => void {
+    return pushClient.addStatusListener(listener);
+  },
+
+  /** Whether the user `userId`'s notifications reach this device now. */
+  isLive(userId: string): boolean {
+    return pushClient.isLive(userId);
   },
 };
 

@@ -40,6 +40,8 @@ export const RefreshItemType = {
 export interface RefreshHandle {
   /** Shows the refresh indicator and reloads the first page; settles when that load is done. */
   show(): Promise<void>;
+  /** Reloads the first page without the indicator: a change the screen learnt of by itself. */
+  reload(): Promise<void>;
 }
 
 export interface OrvRefreshContext {
@@ -201,6 +203,7 @@ export function OrvRefresh<T>(props: OrvRefreshProps<T>) {
           if (serial === refreshSerial.current && view.mounted) setRefreshing(false);
         }
       },
+      reload: () => paged.refresh(),
     }),
     [paged, view],
   );

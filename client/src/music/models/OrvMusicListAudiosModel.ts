@@ -83,6 +83,17 @@ export function statusToName(song: OrvMusicListAudiosModel): string {
   return statusNames.get(song.status) ?? '未知';
 }
 
+const runningStates = new Set<string | undefined>([
+  SongStatus.submitted,
+  SongStatus.queue,
+  SongStatus.streaming,
+]);
+
+/** Whether the service is still making the song (accepted, queued or composing). */
+export function isRunning(song: OrvMusicListAudiosModel): boolean {
+  return runningStates.has(song.status);
+}
+
 /** How every view names a song: its title, else its prompt, else nothing. */
 export function songDisplayName(song: OrvMusicListAudiosModel): string {
   if (song.title) return song.title;

@@ -78,6 +78,8 @@ export function myPageSongs(reply: OrvMusicListModel): OrvMusicListAudiosModel[]
         title: work.title,
         mode: work.mode,
         musicId: work.id,
+        // Lets a work still being made say how long it has been under way.
+        createdTime: work.createdTime,
       });
     }
   }

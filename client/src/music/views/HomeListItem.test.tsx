@@ -6,7 +6,7 @@ jest.mock('@/core/utils/OrvCoreUtil', () => ({
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import type { OrvMusicListAudiosModel } from '../models/OrvMusicListAudiosModel';
-import { HomeListItem, songTags } from './HomeListItem';
+import { HomeListItem, requestName, runningTime, songTags } from './HomeListItem';
 
 jest.setTimeout(30_000);
 
@@ -73,7 +73,7 @@ describe('HomeListItem', () => {
     ['submitted', '提交中', '60-150S', false],
     ['queue', '队列中', '60-150S', false],
     ['streaming', '生成中', '60-150S', false],
-    ['failed', '失败', '', true],
+    ['failed', '失败', '创作失败', true],
     ['paused', '未知', '60-150S', false],
     [undefined, '未知', '60-150S', false],
   ])('a song in state %s shows "%s", "%s" and a delete button: %s', (status, label, sub, deletable) => {
@@ -90,9 +90,9 @@ describe('HomeListItem', () => {
       />,
     );
     expect(screen.getByText(label)).toBeTruthy();
-    expect(screen.queryByText('夏夜')).toBeNull();
-    if (sub) expect(screen.getByText(sub)).toBeTruthy();
-    else expect(screen.queryByText('60-150S')).toBeNull();
+    // Beside its state, the row says which request it is.
+    expect(screen.getByText('夏夜')).toBeTruthy();
+    expect(screen.getByText(sub)).toBeTruthy();
     expect(screen.queryByRole('button', { name: '更多' })).toBeNull();
     expect(screen.queryByRole('button', { name: /播放/ })).toBeNull();
     const remove = screen.queryByRole('button', { name: '删除' });
@@ -102,8 +102,40 @@ describe('HomeListItem', () => {
     expect(onTap).not.toHaveBeenCalled();
   });
 
-  it('a failed song in a feed, which sets no on delete, shows a delete button that does nothing', () => {
+  it('a failed song in a feed, which sets no on delete, shows no delete button', () => {
     render(<HomeListItem song={{ ...complete, status: 'failed' }} showMore={false} showTags={false} />);
-    expect(() => fireEvent.press(screen.getByRole('button', { name: '删除' }))).not.toThrow();
+    expect(screen.queryByRole('button', { name: '删除' })).toBeNull();
+  });
+
+  it.each<[string, Partial<OrvMusicListAudiosModel>, string]>([
+    [
+      'a described song: its description',
+      { mode: 'inspiration', prompt: '海边 的\n夏天', title: 't' },
+      '海边 的 夏天',
+    ],
+    [
+      'a custom song: its title, not its lyrics',
+      { mode: 'standard', prompt: '第一句歌词', title: '夏夜' },
+      '夏夜',
+    ],
+    [
+      'a custom song without a title: its lyrics',
+      { mode: 'standard', prompt: '第一句', title: '' },
+      '第一句',
+    ],
+    ['nothing to name it by', { mode: 'inspiration' }, ''],
+  ])('a running row names %s', (_name, fields, expected) => {
+    expect(requestName({ status: 'queue', ...fields })).toBe(expected);
+  });
+
+  it.each([
+    [0, '0:00'],
+    [59_999, '0:59'],
+    [65_000, '1:05'],
+    [3_600_000, '60:00'],
+    // The phone's clock behind the service's.
+    [-5_000, '0:00'],
+  ])('%d ms running reads %s', (ms, text) => {
+    expect(runningTime(ms)).toBe(text);
   });
 });

@@ -1,9 +1,10 @@
-import React from 'react';
+import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 import { OrvImage } from '@/core/views/OrvImage';
 import {
   SongStatus,
+  isRunning,
   songDisplayName,
   statusToName,
   type OrvMusicListAudiosModel,
@@ -29,6 +30,30 @@ export function songTags(song: OrvMusicListAudiosModel): string[] {
   if (song.stemsVocal === true || song.stemsInst === true) tags.push('有音轨');
   if (song.videoUrl && song.actions?.includes('mp4')) tags.push('MP4');
   return tags;
+}
+
+/** What a song still being made is called: the title of a custom song, else its description. */
+export function requestName(song: OrvMusicListAudiosModel): string {
+  const first = song.mode === 'standard' ? song.title : song.prompt;
+  const second = song.mode === 'standard' ? song.prompt : song.title;
+  return (first || second || '').replace(/\s+/g, ' ').trim();
+}
+
+/** "m:ss" of a running time in milliseconds; a clock behind the service's reads as 0:00. */
+export function runningTime(ms: number): string {
+  const seconds = Math.max(0, Math.floor(ms / 1000));
+  const minutes = Math.floor(seconds / 60);
+  return `${minutes}:${String(seconds % 60).padStart(2, '0')}`;
+}
+
+/** How long the service has been at it, ticking once a second while the row is shown. */
+function RunningFor({ since }: { since: number }) {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, []);
+  return <Text>{` · 已用时 ${runningTime(now - since)}`}</Text>;
 }
 
 const COVER = 50;
@@ -76,20 +101,30 @@ export function HomeListItem({ song, showMore, onMore, onDelete, onTap, showTags
   if (song.status !== SongStatus.complete) {
     const failed = song.status === SongStatus.failed;
     const label = statusToName(song);
+    const what = requestName(song);
     return (
       <View style={styles.row} testID="home-list-item">
         <View style={styles.main}>
           <View style={styles.placeholder} />
           <View style={styles.texts}>
-            <Text style={styles.name} numberOfLines={1}>
-              {label}
-            </Text>
+            <View style={styles.line}>
+              <Text style={styles.name}>{label}</Text>
+              {what ? (
+                <Text style={[styles.request, styles.shrink]} numberOfLines={1}>
+                  {what}
+                </Text>
+              ) : null}
+            </View>
             <Text style={styles.sub} numberOfLines={1}>
-              {failed ? '' : '60-150S'}
+              {failed ? '创作失败' : '60-150S'}
+              {isRunning(song) && song.createdTime !== undefined ? (
+                <RunningFor since={song.createdTime} />
+              ) : null}
             </Text>
           </View>
         </View>
-        {failed ? (
+        {/* The feeds have nothing to delete with: no control that would do nothing. */}
+        {failed && onDelete ? (
           <Pressable
             style={styles.end}
             onPress={onDelete}
@@ -162,6 +197,7 @@ const styles = StyleSheet.create({
   shrink: { flexShrink: 1 },
   name: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
   sub: { color: MUTED, fontSize: 12, marginTop: 5 },
+  request: { color: '#CFCFD4', fontSize: 13, marginLeft: 8 },
   tag: {
     marginLeft: 5,
     paddingHorizontal: 5,

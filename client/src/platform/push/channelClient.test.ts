@@ -145,7 +145,13 @@ describe('the push channel client', () => {
     streams[0].on.event('notification', 'not json', '18');
     expect(received).toEqual(['您的作品《夏日海风》已创作完成']);
     expect(shown.map((s) => s.notice)).toEqual([
-      { id: 17, title: '作品创作完成', text: '您的作品《夏日海风》已创作完成' },
+      {
+        id: 17,
+        kind: 'work',
+        status: 'complete',
+        title: '作品创作完成',
+        text: '您的作品《夏日海风》已创作完成',
+      },
     ]);
     expect(opened).toEqual([]);
     shown[0].open();
@@ -181,6 +187,50 @@ describe('the push channel client', () => {
     expect(s.streams[0].closed).toBe(true);
     expect(s.streams.at(-1)!.url).toContain('deviceToken=token-2');
     expect(JSON.parse(s.store.map.get('orv_push_device')!).deviceToken).toBe('token-2');
+  });
+
+  it('is live for a user only while the stream is open and bound to that user', async () => {
+    const { client, streams } = setUp();
+    const changes = jest.fn();
+    client.addStatusListener(changes);
+    await client.setAlias('u1', 'orv_music_alias');
+    await client.register('k', 'Appstore');
+    // Bound, but the stream has not said it is ready yet.
+    expect(client.isLive('u1')).toBe(false);
+    streams[0].on.event('ready', '{"alias":"u1"}', undefined);
+    expect([client.isLive('u1'), client.isLive('u2'), client.isLive('')]).toEqual([true, false, false]);
+    streams[0].on.connected?.(false);
+    expect(client.isLive('u1')).toBe(false);
+    streams[0].on.event('ready', '{"alias":"u1"}', undefined);
+    await client.setAlias('u2', 'orv_music_alias');
+    expect([client.isLive('u1'), client.isLive('u2')]).toEqual([false, true]);
+    client.stop();
+    expect(client.isLive('u2')).toBe(false);
+    expect(changes).toHaveBeenCalledTimes(6);
+  });
+
+  it('hands every notification with what it concerns to the message listeners until they leave', async () => {
+    const { client, streams } = setUp();
+    const heard: unknown[] = [];
+    const leave = client.addMessageListener((n) => heard.push(n));
+    await client.register('k', 'Appstore');
+    const event = {
+      id: 3,
+      kind: 'wav',
+      status: 'complete',
+      workId: 'w',
+      audioId: 'a',
+      title: 't',
+      text: 'x',
+    };
+    streams[0].on.event('notification', JSON.stringify({ ...event, kind: 7 }), '3');
+    streams[0].on.event('notification', JSON.stringify(event), '4');
+    leave();
+    streams[0].on.event('notification', JSON.stringify(event), '5');
+    expect(heard).toEqual([
+      { id: 3, status: 'complete', workId: 'w', audioId: 'a', title: 't', text: 'x' },
+      event,
+    ]);
   });
 
   it('a channel that cannot be reached fails silently and leaves the alias waiting', async () => {

@@ -12,7 +12,21 @@ function noticeOf(data: string): PushNotice | undefined {
     const id = typeof raw.id === 'number' ? raw.id : 0;
     const title = typeof raw.title === 'string' ? raw.title : '';
     const text = typeof raw.text === 'string' ? raw.text : '';
-    return { id, title, text };
+    const notice: PushNotice = { id, title, text };
+    for (const key of ['kind', 'status', 'workId', 'audioId'] as const) {
+      if (typeof raw[key] === 'string') notice[key] = raw[key];
+    }
+    return notice;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The alias a stream's "ready" event says the channel holds for the device. */
+function aliasOf(data: string): string | undefined {
+  try {
+    const raw = JSON.parse(data) as { alias?: unknown } | null;
+    return typeof raw?.alias === 'string' ? raw.alias : undefined;
   } catch {
     return undefined;
   }
@@ -40,6 +54,12 @@ export class PushChannelClient implements PushClientApi {
   /** Opened before the app installed its callback (a cold start from a notification). */
   private pendingOpened: string | undefined;
   private retriedUnknown = false;
+  private readonly messageListeners = new Set<(notice: PushNotice) => void>();
+  private readonly statusListeners = new Set<() => void>();
+  /** The stream has said it is ready and has not dropped since. */
+  private streamOpen = false;
+  /** The alias the channel holds for this device, as far as it has told us. */
+  private boundAlias: string | undefined;
 
   constructor(
     private readonly platform: PushPlatform,
@@ -89,6 +109,27 @@ export class PushChannelClient implements PushClientApi {
     if (pending !== undefined) onOpened(pending);
   }
 
+  addMessageListener(listener: (notice: PushNotice) => void): () => void {
+    this.messageListeners.add(listener);
+    return () => void this.messageListeners.delete(listener);
+  }
+
+  addStatusListener(listener: () => void): () => void {
+    this.statusListeners.add(listener);
+    return () => void this.statusListeners.delete(listener);
+  }
+
+  isLive(alias: string): boolean {
+    return alias !== '' && this.streamOpen && this.boundAlias === alias;
+  }
+
+  private setStatus(open: boolean, alias = this.boundAlias): void {
+    if (open === this.streamOpen && alias === this.boundAlias) return;
+    this.streamOpen = open;
+    this.boundAlias = alias;
+    for (const l of [...this.statusListeners]) l();
+  }
+
   /** Entry of the delivery side (and of tests): a notification arrived or was opened. */
   deliver(event: { kind: 'received' | 'opened'; message: string }): void {
     if (event.kind === 'received') this.onReceived?.(event.message);
@@ -99,6 +140,7 @@ export class PushChannelClient implements PushClientApi {
   stop(): void {
     this.closeStream?.();
     this.closeStream = undefined;
+    this.setStatus(false);
   }
 
   private opened(message: string): void {
@@ -165,7 +207,8 @@ export class PushChannelClient implements PushClientApi {
       },
       headers,
     );
-    if (!reply.ok && reply.status === 404) void this.forgetDevice();
+    if (reply.ok) this.setStatus(this.streamOpen, wanted.alias);
+    else if (reply.status === 404) void this.forgetDevice();
     return reply.ok;
   }
 
@@ -174,6 +217,10 @@ export class PushChannelClient implements PushClientApi {
     const url = `${device.host}/v1/stream?deviceToken=${encodeURIComponent(device.deviceToken)}`;
     this.closeStream = this.platform.openStream(url, device.lastEventId, {
       event: (type, data, id) => {
+        if (type === 'ready') {
+          this.setStatus(true, aliasOf(data) ?? this.boundAlias);
+          return;
+        }
         if (type !== 'notification') return;
         this.retriedUnknown = false;
         if (id !== undefined && device === this.device) {
@@ -183,7 +230,11 @@ export class PushChannelClient implements PushClientApi {
         const notice = noticeOf(data);
         if (!notice) return;
         this.onReceived?.(notice.text);
+        for (const l of [...this.messageListeners]) l(notice);
         this.platform.display(notice, () => this.opened(notice.text));
+      },
+      connected: (open) => {
+        if (!open) this.setStatus(false);
       },
       unknownDevice: () => void this.forgetDevice(),
     });

@@ -49,6 +49,7 @@ const platform: PushPlatform = {
 
     const reopen = () => {
       xhr = undefined;
+      on.connected?.(false);
       if (!closed) timer = setTimeout(open, retryMs);
     };
 

@@ -24,7 +24,10 @@ export const webPushPlatform: PushPlatform = {
         if (message.lastEventId) lastId = message.lastEventId;
         on.event('notification', message.data, message.lastEventId || undefined);
       });
+      source.addEventListener('ready', (e) => on.event('ready', (e as MessageEvent<string>).data, undefined));
       source.addEventListener('error', () => {
+        // The EventSource reconnects by itself; until its next "ready" nothing arrives.
+        on.connected?.(false);
         if (closed || source?.readyState !== EventSource.CLOSED) return;
         source = undefined;
         void probe();

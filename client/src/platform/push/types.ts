@@ -14,6 +14,12 @@ export interface PushClientApi {
   setAlias(alias: string, aliasType: string): Promise<boolean | undefined>;
   setTokenCallback(callback: (deviceToken: string) => void): void;
   setNotificationCallbacks(onReceived: (message: string) => void, onOpened: (message: string) => void): void;
+  /** Hears every notification that arrives while the app runs, with what it is about. */
+  addMessageListener(listener: (notice: PushNotice) => void): () => void;
+  /** Hears the stream opening or dropping and the alias changing (see `isLive`). */
+  addStatusListener(listener: () => void): () => void;
+  /** Whether a notification for `alias` would reach this device now: the stream is open and bound to it. */
+  isLive(alias: string): boolean;
 }
 
 /** A notification of the channel, as the app shows it. */
@@ -21,6 +27,12 @@ export interface PushNotice {
   id: number;
   title: string;
   text: string;
+  /** "work", "wav", "mp4", "stems", "inst" (or "test"); absent when the channel sent none. */
+  kind?: string;
+  /** "complete" or "failed". */
+  status?: string;
+  workId?: string;
+  audioId?: string;
 }
 
 /** What differs between the device and the browser. */
@@ -33,7 +45,12 @@ export interface PushPlatform {
   openStream(
     url: string,
     lastEventId: string | undefined,
-    on: { event(type: string, data: string, id: string | undefined): void; unknownDevice(): void },
+    on: {
+      event(type: string, data: string, id: string | undefined): void;
+      unknownDevice(): void;
+      /** The stream is open (true) or has dropped and is being reopened (false). */
+      connected?(open: boolean): void;
+    },
   ): () => void;
   /** Shows a notification where the user may see it; `opened` runs when the user opens it. */
   display(notice: PushNotice, opened: () => void): void;

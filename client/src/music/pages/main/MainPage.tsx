@@ -19,6 +19,7 @@ import { MainTabNotifier } from '../../notifier/MainTabNotifier';
 import { MusicRoutes } from '../../utils/routes';
 import { HomePage } from '../home/HomePage';
 import { MyPage } from '../my/MyPage';
+import { WorkDoneToast } from '../my/WorkDoneToast';
 import { MiniPlayerSlot } from './MiniPlayerSlot';
 import { installNotificationHandlers } from './notificationHandlers';
 
@@ -147,6 +148,7 @@ export function MainPage() {
           ))}
         </ScrollView>
       </View>
+      <WorkDoneToast />
       <MiniPlayerSlot />
       {/* The bar is the app's navigation landmark: the two tabs and the create button. */}
       <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="navigation" aria-label="主导航">

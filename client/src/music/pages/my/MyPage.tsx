@@ -7,16 +7,22 @@ import { OrvCoreUtil } from '@/core/utils/OrvCoreUtil';
 import { OrvRouteUtil } from '@/core/utils/OrvRouteUtil';
 import { OrvUserUtil } from '@/core/utils/OrvUserUtil';
 import { debugLog } from '@/core/utils/log';
-import { OrvRefresh, type RefreshHandle } from '@/core/views/OrvRefresh';
+import { OrvRefresh, PAGE_SIZE, type RefreshHandle } from '@/core/views/OrvRefresh';
 import { useOrvView } from '@/core/views/useOrvView';
 import { useUserDetail } from '@/core/views/useUserDetail';
-import type { OrvMusicListAudiosModel } from '../../models/OrvMusicListAudiosModel';
+import { OrvMusicPartnerApi } from '../../apis/OrvMusicPartnerApi';
+import { songDisplayName, type OrvMusicListAudiosModel } from '../../models/OrvMusicListAudiosModel';
+import { myPageSongs } from '../../models/OrvMusicListModel';
 import { useNotifierListener } from '../../notifier/ChangeNotifier';
 import { MyPageNotifier } from '../../notifier/MyPageNotifier';
+import { WorkDoneNotifier } from '../../notifier/WorkDoneNotifier';
+import { WorkPushNotifier } from '../../notifier/WorkPushNotifier';
+import { useLivePolling } from '../../notifier/useLivePolling';
 import { MusicRoutes } from '../../utils/routes';
 import { HomeListItem } from '../../views/HomeListItem';
 import { playSong } from '../home/playSong';
-import { completePlaylist, deleteFailedEntry, myWorksLoader } from './myWorks';
+import { LiveWorks, entryKey } from './liveWorks';
+import { completePlaylist, deleteFailedEntry, myWorksLoader, type WorksLoaderHooks } from './myWorks';
 import { useNotificationBanner } from './notificationBanner';
 import { isOwnSong, openMusicOperateDialog } from './openSongActions';
 
@@ -24,6 +30,15 @@ const ACCENT = '#43FDF4';
 
 // Failures have been shown by the network layer; the step that waited for them just stops.
 const stopQuietly = (error: unknown) => debugLog(`我的作品: ${String(error)}`);
+
+/** Whether a session is held; before start-up has loaded the token, none is. */
+function hasToken(): boolean {
+  try {
+    return !!OrvUserUtil.getToken();
+  } catch {
+    return false;
+  }
+}
 
 /**
  * The signed-in user's record and the guide flag, both read again only when the user-detail
@@ -44,10 +59,17 @@ export function MyPage() {
   const refresh = useRef<RefreshHandle | undefined>(undefined);
   const { user, guide } = useSignedInUser(view);
   const banner = useNotificationBanner(view);
-  const loader = useMemo(() => myWorksLoader(view), [view]);
   // Entries taken off the list (deleted) since it was loaded; a reload brings fresh objects.
   const [removed] = useState(() => new WeakSet<OrvMusicListAudiosModel>());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  // Following the service: records kept across reloads, whether a work is still being made, and
+  // the keys of the first page shown, to tell a change in place from a changed list.
+  const [live] = useState(() => new LiveWorks());
+  const [running, setRunning] = useState(false);
+  const shown = useRef<readonly OrvMusicListAudiosModel[]>([]);
+  const firstKeys = useRef<string[]>([]);
+  const prefetched = useRef<OrvMusicListAudiosModel[] | undefined>(undefined);
 
   const reload = useCallback(() => refresh.current?.show().catch(stopQuietly), []);
 
@@ -64,15 +86,83 @@ export function MyPage() {
       if (previous !== undefined && !OrvUserUtil.getToken()) {
         listOwner.current = undefined;
         setSignedOut(true);
+        live.clear();
+        setRunning(false);
       }
       return;
     }
     listOwner.current = userId;
     if (signedOut || (previous !== undefined && previous !== userId)) {
+      live.clear();
       setSignedOut(false);
       setListGeneration((g) => g + 1);
     }
-  }, [userId, signedOut]);
+  }, [userId, signedOut, live]);
+
+  const play = (entries: readonly OrvMusicListAudiosModel[], song: OrvMusicListAudiosModel) => {
+    const { playlist, index } = completePlaylist(
+      entries.filter((s) => !removed.has(s)),
+      song,
+    );
+    playSong(view, song, playlist, index);
+  };
+
+  const onFirstPage = (entries: readonly OrvMusicListAudiosModel[]) => {
+    firstKeys.current = entries.map(entryKey);
+    if (!view.mounted) return;
+    setRunning(LiveWorks.anyRunning(entries));
+    const [done] = live.finished(entries);
+    if (done) WorkDoneNotifier.show(songDisplayName(done), () => play(shown.current, done));
+  };
+
+  // Asks for the first page again. When it holds the same entries as shown, the records have
+  // taken the new fields and only the rows redraw; otherwise the list takes the page as it is.
+  const check = async () => {
+    const fresh = myPageSongs(await OrvMusicPartnerApi.postMusicList(0, PAGE_SIZE));
+    if (!view.mounted) return;
+    const entries = live.merge(fresh, 0);
+    const keys = firstKeys.current;
+    if (entries.length === keys.length && entries.every((e, i) => entryKey(e) === keys[i])) {
+      onFirstPage(entries);
+      redraw();
+    } else if (refresh.current) {
+      prefetched.current = entries;
+      await refresh.current.reload();
+    }
+  };
+
+  const following = signedOut || !hasToken() ? undefined : userId;
+  const poller = useLivePolling({ running, userId: following, path: MusicRoutes.main, check });
+
+  const hooks: WorksLoaderHooks = {
+    live,
+    takePrefetched: () => {
+      const page = prefetched.current;
+      prefetched.current = undefined;
+      return page;
+    },
+    track: (load) => poller.track(load),
+    onFirstPage,
+  };
+  const latestHooks = useRef(hooks);
+  latestHooks.current = hooks;
+  const loader = useMemo(
+    () =>
+      myWorksLoader(view, {
+        get live() {
+          return latestHooks.current.live;
+        },
+        takePrefetched: () => latestHooks.current.takePrefetched(),
+        track: (load) => latestHooks.current.track(load),
+        onFirstPage: (entries) => latestHooks.current.onFirstPage(entries),
+      }),
+    [view],
+  );
+
+  // A notification about one of the user's works: the list follows at once.
+  useNotifierListener(WorkPushNotifier, () => {
+    if (following) poller.now();
+  });
 
   useNotifierListener(MyPageNotifier, () => {
     void reload();
@@ -93,14 +183,6 @@ export function MyPage() {
   const remove = (song: OrvMusicListAudiosModel) => {
     removed.add(song);
     if (view.mounted) redraw();
-  };
-
-  const play = (entries: readonly OrvMusicListAudiosModel[], song: OrvMusicListAudiosModel) => {
-    const { playlist, index } = completePlaylist(
-      entries.filter((s) => !removed.has(s)),
-      song,
-    );
-    playSong(view, song, playlist, index);
   };
 
   const more = async (song: OrvMusicListAudiosModel) => {
@@ -183,6 +265,7 @@ export function MyPage() {
           key={listGeneration}
           loader={loader}
           itemBuilder={(_context, entries, index) => {
+            shown.current = entries;
             const song = entries[index]!;
             if (removed.has(song)) {
               return index === 0 && entries.every((s) => removed.has(s)) ? (
@@ -200,6 +283,7 @@ export function MyPage() {
               />
             );
           }}
+          keyExtractor={(song, index) => (song.id || song.musicId ? entryKey(song) : `i:${index}`)}
           indicatorColor={ACCENT}
           onReady={(handle) => (refresh.current = handle)}
           testID="my-works"

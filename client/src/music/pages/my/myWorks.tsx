@@ -7,15 +7,37 @@ import { showDialog } from '@/core/views/overlay/dialogStore';
 import { OrvMusicPartnerApi } from '../../apis/OrvMusicPartnerApi';
 import { SongStatus, type OrvMusicListAudiosModel } from '../../models/OrvMusicListAudiosModel';
 import { myPageSongs } from '../../models/OrvMusicListModel';
+import type { LiveWorks } from './liveWorks';
+
+/** How the works list follows the service between loads (see `LiveWorks` and the My page). */
+export interface WorksLoaderHooks {
+  live: LiveWorks;
+  /** A first page a check fetched a moment ago: the list takes it instead of asking again. */
+  takePrefetched(): OrvMusicListAudiosModel[] | undefined;
+  /** Every request of the list goes through it, so that no check overlaps it. */
+  track<T>(load: Promise<T>): Promise<T>;
+  /** The first page as the list now shows it. */
+  onFirstPage(entries: readonly OrvMusicListAudiosModel[]): void;
+}
 
 /**
  * Loads one page of the user's works as list entries. The first page refreshes the user record
  * first, so the header's login entry and the works always belong to the same session.
  */
-export function myWorksLoader(view: OrvView) {
+export function myWorksLoader(view: OrvView, hooks?: WorksLoaderHooks) {
   return async (page: number, size: number): Promise<OrvMusicListAudiosModel[]> => {
+    const prefetched = page === 0 ? hooks?.takePrefetched() : undefined;
+    if (prefetched) {
+      hooks?.onFirstPage(prefetched);
+      return prefetched;
+    }
     if (page === 0) await OrvUserUtil.refreshUserDetail(view, false);
-    return myPageSongs(await OrvMusicPartnerApi.postMusicList(page, size));
+    const request = OrvMusicPartnerApi.postMusicList(page, size);
+    const fresh = myPageSongs(await (hooks ? hooks.track(request) : request));
+    if (!hooks) return fresh;
+    const entries = hooks.live.merge(fresh, page);
+    if (page === 0) hooks.onFirstPage(entries);
+    return entries;
   };
 }
 
