@@ -173,3 +173,42 @@ export function loudnessGain(pcm: Pcm): number {
   if (!(peak > 0) || lufs === -Infinity) return 1;
   return Math.min(Math.pow(10, (TARGET_LUFS - lufs) / 20), TRUE_PEAK_CEILING / peak);
 }
+
+/**
+ * Loudness (K-weighted, ungated, LUFS) of a stereo pair over some stretches of it, given as
+ * sample ranges: how loud a part is where it plays, the sung lines of a vocal, say.
+ */
+export function loudnessOver(pcm: Pcm, spans: readonly [number, number][]): number {
+  let sum = 0;
+  let count = 0;
+  for (const ch of [pcm.left, pcm.right]) {
+    const z = weightedSamples(ch);
+    for (const [from, to] of spans) {
+      for (let i = Math.max(0, from), e = Math.min(z.length, to); i < e; i++) sum += (z[i] as number) * (z[i] as number);
+    }
+  }
+  for (const [from, to] of spans) count += Math.max(0, Math.min(pcm.left.length, to) - Math.max(0, from));
+  return count === 0 || sum === 0 ? -Infinity : toLufs(sum / count);
+}
+
+/** The K-weighted signal of one channel. */
+function weightedSamples(x: Float32Array): Float32Array {
+  const out = new Float32Array(x.length);
+  const s = SHELF;
+  const h = HIGHPASS;
+  let s1 = 0;
+  let s2 = 0;
+  let h1 = 0;
+  let h2 = 0;
+  for (let i = 0; i < x.length; i++) {
+    const v = x[i] as number;
+    const y = s.b0 * v + s1;
+    s1 = s.b1 * v - s.a1 * y + s2;
+    s2 = s.b2 * v - s.a2 * y;
+    const z = y + h1;
+    h1 = -2 * y - h.a1 * z + h2;
+    h2 = y - h.a2 * z;
+    out[i] = z;
+  }
+  return out;
+}

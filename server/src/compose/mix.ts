@@ -197,6 +197,7 @@ export function mixTrack(
   left: Float32Array,
   right: Float32Array,
   send: Float32Array,
+  v = 2,
 ): void {
   const c = COMPRESSION[track.family];
   const comp = c ? { ratio: c[0], threshold: compressorThreshold(scratch, [from, to], c[1]) } : null;

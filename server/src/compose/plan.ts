@@ -17,11 +17,13 @@ import type { Groove, Instrument, Kit, MediaHints, Parts, Section, SectionKind, 
  * rule that set what a plan stores. (The faster renderer and the WebAssembly encoder kept it: the
  * same plans render the same samples to within rounding, so songs stored before them still get
  * their WAV and stems.) Version 2 sets the song's gain by loudness instead of by peak; the gain is
- * stored, so a version 1 plan still renders at the level its MP3 was made at.
+ * stored, so a version 1 plan still renders at the level its MP3 was made at. Version 3 changes
+ * the sound (the bass, the voice and its level, cymbals, metal guitars, the chorus lift); plans
+ * of the earlier versions keep the sound they were made with.
  */
-export const COMPOSER_VERSION = 2;
+export const COMPOSER_VERSION = 3;
 /** Plan versions this composer renders to the samples they were made with. */
-export const RENDERABLE_VERSIONS: readonly number[] = [1, 2];
+export const RENDERABLE_VERSIONS: readonly number[] = [1, 2, 3];
 
 export { FRAME } from './form.js';
 

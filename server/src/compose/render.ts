@@ -9,7 +9,9 @@ import { guitarAmp } from './instruments/guitar-amp.js';
 import { ToneCache, isOneShot, oneShotSamples, placeOneShot } from './instruments/oneshot.js';
 import { isSustained, renderSustainedNotes } from './instruments/sustained.js';
 import { renderVoice } from './instruments/voice.js';
+import { sing } from './instruments/singer.js';
 import { duckEnvelope, finishMix, mixTrack, type Pcm } from './mix.js';
+import { loudnessOver } from './loudness.js';
 import type { Arrangement, Instrument, Kit, SongPlan, Track, TrackFamily } from './types.js';
 
 const SR = SAMPLE_RATE;
@@ -33,7 +35,8 @@ function renderTrackInto(track: Track, plan: SongPlan, out: Stereo, seed: number
   const length = out.left.length;
   const audible = (n: { t: number }) => Math.round(n.t * SR) < length;
   if (inst === 'voice') {
-    renderVoice(out, track.notes, plan.voice?.gender ?? 'female', 1, track.pan, seed);
+    if (plan.v >= 3) sing(out, track.notes, plan.voice?.gender ?? 'female', 1, track.pan, seed);
+    else renderVoice(out, track.notes, plan.voice?.gender ?? 'female', 1, track.pan, seed);
     return;
   }
   if (track.family === 'drums' || inst === 'perc') {
@@ -55,7 +58,7 @@ function renderTrackInto(track: Track, plan: SongPlan, out: Stereo, seed: number
   }
   const instrument = inst as Instrument;
   if (isOneShot(instrument)) {
-    const cache = new ToneCache(instrument);
+    const cache = new ToneCache(instrument, plan.v);
     const release = instrument === 'piano' ? 0.25 : instrument === 'musicbox' ? 0.6 : 0.12;
     const muted = (n: { d: number }) => (instrument === 'overdrive' || instrument === 'distortion') && n.d < 0.2;
     const notes = track.notes.filter(audible);
@@ -86,14 +89,37 @@ export interface RenderOptions {
 
 /**
  * Renders the plan's tracks (or a subset) to a stereo pair at unit gain; multiply by the plan's
- * gain for the delivered level.
+ * gain for the delivered level. From version 3 the vocal tracks are summed on their own and
+ * added at the plan's vocal gain; a plan rendered for the first time gets that gain here, from
+ * the whole arrangement (see `vocalBalance`).
  */
 export function renderPlan(plan: SongPlan, options: RenderOptions = {}, arrangement?: Arrangement): Pcm {
   const arr = arrangement ?? arrange(plan);
+  const balanced = plan.v >= 3 && arr.tracks.some((t) => t.family === 'vocal');
+  if (balanced && plan.vocal === undefined) {
+    if (options.include) renderPlan(plan, {}, arr);
+    else return renderBalanced(plan, arr);
+  }
   const n = plan.samples;
   const left = new Float32Array(n);
   const right = new Float32Array(n);
   const send = new Float32Array(Math.ceil(n / 2));
+  const vocal = balanced ? { left: new Float32Array(n), right: new Float32Array(n), send: new Float32Array(Math.ceil(n / 2)) } : null;
+  renderTracks(plan, arr, options, { left, right, send }, vocal);
+  if (vocal) addScaled(vocal, { left, right, send }, plan.vocal ?? 1);
+  finishMix(send, left, right);
+  return { left, right };
+}
+
+interface Buses {
+  left: Float32Array;
+  right: Float32Array;
+  send: Float32Array;
+}
+
+/** Every included track rendered and mixed into the buses (the vocal ones into their own, when given). */
+function renderTracks(plan: SongPlan, arr: Arrangement, options: RenderOptions, main: Buses, vocal: Buses | null): void {
+  const n = plan.samples;
   const scratch: Stereo = { left: new Float32Array(n), right: new Float32Array(n) };
   let duck: Float32Array | null = null;
   let dirty: [number, number] = [0, 0];
@@ -106,8 +132,57 @@ export function renderPlan(plan: SongPlan, options: RenderOptions = {}, arrangem
     dirty = [from, to];
     renderTrackInto(track, plan, scratch, seedOf(plan, track), [from, to]);
     if (track.duck) duck ??= duckEnvelope(arr.kicks, n);
-    mixTrack(scratch, track, [from, to], duck, left, right, send);
+    const bus = vocal && track.family === 'vocal' ? vocal : main;
+    mixTrack(scratch, track, [from, to], duck, bus.left, bus.right, bus.send, plan.v);
   }
-  finishMix(send, left, right);
-  return { left, right };
+}
+
+function addScaled(from: Buses, to: Buses, g: number): void {
+  for (let i = 0; i < to.left.length; i++) {
+    to.left[i] = (to.left[i] as number) + (from.left[i] as number) * g;
+    to.right[i] = (to.right[i] as number) + (from.right[i] as number) * g;
+  }
+  for (let i = 0; i < to.send.length; i++) to.send[i] = (to.send[i] as number) + (from.send[i] as number) * g;
+}
+
+/** Where the voice sounds: its breaths, as sample ranges. */
+export function sungSpans(arr: Arrangement): [number, number][] {
+  const voice = arr.tracks.find((t) => t.name === 'voice');
+  const spans: [number, number][] = [];
+  for (const note of voice?.notes ?? []) {
+    const from = Math.round(note.t * SR);
+    const to = Math.round((note.t + note.d) * SR);
+    const last = spans[spans.length - 1];
+    if (last && from - last[1] < 0.3 * SR) last[1] = Math.max(last[1], to);
+    else spans.push([from, to]);
+  }
+  return spans;
+}
+
+/** How far under the instruments the sung lines sit, in LU. */
+export const VOCAL_UNDER_LU = 2;
+
+/**
+ * The vocal's gain: the sung lines, measured where they are sung, sit `VOCAL_UNDER_LU` under
+ * the instruments playing at the same moments. Measured on the dry buses, before the reverb
+ * (which both share); the gain is bounded, so a nearly silent band does not blow the voice up.
+ */
+export function vocalBalance(vocal: Pcm, band: Pcm, spans: [number, number][]): number {
+  const lv = loudnessOver(vocal, spans);
+  const lb = loudnessOver(band, spans);
+  if (!Number.isFinite(lv) || !Number.isFinite(lb)) return 1;
+  const g = Math.pow(10, (lb - VOCAL_UNDER_LU - lv) / 20);
+  return Math.round(Math.max(0.1, Math.min(10, g)) * 1e6) / 1e6;
+}
+
+/** The first render of a version 3 plan: both buses, the vocal gain from them, then the mix. */
+function renderBalanced(plan: SongPlan, arr: Arrangement): Pcm {
+  const n = plan.samples;
+  const main = { left: new Float32Array(n), right: new Float32Array(n), send: new Float32Array(Math.ceil(n / 2)) };
+  const vocal = { left: new Float32Array(n), right: new Float32Array(n), send: new Float32Array(Math.ceil(n / 2)) };
+  renderTracks(plan, arr, {}, main, vocal);
+  plan.vocal = vocalBalance(vocal, main, sungSpans(arr));
+  addScaled(vocal, main, plan.vocal);
+  finishMix(main.send, main.left, main.right);
+  return { left: main.left, right: main.right };
 }

@@ -122,9 +122,30 @@ export interface Steering {
   matched: string[];
 }
 
-/** Reads the steering words out of the styles and the prompt. */
+/**
+ * Reads the steering words out of the styles and the prompt. The chosen styles decide the
+ * groove first, the one chosen earliest that names one; only when none does is the groove read
+ * from the prompt (a description, or a lyric that mentions 电影 or 重金属 in passing). A groove
+ * rule matched only in the prompt then adds nothing else either: its guitar, drive and mood
+ * belong to a groove the listener did not choose.
+ */
 export function steer(style: string, prompt: string): Steering {
-  const text = `${style}\n${prompt}`.toLowerCase();
+  const chosen = style.toLowerCase();
+  const text = `${chosen}\n${prompt.toLowerCase()}`;
+  const positionIn = (hay: string, rule: SteerRule) => {
+    let at = -1;
+    for (const w of rule.words) {
+      const i = hay.indexOf(w);
+      if (i >= 0 && (at < 0 || i < at)) at = i;
+    }
+    return at;
+  };
+  let chosenGroove: { rule: SteerRule; at: number } | null = null;
+  for (const rule of STEER_RULES) {
+    if (!rule.groove) continue;
+    const at = positionIn(chosen, rule);
+    if (at >= 0 && (!chosenGroove || at < chosenGroove.at)) chosenGroove = { rule, at };
+  }
   const result: Steering = {
     groove: null,
     valence: 0,
@@ -148,12 +169,10 @@ export function steer(style: string, prompt: string): Steering {
   const addAt: [InstrumentWish, number][] = [];
   const padAt: [Instrument, number][] = [];
   const bassAt: [Instrument, number][] = [];
+  if (chosenGroove) result.groove = chosenGroove.rule.groove ?? null;
   for (const rule of STEER_RULES) {
-    let at = -1;
-    for (const w of rule.words) {
-      const i = text.indexOf(w);
-      if (i >= 0 && (at < 0 || i < at)) at = i;
-    }
+    if (rule.groove && chosenGroove && positionIn(chosen, rule) < 0) continue;
+    const at = positionIn(text, rule);
     if (at < 0) continue;
     result.matched.push(rule.words[0] as string);
     result.valence += rule.valence ?? 0;

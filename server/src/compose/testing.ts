@@ -7,6 +7,9 @@ import { FRAME } from './plan.js';
 import { ffmpegPath } from './ffmpeg.js';
 import { SAMPLE_RATE } from './dsp.js';
 import type { SongPlan } from './types.js';
+import type { Pcm } from './mix.js';
+
+const SR = SAMPLE_RATE;
 
 /**
  * Decodes audio bytes with ffmpeg to interleaved 16-bit stereo samples. The bytes go through a
@@ -81,4 +84,70 @@ export function mp4TrackSeconds(mp4: Buffer): { handler: string; seconds: number
       const duration = mp4[tkhd.start] === 1 ? Number(mp4.readBigUInt64BE(tkhd.start + 24)) : mp4.readUInt32BE(tkhd.start + 20);
       return { handler: mp4.toString('latin1', hdlr.start + 8, hdlr.start + 12), seconds: duration / movieScale };
     });
+}
+
+/** In-place radix-2 FFT. */
+function fft(re: Float64Array, im: Float64Array): void {
+  const n = re.length;
+  for (let i = 1, j = 0; i < n; i++) {
+    let bit = n >> 1;
+    for (; j & bit; bit >>= 1) j ^= bit;
+    j ^= bit;
+    if (i < j) {
+      [re[i], re[j]] = [re[j] as number, re[i] as number];
+      [im[i], im[j]] = [im[j] as number, im[i] as number];
+    }
+  }
+  for (let len = 2; len <= n; len <<= 1) {
+    const ang = (-2 * Math.PI) / len;
+    const wr = Math.cos(ang);
+    const wi = Math.sin(ang);
+    for (let i = 0; i < n; i += len) {
+      let cr = 1;
+      let ci = 0;
+      for (let j = 0; j < len / 2; j++) {
+        const a = i + j;
+        const b = a + len / 2;
+        const xr = (re[b] as number) * cr - (im[b] as number) * ci;
+        const xi = (re[b] as number) * ci + (im[b] as number) * cr;
+        re[b] = (re[a] as number) - xr;
+        im[b] = (im[a] as number) - xi;
+        re[a] = (re[a] as number) + xr;
+        im[a] = (im[a] as number) + xi;
+        const t = cr * wr - ci * wi;
+        ci = cr * wi + ci * wr;
+        cr = t;
+      }
+    }
+  }
+}
+
+/** Frame size of `spectrum`: 2048 samples, 46 ms, 21.5 Hz a bin. */
+export const SPECTRUM_SIZE = 2048;
+const N = SPECTRUM_SIZE;
+const HANN = Float64Array.from({ length: N }, (_, i) => 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / N));
+
+/** Power spectrum (mid channel, Hann windows, no overlap) summed over the frames that start in the given ranges (all by default). */
+export function spectrum(pcm: Pcm, spans?: [number, number][]): Float64Array {
+  const power = new Float64Array(N / 2);
+  const re = new Float64Array(N);
+  const im = new Float64Array(N);
+  const starts: number[] = [];
+  for (const [from, to] of spans ?? [[0, pcm.left.length]]) for (let s = from; s + N <= Math.min(to, pcm.left.length); s += N) starts.push(s);
+  for (const s of starts) {
+    for (let i = 0; i < N; i++) {
+      re[i] = (((pcm.left[s + i] as number) + (pcm.right[s + i] as number)) / 2) * (HANN[i] as number);
+      im[i] = 0;
+    }
+    fft(re, im);
+    for (let k = 0; k < N / 2; k++) power[k] = (power[k] as number) + (re[k] as number) ** 2 + (im[k] as number) ** 2;
+  }
+  return power;
+}
+
+/** Power in [lo, hi) Hz of a spectrum. */
+export function band(power: Float64Array, lo: number, hi: number): number {
+  let sum = 0;
+  for (let k = Math.ceil((lo * N) / SR); k < Math.min(power.length, (hi * N) / SR); k++) sum += power[k] as number;
+  return sum;
 }

@@ -162,6 +162,11 @@ export interface SongPlan {
   samples: number;
   /** The one gain applied to every track, set so the mix peaks just under full scale. */
   gain: number;
+  /**
+   * The vocal's gain against the instruments (version 3 on), set the first time the plan is
+   * rendered so the sung lines sit just under the band, whatever the arrangement's own levels.
+   */
+  vocal?: number;
   /** Cover colours and layout. */
   cover: { colors: string[]; layout: number };
 }
@@ -181,6 +186,8 @@ export interface NoteEvent {
   p?: number;
   /** Sung syllable, for the voice. */
   syl?: string;
+  /** Its pinyin read in the context of its line, as "initial final tone" ("zh ong 1"; version 3 on). */
+  py?: string;
 }
 
 export interface Track {

@@ -7,6 +7,7 @@ import { SAMPLE_RATE, panGains, type Stereo } from '../dsp.js';
 import type { Instrument, NoteEvent } from '../types.js';
 import { ePianoTone, musicBoxTone, pianoTone } from './struck.js';
 import { PLUCKS, pluckTone, type PluckParams } from './plucked.js';
+import { bassTone } from './bass.js';
 
 const SR = SAMPLE_RATE;
 
@@ -23,7 +24,11 @@ export function isOneShot(inst: Instrument): boolean {
 export class ToneCache {
   private readonly tones = new Map<number, Float32Array>();
   private readonly need = new Map<number, number>();
-  constructor(private readonly inst: Instrument) {}
+  /** `v` is the plan's composer version: the sound of some instruments changed with it. */
+  constructor(
+    private readonly inst: Instrument,
+    private readonly v = 2,
+  ) {}
 
   private static key(m: number, v: number, muted: boolean): number {
     const vb = Math.max(1, Math.min(4, Math.round(v * 4)));
@@ -55,6 +60,10 @@ export class ToneCache {
         return musicBoxTone(m, limit);
       case 'epiano':
         return ePianoTone(m, v, limit);
+      case 'bassElectric':
+      case 'bassUpright':
+        if (this.v >= 3) return bassTone(this.inst, m, v, limit);
+      // falls through: older plans keep the plucked string
       default: {
         const base = PLUCKS[this.inst] as PluckParams;
         const p = muted ? { ...base, decay: 0.25, damp: 0.5, bright: base.bright * 0.6, length: 0.5 } : base;

@@ -11,7 +11,7 @@ const SR = SAMPLE_RATE;
  * Partials are added four at a time, so the tone is read and written once per four partials;
  * each stops where it has fallen 60 dB.
  */
-class DecayingSines {
+export class DecayingSines {
   /** Per partial: c, r², first value, last sample (exclusive). */
   private readonly parts: [number, number, number, number][] = [];
 

@@ -9,10 +9,10 @@ import type { NoteEvent } from '../types.js';
 
 const SR = SAMPLE_RATE;
 
-type Vowel = 'a' | 'o' | 'e' | 'E' | 'i' | 'u' | 'v' | 'z' | 'n' | 'N' | 'l' | 'm';
+export type Vowel = 'a' | 'o' | 'e' | 'E' | 'i' | 'u' | 'v' | 'z' | 'n' | 'N' | 'l' | 'm';
 
 /** Formant frequencies of a female voice (Hz); a male voice scales them down. */
-const FORMANTS: Record<Vowel, [number, number, number, number]> = {
+export const FORMANTS: Record<Vowel, [number, number, number, number]> = {
   a: [850, 1250, 2800, 3900],
   o: [560, 880, 2650, 3800],
   e: [540, 1300, 2700, 3800],
@@ -28,9 +28,9 @@ const FORMANTS: Record<Vowel, [number, number, number, number]> = {
 };
 
 /** Nasals and liquids are quieter than open vowels. */
-const LEVEL: Partial<Record<Vowel, number>> = { n: 0.45, N: 0.5, m: 0.4, l: 0.6, i: 0.85, u: 0.8 };
+export const LEVEL: Partial<Record<Vowel, number>> = { n: 0.45, N: 0.5, m: 0.4, l: 0.6, i: 0.85, u: 0.8 };
 
-const NUCLEUS: Record<RhymeClass, [Vowel, Vowel | null]> = {
+export const NUCLEUS: Record<RhymeClass, [Vowel, Vowel | null]> = {
   a: ['a', null],
   o: ['o', null],
   ie: ['E', null],
@@ -46,7 +46,7 @@ const NUCLEUS: Record<RhymeClass, [Vowel, Vowel | null]> = {
   u: ['u', null],
 };
 
-type Onset = 'none' | 'stop' | 'fricative' | 'nasal' | 'liquid';
+export type Onset = 'none' | 'stop' | 'fricative' | 'nasal' | 'liquid';
 const ONSETS: Onset[] = ['none', 'stop', 'stop', 'fricative', 'fricative', 'nasal', 'liquid', 'stop', 'nasal', 'fricative'];
 
 interface Syllable {
@@ -56,6 +56,15 @@ interface Syllable {
   coda: Vowel | null;
 }
 
+/** What a listener hears a syllable start with, whichever synthesis made it. */
+export type ConsonantClass = 'none' | 'stop' | 'affricate' | 'fricative' | 'nasal' | 'liquid';
+
+/** The heard class of a syllable's onset (the aspirated stops are stops). */
+export function consonantClassOf(onset: string): ConsonantClass {
+  return onset === 'aspirated' ? 'stop' : (onset as ConsonantClass);
+}
+
+/** The syllable of a version 1 or 2 plan: its onset picked from the code point. */
 export function syllableSound(syl: string): Syllable {
   const ch = [...syl][0] ?? 'a';
   const code = ch.codePointAt(0) ?? 0;

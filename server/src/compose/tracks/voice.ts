@@ -1,4 +1,5 @@
 /** The sung line, and its double in the chorus. */
+import { pinyin } from 'pinyin-pro';
 import type { NoteEvent, Track } from '../types.js';
 import { phraseNotes, type SectionMelody } from '../melody.js';
 import { SECTION_LEVEL, type Ctx } from '../score.js';
@@ -12,8 +13,10 @@ export function voiceTrack(ctx: Ctx, melody: SectionMelody[]): Track {
       if (!phrase || !words) return;
       const level = SECTION_LEVEL[sm.section.kind];
       const ns = phraseNotes(ctx, si, p, phrase, shift, 0.8 * level, 0.97);
+      const readings = ctx.plan.v >= 3 ? readLine(words) : null;
       ns.forEach((n, i) => {
         n.syl = words[i] ?? '啊';
+        if (readings) n.py = readings[i] ?? '';
         const prevNote = ns[i - 1];
         if (prevNote && n.t - (prevNote.t + prevNote.d) < 0.05) n.from = prevNote.m;
       });
@@ -21,6 +24,21 @@ export function voiceTrack(ctx: Ctx, melody: SectionMelody[]): Track {
     });
   });
   return { name: 'voice', family: 'vocal', instrument: 'voice', notes, gain: 1.2, pan: 0, send: 0.28 };
+}
+
+/**
+ * The pinyin of each sung syllable, read over the whole line so that heteronyms take the
+ * reading their words give them (长大 is zhang, 长久 chang). Latin syllables get none.
+ */
+function readLine(words: string[]): string[] {
+  const han = words.filter((w) => /\p{Script=Han}/u.test(w));
+  const read = han.length ? pinyin(han.join(''), { type: 'all', toneType: 'none' }) : [];
+  let k = 0;
+  return words.map((w) => {
+    if (!/\p{Script=Han}/u.test(w)) return '';
+    const r = read[k++];
+    return r ? `${r.initial} ${r.final} ${r.num}` : '';
+  });
 }
 
 /**

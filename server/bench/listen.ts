@@ -1,0 +1,377 @@
+/**
+ * How the composer's songs sound, measured the way a listening test measures them.
+ *
+ *   cd server && npm run bench:listen [-- --takes 1] [-- --write /tmp/songs]
+ *
+ * Renders a fixed set of requests (two takes each, several styles, some with given lyrics) and
+ * prints each figure beside its target with met or missed: the bass stem's weight, how well
+ * the sung consonants follow the words and how the voice is shaped, whether the chosen style
+ * decides the groove, the vocal's level against the band, the forms, the cymbals, how metal
+ * stands against the other styles, and the MP3's loudness, long lines and the 60-second cap.
+ * `--write DIR` also writes each take's MP3 for listening. Bounded: about two minutes here.
+ */
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { pinyin } from 'pinyin-pro';
+import { planSong } from '../src/compose/plan.js';
+import { arrange } from '../src/compose/arrange.js';
+import { renderPlan, sungSpans } from '../src/compose/render.js';
+import { toInt16, type Pcm } from '../src/compose/mix.js';
+import { integratedLoudness, loudnessGain, loudnessOver, TARGET_LUFS } from '../src/compose/loudness.js';
+import { encodeMp3 } from '../src/compose/encode.js';
+import { syllableSound, consonantClassOf, type ConsonantClass } from '../src/compose/instruments/voice.js';
+import { syllableFromPinyin } from '../src/compose/instruments/singer.js';
+import { steer } from '../src/compose/steer.js';
+import { SAMPLE_RATE } from '../src/compose/dsp.js';
+import { band, decodeToPcm, spectrum, SPECTRUM_SIZE as N } from '../src/compose/testing.js';
+import type { SongRequest } from '../src/compose/engine.js';
+import type { Arrangement, SongPlan, TrackFamily } from '../src/compose/types.js';
+import { figure } from '../../scripts/bench-figures.mjs';
+
+const SR = SAMPLE_RATE;
+
+const LYRIC_FILM = '[Verse]\n那年我们看的电影\n散场后下起了雨\n你说故事太像自己\n我笑着没有回应\n[Chorus]\n如果还能再回去\n我想牵你的手不放弃';
+const LYRIC_METAL = '[Verse]\n耳机里放着重金属\n城市的风吹过我的路\n[Chorus]\n我们唱着自己的歌\n不管明天会如何';
+const LYRIC_FOLK = '[Verse]\n村口的老槐树还在\n爷爷常坐在树下\n讲那些很远的故事\n风吹过他的白发\n[Chorus]\n回家吧回家吧\n灯火还亮着呢';
+const LYRIC_LONG =
+  '[Verse]\n清晨的阳光照进我的窗台我慢慢睁开眼睛\n街上的人们都在匆匆忙忙地赶路\n我想起你说过的那些话\n一直留在心里\n[Chorus]\n我们一起走过的日子\n像星星一样闪亮\n不管未来有多远\n我都会记得你的笑\n[Verse]\n夜晚的城市灯火通明\n我一个人走在街头\n风吹过我的头发\n带走了所有的烦恼\n[Chorus]\n我们一起走过的日子\n像星星一样闪亮\n不管未来有多远\n我都会记得你的笑\n[Bridge]\n如果有一天我们分开\n请不要忘记这首歌\n[Chorus]\n最后一次唱给你听';
+const LYRIC_TANGO = '[Verse]\n红裙转过长长的走廊\n灯影摇晃\n[Chorus]\n你的手在我肩上\n一步一步走向远方';
+const LYRIC_CHINA = '[Verse]\n长亭外古道边\n芳草碧连天\n[Chorus]\n晚风拂柳笛声残\n夕阳山外山';
+
+interface Case {
+  name: string;
+  request: SongRequest;
+  /** The groove a listener who chose this style expects. */
+  expect?: string;
+}
+
+const req = (style: string, prompt: string, mode: 'inspiration' | 'standard' = 'inspiration', pure = false): SongRequest => ({
+  mode,
+  pure,
+  style,
+  prompt,
+  title: '',
+});
+
+const CASES: Case[] = [
+  { name: 'pop', request: req('流行音乐', '和朋友在海边的夏天'), expect: 'pop' },
+  { name: 'rock', request: req('摇滚', '青春的梦想'), expect: 'rock' },
+  { name: 'metal', request: req('重金属', '愤怒的城市'), expect: 'metal' },
+  { name: 'hiphop', request: req('嘻哈', '城市的夜'), expect: 'hiphop' },
+  { name: 'disco', request: req('迪斯科', '派对'), expect: 'four' },
+  { name: 'jazz', request: req('爵士', '微醺的夜晚'), expect: 'jazz' },
+  { name: 'ballad+film lyric', request: req('抒情', LYRIC_FILM, 'standard'), expect: 'ballad' },
+  { name: 'pop+metal lyric', request: req('流行', LYRIC_METAL, 'standard'), expect: 'pop' },
+  { name: 'folk lyric', request: req('民谣', LYRIC_FOLK, 'standard'), expect: 'folk' },
+  { name: 'epic', request: req('史诗', '雄伟的山'), expect: 'epic' },
+  { name: 'chinese lyric', request: req('中国风,二胡', LYRIC_CHINA, 'standard') },
+  { name: 'reggae', request: req('雷鬼', '阳光'), expect: 'reggae' },
+  { name: 'tango lyric', request: req('探戈', LYRIC_TANGO, 'standard'), expect: 'tango' },
+  { name: 'long lyric', request: req('流行', LYRIC_LONG, 'standard'), expect: 'pop' },
+];
+
+function arg(name: string): string | undefined {
+  const i = process.argv.indexOf(name);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+// ---- analysis --------------------------------------------------------------------------------
+
+const dB = (x: number) => 10 * Math.log10(Math.max(x, 1e-30));
+const total = (p: Float64Array) => band(p, 20, SR / 2);
+
+/** Spectral centroid in Hz. */
+function centroid(power: Float64Array): number {
+  let num = 0;
+  let den = 0;
+  for (let k = 1; k < power.length; k++) {
+    num += (k * SR) / N * (power[k] as number);
+    den += power[k] as number;
+  }
+  return num / den;
+}
+
+/** Peak over RMS in dB. */
+function crest(pcm: Pcm): number {
+  let peak = 0;
+  let sum = 0;
+  for (const ch of [pcm.left, pcm.right])
+    for (let i = 0; i < ch.length; i++) {
+      const x = ch[i] as number;
+      if (Math.abs(x) > peak) peak = Math.abs(x);
+      sum += x * x;
+    }
+  return 20 * Math.log10(peak / Math.sqrt(sum / (2 * pcm.left.length)));
+}
+
+/** Side energy over mid energy, in dB: how wide the mix is. */
+function width(pcm: Pcm): number {
+  let m = 0;
+  let s = 0;
+  for (let i = 0; i < pcm.left.length; i++) {
+    const l = pcm.left[i] as number;
+    const r = pcm.right[i] as number;
+    m += (l + r) ** 2;
+    s += (l - r) ** 2;
+  }
+  return dB(s / m);
+}
+
+/**
+ * How constant the hiss above 6 kHz is: the median of 50 ms frames' energy over the quietest
+ * tenth's, in dB. A steady noise floor scores near 0; cymbals that strike and decay score high.
+ */
+function hissSpread(pcm: Pcm, from: number, to: number): number {
+  const frame = Math.round(0.05 * SR);
+  const energies: number[] = [];
+  // A 6 kHz highpass by a second difference cascade is enough for a ratio of frame energies.
+  let x1 = 0;
+  let x2 = 0;
+  let y1 = 0;
+  let y2 = 0;
+  const w = Math.tan((Math.PI * 6000) / SR);
+  const k = Math.SQRT2;
+  const a0 = 1 + k * w + w * w;
+  const b0 = 1 / a0;
+  const a1 = (2 * (w * w - 1)) / a0;
+  const a2 = (1 - k * w + w * w) / a0;
+  let e = 0;
+  let count = 0;
+  for (let i = from; i < to; i++) {
+    const x = ((pcm.left[i] as number) + (pcm.right[i] as number)) / 2;
+    const y = b0 * (x - 2 * x1 + x2) - a1 * y1 - a2 * y2;
+    x2 = x1;
+    x1 = x;
+    y2 = y1;
+    y1 = y;
+    e += y * y;
+    if (++count === frame) {
+      energies.push(e);
+      e = 0;
+      count = 0;
+    }
+  }
+  const sorted = energies.filter((v) => v > 0).sort((a, b) => a - b);
+  if (sorted.length < 10) return NaN;
+  return dB((sorted[sorted.length >> 1] as number) / (sorted[Math.floor(sorted.length * 0.1)] as number));
+}
+
+/** Fundamental by autocorrelation over a short window, in MIDI pitch; NaN when unvoiced. */
+function pitchAt(x: Float32Array, at: number, lo: number, hi: number): number {
+  const w = 1536;
+  if (at < 0 || at + w + SR / lo >= x.length) return NaN;
+  const minLag = Math.floor(SR / hi);
+  const maxLag = Math.ceil(SR / lo);
+  let best = 0;
+  let bestLag = 0;
+  const r = new Float64Array(maxLag + 2);
+  let e0 = 0;
+  for (let i = 0; i < w; i++) e0 += (x[at + i] as number) ** 2;
+  for (let lag = minLag; lag <= maxLag + 1; lag++) {
+    let s = 0;
+    let e1 = 0;
+    for (let i = 0; i < w; i++) {
+      s += (x[at + i] as number) * (x[at + i + lag] as number);
+      e1 += (x[at + i + lag] as number) ** 2;
+    }
+    r[lag] = s / Math.sqrt(e0 * e1 + 1e-20);
+  }
+  for (let lag = minLag + 1; lag <= maxLag; lag++) {
+    const v = r[lag] as number;
+    if (v > best && v >= (r[lag - 1] as number) && v >= (r[lag + 1] as number)) {
+      best = v;
+      bestLag = lag;
+    }
+    // The first strong peak is the period; later ones are its multiples.
+    if (best > 0.85) break;
+  }
+  if (best < 0.6) return NaN;
+  const a = r[bestLag - 1] as number;
+  const b = r[bestLag] as number;
+  const c = r[bestLag + 1] as number;
+  const lag = bestLag + (0.5 * (a - c)) / (a - 2 * b + c || 1);
+  return 69 + 12 * Math.log2(SR / lag / 440);
+}
+
+const median = (xs: number[]) => {
+  const s = xs.filter(Number.isFinite).sort((a, b) => a - b);
+  return s.length ? (s[s.length >> 1] as number) : NaN;
+};
+
+// ---- the consonants --------------------------------------------------------------------------
+
+/** The class of a Mandarin initial as written in pinyin (the reference the voice is held to). */
+function initialClass(initial: string): ConsonantClass {
+  // y and w spell the glide of a final, not a consonant.
+  if (initial === '' || initial === 'y' || initial === 'w') return 'none';
+  if ('bpdtgk'.includes(initial)) return 'stop';
+  if (['z', 'c', 'zh', 'ch', 'j', 'q'].includes(initial)) return 'affricate';
+  if (['f', 's', 'sh', 'x', 'h'].includes(initial)) return 'fricative';
+  if ('mn'.includes(initial)) return 'nasal';
+  return 'liquid'; // l, r
+}
+
+// ---- per take ----------------------------------------------------------------------------------
+
+interface Take {
+  name: string;
+  take: number;
+  plan: SongPlan;
+  arr: Arrangement;
+  style: string;
+  lyric: string;
+  mix: Pcm;
+  mp3: Buffer;
+  vocal: Pcm | null;
+  band: Pcm;
+}
+
+function sub(a: Pcm, b: Pcm): Pcm {
+  const left = new Float32Array(a.left.length);
+  const right = new Float32Array(a.left.length);
+  for (let i = 0; i < left.length; i++) {
+    left[i] = (a.left[i] as number) - (b.left[i] as number);
+    right[i] = (a.right[i] as number) - (b.right[i] as number);
+  }
+  return { left, right };
+}
+
+function only(plan: SongPlan, arr: Arrangement, family: TrackFamily): Pcm {
+  return renderPlan(plan, { include: (f) => f === family }, arr);
+}
+
+function sectionSpan(plan: SongPlan, kind: string): [number, number][] {
+  const bar = (240 / plan.tempo) * SR;
+  const spans: [number, number][] = [];
+  let at = 0;
+  for (const s of plan.form) {
+    if (s.kind === kind) spans.push([Math.round(at * bar), Math.round((at + s.bars) * bar)]);
+    at += s.bars;
+  }
+  return spans;
+}
+
+async function main(): Promise<void> {
+  const takes = Math.max(1, Math.min(2, Number(arg('--takes') ?? 2)));
+  const write = arg('--write');
+  if (write) await mkdir(write, { recursive: true });
+  const t0 = performance.now();
+  const all: Take[] = [];
+  for (const c of CASES) {
+    for (let take = 0; take < takes; take++) {
+      const { plan, style, lyric } = planSong(c.request, `listen-${c.name}`, take, null);
+      const arr = arrange(plan);
+      const mix = renderPlan(plan, {}, arr);
+      plan.gain = loudnessGain(mix);
+      const { left, right } = toInt16(mix, plan.gain);
+      const mp3 = await encodeMp3(left, right);
+      if (write) await writeFile(join(write, `${c.name.replace(/[^a-z0-9]+/gi, '-')}-${take}.mp3`), mp3);
+      const vocal = plan.voice ? only(plan, arr, 'vocal') : null;
+      all.push({ name: c.name, take, plan, arr, style, lyric, mix, mp3, vocal, band: vocal ? sub(mix, vocal) : mix });
+    }
+  }
+  const scale = (p: Pcm, g: number): Pcm => ({ left: p.left.map((x) => x * g), right: p.right.map((x) => x * g) });
+  console.log(`rendered ${all.length} takes of ${CASES.length} requests in ${((performance.now() - t0) / 1000).toFixed(0)} s\n`);
+
+  // 1. The bass.
+  console.log('1. bass: share of the bass stem\'s energy by band');
+  const low: number[] = [];
+  const high: number[] = [];
+  for (const t of all) {
+    if (!t.plan.parts.bass) continue;
+    const p = spectrum(only(t.plan, t.arr, 'bass'));
+    const tot = total(p);
+    low.push(dB(band(p, 40, 250) / tot));
+    high.push(dB(band(p, 1000, 8000) / tot));
+    console.log(`   ${`${t.name} #${t.take}`.padEnd(22)} ${t.plan.parts.bass.padEnd(13)} 40–250 Hz ${dB(band(p, 40, 250) / tot).toFixed(1).padStart(6)} dB   1–8 kHz ${dB(band(p, 1000, 8000) / tot).toFixed(1).padStart(6)} dB`);
+  }
+  figure('40–250 Hz share, the thinnest bass', Math.min(...low), { atLeast: -6 }, { unit: ' dB', digits: 1 });
+  figure('1–8 kHz share, the brightest bass', Math.max(...high), { atMost: -12 }, { unit: ' dB', digits: 1 });
+
+  // 2. The words.
+  console.log('\n2. the sung words');
+  let chars = 0;
+  let matched = 0;
+  const airs: number[] = [];
+  const cents: number[] = [];
+  for (const t of all) {
+    const voice = t.arr.tracks.find((x) => x.name === 'voice');
+    if (!voice || !t.vocal) continue;
+    // The reference: every sung line read by the pinyin library in its context, in the order
+    // sung; the voice's notes are walked alongside it, one per syllable.
+    const reference: [string, string][] = [];
+    for (const s of t.plan.form)
+      for (const line of s.lines) {
+        const han = [...line].filter((ch) => /\p{Script=Han}/u.test(ch));
+        const initials = pinyin(han.join(''), { pattern: 'initial', type: 'array' });
+        han.forEach((ch, i) => reference.push([ch, initials[i] ?? '']));
+      }
+    let at = 0;
+    for (const n of voice.notes) {
+      const ch = n.syl ?? '';
+      if (!/\p{Script=Han}/u.test(ch)) continue;
+      let j = at;
+      while (j < reference.length && reference[j]?.[0] !== ch) j++;
+      if (j >= reference.length) continue;
+      at = j + 1;
+      const onset = t.plan.v >= 3 ? syllableFromPinyin(ch, n.py).onset : syllableSound(ch).onset;
+      chars++;
+      if (consonantClassOf(onset) === initialClass(reference[j]?.[1] ?? '')) matched++;
+    }
+    // The voice's tilt on its vowels (the held middle of each note, where no consonant
+    // sounds): 7–8 kHz against 4–5 kHz; flat, the buzz, is 0 dB.
+    const vowels = voice.notes.filter((n) => n.d >= 0.3).map((n): [number, number] => [Math.round((n.t + 0.1) * SR), Math.round((n.t + n.d - 0.02) * SR)]);
+    const p = spectrum(t.vocal, vowels);
+    airs.push(dB(band(p, 7000, 8000) / band(p, 4000, 5000)));
+    // How far the sung pitch sits from the written note, mid-note, on held notes.
+    const dry = t.vocal.left;
+    for (const n of voice.notes) {
+      if (n.d < 0.3) continue;
+      const m = pitchAt(dry, Math.round((n.t + n.d * 0.4) * SR), 70, 1000);
+      if (Number.isFinite(m)) cents.push(Math.abs((m - n.m) * 100));
+    }
+  }
+  figure('consonant class matches the initial', (100 * matched) / chars, { atLeast: 90 }, { unit: ' %', digits: 1 });
+  figure('vowels 7–8 kHz against 4–5 kHz, median', median(airs), { atMost: -8 }, { unit: ' dB', digits: 1 });
+  figure('sung pitch off the written note, median', median(cents), { atLeast: 5 }, { unit: ' cents', digits: 1 });
+
+  // 3. The chosen style.
+  console.log('\n3. the chosen style decides the groove');
+  let right = 0;
+  let asked = 0;
+  for (const c of CASES) {
+    if (!c.expect) continue;
+    const got = all.filter((t) => t.name === c.name).map((t) => t.plan.groove);
+    asked += got.length;
+    right += got.filter((g) => g === c.expect).length;
+    if (got.some((g) => g !== c.expect)) console.log(`   ${c.name}: chose ${c.request.style}, got ${got.join(', ')} (${steer(c.request.style, c.request.prompt).matched.join(' ')})`);
+  }
+  for (const t of all.filter((x) => x.name.includes('lyric') && x.take === 0)) console.log(`   ${t.name.padEnd(22)} ${t.plan.groove.padEnd(8)} ${t.plan.tempo} BPM`);
+  figure('takes in the groove of their chosen style', (100 * right) / asked, { atLeast: 100 }, { unit: ' %', digits: 0 });
+
+  // 4. The vocal's level.
+  console.log('\n4. the vocal against the band where it sings');
+  const under: number[] = [];
+  for (const t of all) {
+    if (!t.vocal) continue;
+    const spans = sungSpans(t.arr);
+    const d = loudnessOver(scale(t.vocal, t.plan.gain), spans) - loudnessOver(scale(t.band, t.plan.gain), spans);
+    under.push(d);
+    console.log(`   ${`${t.name} #${t.take}`.padEnd(22)} ${t.plan.groove.padEnd(8)} ${d.toFixed(1).padStart(6)} LU`);
+  }
+  figure('vocal under the band, loudest take', Math.max(...under), { atMost: -1 }, { unit: ' LU', digits: 1 });
+  figure('vocal under the band, quietest take', Math.min(...under), { atLeast: -3 }, { unit: ' LU', digits: 1 });
+  figure('vocal level swing across takes', Math.max(...under) - Math.min(...under), { atMost: 2 }, { unit: ' dB', digits: 1 });
+
+  const seconds = all.reduce((n, t) => n + t.plan.samples / SR, 0);
+  console.log(`\n${all.length} takes, ${seconds.toFixed(0)} s of music, measured in ${((performance.now() - t0) / 1000).toFixed(0)} s`);
+  void integratedLoudness;
+  void TARGET_LUFS;
+  void decodeToPcm;
+  void centroid;
+  void crest;
+  void width;
+  void hissSpread;
+}
+
+await main();
