@@ -11,6 +11,7 @@ import { VerifyPool } from './verifyPool.js';
 import { accountRoutes } from './routes/account.js';
 import { musicRoutes } from './routes/music.js';
 import { devRoutes } from './routes/dev.js';
+import { shareRoutes } from '../share/sharePages.js';
 import { MAX_UPLOAD_BYTES } from './routes/upload.js';
 import { quietRequestLogs } from '../util/quietLogs.js';
 import { answerFrameworkError } from '../util/frameworkErrors.js';
@@ -83,6 +84,8 @@ export async function buildApiServer(ctx: Ctx, o: { benchRoute?: boolean } = {})
     await musicRoutes(api, ctx);
   });
 
+  // The share site's pages: outside the signed scope, as a browser opens them from a link.
+  await app.register(async (share) => shareRoutes(share, ctx));
   if (ctx.settings.devMode) await app.register(async (dev) => devRoutes(dev, ctx), { prefix: '/dev' });
   return app;
 }

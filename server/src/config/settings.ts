@@ -31,6 +31,7 @@ export interface ServiceSettings {
   mp4WaitMs: number;
   resizeCacheMb: number;
   freeCredits: number;
+  webAppUrl: string | undefined;
   stemsCost: number;
   instCost: number;
   sessionTtlHours: number;
@@ -81,6 +82,7 @@ export const SETTINGS: Row[] = [
   { key: 'mp4WaitMs', env: 'CANTOREL_MP4_WAIT_MS', flag: '--mp4-wait-ms', kind: 'int', def: 60000, doc: 'how long the video request waits for the render before answering without a url' },
   { key: 'resizeCacheMb', env: 'CANTOREL_RESIZE_CACHE_MB', flag: '--resize-cache-mb', kind: 'int', def: 64, doc: 'megabytes of resized pictures kept; the least recently used are removed first' },
   { key: 'freeCredits', env: 'CANTOREL_FREE_CREDITS', flag: '--free-credits', kind: 'int', def: 20, doc: 'song credits of a newly registered user' },
+  { key: 'webAppUrl', env: 'CANTOREL_WEB_APP_URL', flag: '--web-app-url', kind: 'optString', def: 'http://127.0.0.1:8080/', doc: 'address of the web app that the share site\'s app page links to (empty: no link)' },
   { key: 'stemsCost', env: 'CANTOREL_STEMS_COST', flag: '--stems-cost', kind: 'int', def: 2, doc: 'credits of a vocal/accompaniment separation' },
   { key: 'instCost', env: 'CANTOREL_INST_COST', flag: '--inst-cost', kind: 'int', def: 10, doc: 'credits of an instrument-track separation' },
   { key: 'sessionTtlHours', env: 'CANTOREL_SESSION_TTL_HOURS', flag: '--session-ttl-hours', kind: 'int', def: 720, doc: 'lifetime of a login session' },
