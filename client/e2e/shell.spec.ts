@@ -89,7 +89,7 @@ test.describe('first start and consent', () => {
     const appearances = await watchAppearances(page);
     await page.goto('/');
     await expect(page).toHaveURL(/\/host_splash$/);
-    await expect(page.getByRole('heading', { name: 'Cantorel' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Cantorel', exact: true })).toBeVisible();
     await expect(dialog(page)).toBeVisible();
     const seen = await appearances();
     expect(seen['privacy-dialog']! - seen['splash-page']!).toBeGreaterThanOrEqual(480);
@@ -130,6 +130,71 @@ test.describe('first start and consent', () => {
     const x = box.x + box.width / 2;
     await dragUntilShown(page, last, { x, y: box.y + box.height - 120 }, { x, y: box.y + 120 });
     await expect(last).toBeInViewport();
+  });
+
+  test('the page shows the dialog before any script has run, its buttons disabled', async ({ page }) => {
+    await page.route(/\/_expo\/static\/js\//, (route) => route.abort());
+    await page.goto('/');
+    const screen = page.getByRole('dialog', { name: '用户协议和隐私政策' });
+    await expect(screen).toBeVisible();
+    await expect(screen.getByText('Cantorel 用户协议')).toBeVisible();
+    for (const name of ['不同意', '同意']) {
+      await expect(screen.getByRole('button', { name, exact: true })).toBeDisabled();
+    }
+    await expect(screen.getByRole('tab', { name: '用户协议' })).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test("the app's dialog takes the page's over in the same place, and a read page stays in view", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __shifts: number; __screenBox?: DOMRect; __screenScroll?: number };
+      w.__shifts = 0;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__shifts += (e as unknown as { value: number }).value;
+      }).observe({ type: 'layout-shift', buffered: true });
+      // The screen's card and scroll position, up to the moment the app's dialog appears.
+      new MutationObserver(() => {
+        const card = document.querySelector('#consent-screen .consent-card');
+        const doc = document.querySelector('#consent-screen .consent-doc');
+        if (card && !document.querySelector('[data-testid="privacy-dialog"]')) {
+          w.__screenBox = card.getBoundingClientRect();
+          if (doc) w.__screenScroll = doc.scrollTop;
+        }
+      }).observe(document, { childList: true, subtree: true, attributes: true });
+    });
+    // The scripts are held back until the screen's document has been scrolled by the reader.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/_expo\/static\/js\/web\/entry-/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    const screenDoc = page.locator('#consent-screen .consent-doc').first();
+    await expect(screenDoc).toBeVisible();
+    await screenDoc.evaluate((el) => (el.scrollTop = 300));
+    release();
+
+    await expect(dialog(page)).toBeVisible();
+    await expect(page.locator('#consent-screen')).toHaveCount(0);
+    const own = (await dialog(page).boundingBox())!;
+    const before = await page.evaluate(() => {
+      const w = window as unknown as { __screenBox: DOMRect; __screenScroll: number; __shifts: number };
+      return { box: w.__screenBox, scroll: w.__screenScroll, shifts: w.__shifts };
+    });
+    for (const k of ['x', 'y', 'width', 'height'] as const) expect(own[k]).toBeCloseTo(before.box[k], 1);
+    expect(before.scroll).toBe(300);
+    expect(
+      await dialog(page)
+        .locator('.consent-doc')
+        .first()
+        .evaluate((el) => el.scrollTop),
+    ).toBe(300);
+    expect(before.shifts).toBe(0);
+    // Only the app's controls are left, and they work.
+    await page.getByRole('button', { name: '不同意' }).click();
+    await expect(toast(page)).toHaveText('请阅读并同意《用户协议》和《隐私政策》');
   });
 });
 

@@ -1,35 +1,41 @@
 #!/usr/bin/env node
 /**
- * Runs after `expo export --platform web`: writes into the exported index.html a small script
- * that asks the browser, while it is still fetching the main scripts, for what the first screen
- * will need next. Without it each of these is found only when the code before it has run, one
- * round trip after another (root layout → start route → splash page → consent renderer and its
- * documents), which on a slow phone network costs more than the download itself.
+ * Runs after `expo export --platform web` and finishes the exported index.html:
+ *
+ * - A small script asks the browser, while it is still fetching the main scripts, for what the
+ *   first screen will need next. Without it each of these is found only when the code before
+ *   it has run, one round trip after another (root layout → start route → splash page), which
+ *   on a slow phone network costs more than the download itself.
+ * - The app's scripts are fetched at once (preloaded) but run only once the first frame, with
+ *   the launch logo, is on screen: evaluating a megabyte of script first would hold that frame.
+ * - A first visit shows the consent dialog's first screen as HTML straight away (the documents
+ *   rendered at build time, `web-consent-screen.mjs`); the app's dialog takes it over.
  *
  * What is fetched depends on where the visit starts and on what the page will show:
- *   every visit       the root layout
+ *   every visit       the app's scripts and the root layout
  *   at a page's path  that page's code
- *   at "/"            the start route and the splash page, then
- *                     - no consent stored yet: the consent dialog's renderer and its two documents
- *                     - consent stored: the main page and the feeds' grid
+ *   at "/"            the start route and the splash page, then, with consent stored, the main
+ *                     page and the feeds' grid (without it the documents are in the page)
  *
  *   node scripts/web-start-hints.mjs <dist-dir>
  */
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { consentScreenHtml } from './web-consent-screen.mjs';
 
 const SCRIPTS = '/_expo/static/js/web/';
 const MARK_START = '<!-- start hints -->';
 const MARK_END = '<!-- /start hints -->';
+const SCREEN_START = '<!-- consent screen -->';
+const SCREEN_END = '<!-- /consent screen -->';
+/** The class the hints put on <html> while the consent dialog's first screen is to be shown. */
+export const CONSENT_PENDING = 'consent-pending';
 
 /** The preference under which the consent is kept (the preference store's prefix and key). */
 export const CONSENT_KEY = 'orv.pref.readyPrivacy';
 
 /** Chunks named after the module that starts them (`<name>-<hash>.js`). */
-const CONSENT_CHUNKS = ['markdownLibrary'];
 const MAIN_CHUNKS = ['partner-main', 'OrvFlashList'];
-/** The consent dialog's documents, under the build's asset folder. */
-const CONSENT_ASSETS = ['assets/md/user-agreement', 'assets/md/privacy-policy-appstore'];
 
 const HASHED_NAME = /^(.+)-[0-9a-f]{32}\.js$/;
 
@@ -45,17 +51,14 @@ export function chunksOf(dist) {
   return chunks;
 }
 
-/** The exported file for `assets/<dir>/<name>` (Metro adds `.<hash>` before the extension). */
-function assetOf(dist, stem) {
-  const dir = join(dist, 'assets', stem, '..');
-  const base = stem.split('/').pop();
-  const found = readdirSync(dir).filter((f) => new RegExp(`^${base}\\.[0-9a-f]{32}\\.md$`).test(f));
-  if (found.length !== 1) throw new Error(`expected one exported file for ${stem}, found ${found.length}`);
-  return `/assets/${stem.replace(/[^/]+$/, '')}${found[0]}`;
-}
+/** The app's own script tags, as the export wrote them into the page (in order). */
+const SCRIPT_TAG = /<script src="([^"]+)"[^>]*><\/script>/g;
 
-/** What the hints script fetches, by case. Throws when the build lacks something it names. */
-export function startHints(dist) {
+/**
+ * What the hints script fetches, by case. Throws when the build lacks something it names.
+ * `scripts` are the page's own script tags, which the hints replace.
+ */
+export function startHints(dist, scripts = []) {
   const chunks = chunksOf(dist);
   const chunk = (name) => {
     const url = chunks.get(name);
@@ -70,10 +73,10 @@ export function startHints(dist) {
     if (entryCode.includes(`"${url}"`)) routes[name] = url;
   }
   return {
+    scripts,
     layout: chunk('_layout'),
     routes,
     start: [chunk('index'), chunk('host_splash')],
-    consent: [...CONSENT_CHUNKS.map(chunk), ...CONSENT_ASSETS.map((a) => assetOf(dist, a))],
     main: MAIN_CHUNKS.map(chunk),
   };
 }
@@ -83,43 +86,94 @@ export function hintsScript(hints) {
   const data = JSON.stringify(hints).replace(/</g, '\\u003c');
   return `<script>
 (function (h) {
+  var started = false;
+  function run() {
+    if (started) return;
+    started = true;
+    for (var i = 0; i < h.scripts.length; i++) {
+      var script = document.createElement('script');
+      script.src = h.scripts[i];
+      // Dynamically added scripts run as soon as they arrive unless told to keep their order.
+      script.async = false;
+      document.head.appendChild(script);
+    }
+  }
+  // The scripts run after the first frame with the launch logo (or the consent dialog's first
+  // screen) has been drawn; a page that is not shown draws no frames, and a logo that does not
+  // arrive holds nothing up for long.
+  function afterFirstFrame() {
+    if (document.visibilityState === 'hidden' || typeof requestAnimationFrame !== 'function') return run();
+    var frame = function () {
+      requestAnimationFrame(function () {
+        setTimeout(run, 0);
+      });
+    };
+    var logo = document.querySelector('#launch-screen img.logo');
+    setTimeout(run, 1000);
+    if (logo && logo.decode) logo.decode().then(frame, frame);
+    else frame();
+  }
   try {
     var path = location.pathname.replace(/^\\/+|\\/+$/g, '');
-    var urls = [h.layout];
+    var urls = h.scripts.concat([h.layout]);
     if (path === '' || path === 'host_splash') {
       var agreed = false;
       try { agreed = localStorage.getItem(${JSON.stringify(CONSENT_KEY)}) === 'true'; } catch (e) {}
-      urls = urls.concat(h.start, agreed ? h.main : h.consent);
+      urls = urls.concat(h.start, agreed ? h.main : []);
+      if (!agreed) document.documentElement.className += ' ${CONSENT_PENDING}';
     } else if (Object.prototype.hasOwnProperty.call(h.routes, path)) {
       urls.push(h.routes[path]);
       if (path === 'partner-main') urls = urls.concat(h.main.slice(1));
     }
     for (var i = 0; i < urls.length; i++) {
       var link = document.createElement('link');
-      var url = urls[i];
       link.rel = 'preload';
-      link.href = url;
-      if (/\\.js$/.test(url)) link.as = 'script';
-      else { link.as = 'fetch'; link.crossOrigin = 'anonymous'; }
+      link.href = urls[i];
+      link.as = 'script';
       document.head.appendChild(link);
     }
   } catch (e) {}
+  try {
+    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', afterFirstFrame);
+    else afterFirstFrame();
+  } catch (e) {
+    run();
+  }
 })(${data});
 </script>`;
 }
 
-/** Writes (or replaces) the hints in the build's index.html. */
+/** Puts `block` between the markers, or, the first time, where `before` is. */
+function place(html, [open, close], block, before) {
+  const at = html.indexOf(open);
+  if (at >= 0) return html.slice(0, at) + block + html.slice(html.indexOf(close) + close.length);
+  if (!html.includes(before)) throw new Error(`index.html has no ${before}`);
+  return html.replace(before, `${block}\n${before}`);
+}
+
+/** The page's script tags: those the export wrote, or, once replaced, those the hints carry. */
+function pageScripts(html) {
+  const tags = [...html.matchAll(SCRIPT_TAG)].map((m) => m[1]);
+  const at = html.indexOf(MARK_START);
+  if (tags.length || at < 0) return tags;
+  const data = /\}\)\((\{[\s\S]*\})\);\s*<\/script>/.exec(html.slice(at, html.indexOf(MARK_END)));
+  return (data && JSON.parse(data[1]).scripts) || [];
+}
+
+/**
+ * Writes (or replaces) the hints and the consent dialog's first screen in the build's
+ * index.html, and takes the export's script tags out (the hints run them after the first frame).
+ */
 export function writeStartHints(dist) {
   const file = join(dist, 'index.html');
-  const html = readFileSync(file, 'utf8');
-  const block = `${MARK_START}\n${hintsScript(startHints(dist))}\n${MARK_END}`;
-  const start = html.indexOf(MARK_START);
-  const next =
-    start >= 0
-      ? html.slice(0, start) + block + html.slice(html.indexOf(MARK_END) + MARK_END.length)
-      : html.replace('</head>', `${block}\n</head>`);
-  if (next === html && start < 0) throw new Error('index.html has no </head>');
-  writeFileSync(file, next);
+  let html = readFileSync(file, 'utf8');
+  const scripts = pageScripts(html);
+  html = html.replace(SCRIPT_TAG, '');
+  const hints = `${MARK_START}\n${hintsScript(startHints(dist, scripts))}\n${MARK_END}`;
+  html = place(html, [MARK_START, MARK_END], hints, '</head>');
+  const screen = `${SCREEN_START}${consentScreenHtml(dist)}${SCREEN_END}`;
+  html = place(html, [SCREEN_START, SCREEN_END], screen, '</body>');
+  writeFileSync(file, html);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

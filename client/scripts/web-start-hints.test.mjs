@@ -1,7 +1,8 @@
 /**
  * The start hints of the web build: what the page asks for before its scripts have run, by
- * where the visit starts and whether the consent is stored; and a build that lacks a named
- * script fails instead of quietly losing its hints.
+ * where the visit starts and whether the consent is stored; when the app's scripts run (after
+ * the first frame); the consent dialog's first screen; and a build that lacks a named script
+ * fails instead of quietly losing its hints.
  */
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -9,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import vm from 'node:vm';
-import { CONSENT_KEY, writeStartHints } from './web-start-hints.mjs';
+import { CONSENT_KEY, CONSENT_PENDING, writeStartHints } from './web-start-hints.mjs';
 
 const h = (n) => String(n).repeat(32).slice(0, 32);
 const JS = '/_expo/static/js/web/';
@@ -23,14 +24,18 @@ const CHUNKS = {
   host_login: h(7),
   'partner-main': h(8),
   OrvFlashList: h(9),
-  markdownLibrary: 'a'.repeat(32),
 };
 const url = (name) => `${JS}${name}-${CHUNKS[name]}.js`;
 const DOCS = {
   agreement: '/assets/assets/md/user-agreement.' + 'b'.repeat(32) + '.md',
   privacy: '/assets/assets/md/privacy-policy-appstore.' + 'c'.repeat(32) + '.md',
 };
-const PAGE = '<!doctype html><html><head><title>t</title></head><body><div id="root"></div></body></html>';
+/** The page as the export writes it: its own scripts at the end of the body. */
+const OWN_SCRIPTS = ['__expo-metro-runtime', '__common', 'entry'];
+const PAGE =
+  '<!doctype html><html><head><title>t</title></head><body><div id="root"></div>' +
+  OWN_SCRIPTS.map((n) => `<script src="${url(n)}" defer></script>`).join('') +
+  '</body></html>';
 
 function makeBuild(omit = []) {
   const dist = mkdtempSync(join(tmpdir(), 'start-hints-'));
@@ -43,28 +48,65 @@ function makeBuild(omit = []) {
       name === 'entry' ? `var paths={${routes.map((r, i) => `"${700 + i}":"${url(r)}"`).join(',')}};` : '';
     writeFileSync(join(dist, url(name)), body);
   }
-  for (const doc of Object.values(DOCS)) writeFileSync(join(dist, doc), '# doc');
+  writeFileSync(join(dist, DOCS.agreement), '# Cantorel 用户协议\n\n**加粗**条款 <b onclick="x()">raw</b>');
+  writeFileSync(join(dist, DOCS.privacy), '# Cantorel 隐私政策\n\n| 项目 | 用途 |\n|-|-|\n| 手机号 | 登录 |');
   writeFileSync(join(dist, 'assets/assets/md/disclaimer-policy.' + 'd'.repeat(32) + '.md'), '# other');
   writeFileSync(join(dist, 'index.html'), PAGE);
   return dist;
 }
 
-/** Runs the page's inline script as a browser would, and answers what it asked for. */
-function requested(html, path, stored) {
+/**
+ * Runs the page's inline script as a browser would, on a page being parsed: answers what it
+ * asked for (preloads), the scripts it ran, and the steps to drive it (the document parsed, the
+ * logo decoded, a frame drawn, timers fired).
+ */
+function runHints(html, path, { stored, hidden = false, storage } = {}) {
   const script = /<script>([\s\S]*?)<\/script>/.exec(html)[1];
   const links = [];
-  const storage = new Map(stored === undefined ? [] : [[CONSENT_KEY, stored]]);
-  vm.runInNewContext(script, {
+  const ran = [];
+  const listeners = {};
+  const frames = [];
+  const timers = [];
+  let decoded;
+  const values = new Map(stored === undefined ? [] : [[CONSENT_KEY, stored]]);
+  const documentElement = { className: '' };
+  const head = {
+    appendChild: (el) =>
+      el.rel
+        ? links.push({ href: el.href, as: el.as, rel: el.rel })
+        : ran.push({ src: el.src, async: el.async }),
+  };
+  const logo = { decode: () => new Promise((resolve) => (decoded = resolve)) };
+  const context = {
     location: { pathname: path },
-    localStorage: { getItem: (k) => (storage.has(k) ? storage.get(k) : null) },
     document: {
+      readyState: 'loading',
+      visibilityState: hidden ? 'hidden' : 'visible',
+      documentElement,
+      head,
       createElement: () => ({}),
-      head: {
-        appendChild: (l) => links.push({ href: l.href, as: l.as, cors: l.crossOrigin ?? null, rel: l.rel }),
-      },
+      addEventListener: (name, fn) => (listeners[name] = fn),
+      querySelector: (sel) => (sel === '#launch-screen img.logo' ? logo : null),
     },
+    requestAnimationFrame: (fn) => frames.push(fn),
+    setTimeout: (fn, ms) => timers.push({ fn, ms }),
+  };
+  Object.defineProperty(context, 'localStorage', {
+    get: storage ?? (() => ({ getItem: (k) => (values.has(k) ? values.get(k) : null) })),
   });
-  return links;
+  vm.runInNewContext(script, context);
+  return {
+    links,
+    ran,
+    pending: documentElement.className.split(' ').includes(CONSENT_PENDING),
+    parsed: () => listeners.DOMContentLoaded?.(),
+    decode: async () => {
+      decoded?.();
+      await new Promise((r) => setImmediate(r));
+    },
+    frame: () => frames.splice(0).forEach((fn) => fn(0)),
+    timers: (ms) => timers.filter((t) => t.ms === ms).forEach((t) => t.fn()),
+  };
 }
 
 describe('start hints', () => {
@@ -77,61 +119,125 @@ describe('start hints', () => {
   });
   after(() => rmSync(dist, { recursive: true, force: true }));
 
-  const start = [url('_layout'), url('index'), url('host_splash')];
-  const consent = [url('markdownLibrary'), DOCS.agreement, DOCS.privacy];
+  const own = OWN_SCRIPTS.map(url);
+  const start = [...own, url('_layout'), url('index'), url('host_splash')];
   const main = [url('partner-main'), url('OrvFlashList')];
   const cases = [
+    ['a first visit at "/" fetches the splash, and shows the consent screen', '/', undefined, start, true],
+    ['a later visit at "/" fetches the splash and the main page', '/', 'true', [...start, ...main], false],
+    ['a refused or unreadable consent counts as not given', '/', 'false', start, true],
+    ['the splash page by its own path', '/host_splash/', undefined, start, true],
     [
-      'a first visit at "/" fetches the splash and the consent dialog',
-      '/',
-      undefined,
-      [...start, ...consent],
+      'the main page by its path, with its grid',
+      '/partner-main',
+      'true',
+      [...own, url('_layout'), ...main],
+      false,
     ],
-    ['a later visit at "/" fetches the splash and the main page', '/', 'true', [...start, ...main]],
-    ['a refused or unreadable consent counts as not given', '/', 'false', [...start, ...consent]],
-    ['the splash page by its own path', '/host_splash/', undefined, [...start, ...consent]],
-    ['the main page by its path, with its grid', '/partner-main', 'true', [url('_layout'), ...main]],
-    ['another page by its path', '/host_login', undefined, [url('_layout'), url('host_login')]],
-    ['an unknown path fetches only the layout', '/nowhere', undefined, [url('_layout')]],
+    [
+      'another page by its path',
+      '/host_login',
+      undefined,
+      [...own, url('_layout'), url('host_login')],
+      false,
+    ],
+    ['an unknown path fetches only the layout', '/nowhere', undefined, [...own, url('_layout')], false],
   ];
-  for (const [name, path, stored, expected] of cases) {
+  for (const [name, path, stored, expected, pending] of cases) {
     test(name, () => {
-      const links = requested(html, path, stored);
+      const page = runHints(html, path, { stored });
       assert.deepEqual(
-        links.map((l) => l.href),
+        page.links.map((l) => l.href),
         expected,
       );
-      for (const l of links) {
-        assert.equal(l.rel, 'preload');
-        // Documents are fetched with fetch(): the preload must be a CORS-mode fetch to be reused.
-        assert.deepEqual([l.as, l.cors], l.href.endsWith('.js') ? ['script', null] : ['fetch', 'anonymous']);
-      }
+      for (const l of page.links) assert.deepEqual([l.rel, l.as], ['preload', 'script']);
+      assert.equal(page.pending, pending);
     });
   }
 
-  test('no storage at all (a blocked localStorage) still fetches the consent path', () => {
-    const script = /<script>([\s\S]*?)<\/script>/.exec(html)[1];
-    const links = [];
-    vm.runInNewContext(script, {
-      location: { pathname: '/' },
-      get localStorage() {
+  test('no storage at all (a blocked localStorage) still shows the consent screen', () => {
+    const page = runHints(html, '/', {
+      storage: () => {
         throw new Error('SecurityError');
       },
-      document: { createElement: () => ({}), head: { appendChild: (l) => links.push(l.href) } },
     });
-    assert.deepEqual(links, [...start, ...consent]);
+    assert.deepEqual(
+      page.links.map((l) => l.href),
+      start,
+    );
+    assert.equal(page.pending, true);
+  });
+
+  test("the export's script tags are gone: the hints run the same scripts, in order", () => {
+    assert.doesNotMatch(html, /<script src=/);
+    const page = runHints(html, '/');
+    page.parsed();
+    page.timers(1000);
+    assert.deepEqual(
+      page.ran,
+      own.map((src) => ({ src, async: false })),
+    );
+  });
+
+  test('the scripts run after the logo is decoded and a frame is drawn, not before', async () => {
+    const page = runHints(html, '/', { stored: 'true' });
+    assert.deepEqual(page.ran, []);
+    page.parsed();
+    page.frame();
+    page.timers(0);
+    assert.deepEqual(page.ran, [], 'nothing runs before the logo can be drawn');
+    await page.decode();
+    assert.deepEqual(page.ran, [], 'the frame with the logo comes first');
+    page.frame();
+    page.timers(0);
+    assert.deepEqual(
+      page.ran.map((r) => r.src),
+      own,
+    );
+    page.timers(1000);
+    assert.equal(page.ran.length, own.length, 'the fallback timer does not run them twice');
+  });
+
+  test('a logo that never arrives holds the scripts back for a second at most', () => {
+    const page = runHints(html, '/');
+    page.parsed();
+    page.timers(1000);
+    assert.equal(page.ran.length, own.length);
+  });
+
+  test('a page that is not shown draws no frame: its scripts run once it is parsed', () => {
+    const page = runHints(html, '/', { hidden: true });
+    page.parsed();
+    assert.equal(page.ran.length, own.length);
+  });
+
+  test('the consent screen holds both documents, rendered, and disabled controls', () => {
+    const screen = /<div id="consent-screen">[\s\S]*?<!-- \/consent screen -->/.exec(html)?.[0];
+    assert.ok(screen, 'the screen is in the page, before the end of the body');
+    assert.match(screen, /role="dialog" aria-modal="true" aria-label="用户协议和隐私政策"/);
+    assert.match(screen, /<h1>Cantorel 用户协议<\/h1>/);
+    assert.match(screen, /<td>手机号<\/td>/);
+    // Raw HTML in a document is text, never markup that runs.
+    assert.doesNotMatch(screen, /<b onclick/);
+    assert.match(screen, /&lt;b onclick=&quot;x\(\)&quot;&gt;raw&lt;\/b&gt;/);
+    assert.match(screen, /data-path="assets\/md\/user-agreement.md" tabindex="0" aria-label="用户协议"/);
+    assert.match(screen, /data-path="assets\/md\/privacy-policy-appstore.md" aria-hidden="true"/);
+    const buttons = screen.match(/<button[^>]*>/g);
+    assert.equal(buttons.length, 4);
+    for (const b of buttons) assert.match(b, /disabled/);
   });
 
   test('writing twice replaces the hints instead of adding a second copy', () => {
     writeStartHints(dist);
     const again = readFileSync(join(dist, 'index.html'), 'utf8');
     assert.equal(again.match(/<script>/g).length, 1);
+    assert.equal(again.match(/id="consent-screen"/g).length, 1);
     assert.equal(again, html);
   });
 });
 
 describe('a build without what the hints name', () => {
-  for (const missing of ['markdownLibrary', 'host_splash', 'OrvFlashList']) {
+  for (const missing of ['host_splash', 'OrvFlashList', '_layout']) {
     test(`fails without ${missing}`, () => {
       const dist = makeBuild([missing]);
       try {

@@ -4,6 +4,7 @@ import { OrvAssetsUtil } from '@/core/utils/OrvAssetsUtil';
 import { debugLog } from '@/core/utils/log';
 import type { RefreshControlElement } from '@/core/views/OrvRefreshPullTypes';
 import { useOrvView } from '@/core/views/useOrvView';
+import { consentScreen } from './consentScreen';
 import { loadRenderer } from './markdownRenderer';
 import type { Renderer } from './markdownRendererTypes';
 
@@ -57,6 +58,8 @@ export function loadMarkdownRenderer(): Promise<Renderer> {
  * splash page's wait before the consent dialog), so the dialog's text is drawn sooner.
  */
 export function preloadMarkdown(urls: readonly string[]): void {
+  // Documents the page already holds, rendered when the app was built, need nothing more.
+  if (urls.every((url) => consentScreen.documentHtml(markdownPathOf(url)) !== undefined)) return;
   loadMarkdownRenderer().catch(() => {});
   for (const url of urls) {
     const path = markdownPathOf(url);
@@ -134,11 +137,18 @@ export function MarkdownDocument({
 /**
  * A document of the consent dialog, named by its address. It loads once, when created;
  * until a text is there it shows a spinner (so an address without a path, or a missing
- * asset, spins for good).
+ * asset, spins for good). In the browser a document the page holds already rendered (the
+ * consent dialog's first screen) is drawn from that at once.
  */
 export function MarkdownView({ url, label }: { url: string; label?: string }) {
-  const view = useOrvView();
   const [path] = useState(() => markdownPathOf(url));
+  const [html] = useState(() => (path === '' ? undefined : consentScreen.documentHtml(path)));
+  if (html !== undefined) return <consentScreen.BuiltDocument html={html} path={path} label={label} />;
+  return <RenderedMarkdownView path={path} label={label} />;
+}
+
+function RenderedMarkdownView({ path, label }: { path: string; label?: string }) {
+  const view = useOrvView();
   const [text, setText] = useState<string | undefined>(undefined);
   const Markdown = useMarkdownRenderer();
 

@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { OrvStorageUtil, PrefKeys } from '@/core/utils/OrvStorageUtil';
 import { showToast } from '@/core/utils/OrvToast';
@@ -7,6 +7,7 @@ import { MyUnderlineTabIndicator } from '@/core/views/MyUnderlineTabIndicator';
 import { useDialogHandle } from '@/core/views/overlay/DialogContext';
 import { showDialog } from '@/core/views/overlay/dialogStore';
 import { Scheme } from '../utils/Scheme';
+import { consentScreen } from './consentScreen';
 import { MarkdownView, preloadMarkdown } from './MarkdownView';
 
 const TABS = [
@@ -26,6 +27,9 @@ export function PrivacyDialog() {
   const handle = useDialogHandle<true>();
   const { width, height } = useWindowDimensions();
   const [tab, setTab] = useState(0);
+  const card = useRef<View>(null);
+  // In the browser the page may be showing this dialog's first screen already: take it over.
+  useEffect(() => consentScreen.takeOver(card.current), []);
 
   const decline = () => void showToast('请阅读并同意《用户协议》和《隐私政策》');
   const agree = async () => {
@@ -34,7 +38,11 @@ export function PrivacyDialog() {
   };
 
   return (
-    <View style={[styles.card, { width: width * 0.9, height: height * 0.7 }]} testID="privacy-dialog">
+    <View
+      ref={card}
+      style={[styles.card, { width: width * 0.9, height: height * 0.7 }]}
+      testID="privacy-dialog"
+    >
       <View style={styles.tabBar} accessibilityRole="tablist">
         {TABS.map((t, i) => (
           <Pressable

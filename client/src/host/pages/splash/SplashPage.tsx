@@ -1,8 +1,10 @@
 import React, { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { OrvStorageUtil, PrefKeys } from '@/core/utils/OrvStorageUtil';
 import { useOrvView } from '@/core/views/useOrvView';
 import { releaseLaunchScreen } from '@/platform/launchScreen';
+import { consentScreen } from '../../views/consentScreen';
 import { SplashBackground } from './SplashBackground';
 import { SplashLogo } from './SplashLogo';
 import { runSplashSequence } from './splashSequence';
@@ -17,9 +19,15 @@ export function SplashPage() {
 
   useEffect(() => {
     releaseLaunchScreen();
+    // The page showed the consent dialog's first screen, but no dialog will take it over.
+    if (OrvStorageUtil.readBool(PrefKeys.readyPrivacy) === true) consentScreen.drop();
     // After the first frame, so the dialog and the toasts appear over a drawn splash.
     const frame = requestAnimationFrame(() => void runSplashSequence(view));
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      // Whatever the dialog did, the screen must not outlive the page it was drawn over.
+      consentScreen.drop();
+    };
   }, [view]);
 
   return (
