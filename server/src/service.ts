@@ -114,6 +114,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   const fileHost = await buildFileHost({
     files, cacheDir: join(settings.dataDir, 'cache'), allowedOrigins: settings.allowedOrigins, log,
     resizeCacheBytes: settings.resizeCacheMb * 1024 * 1024,
+    connections: settings,
   });
   const api = await buildApiServer(ctx, { benchRoute: benchRoute === true });
   const pushServer = await buildPushServer(ctx);

@@ -15,6 +15,8 @@ import { shareRoutes } from '../share/sharePages.js';
 import { MAX_UPLOAD_BYTES } from './routes/upload.js';
 import { quietRequestLogs } from '../util/quietLogs.js';
 import { answerFrameworkError } from '../util/frameworkErrors.js';
+import { limitConnections, serverTimeouts } from '../util/connectionLimits.js';
+import { RateLimiter } from '../util/rateLimit.js';
 
 const FORM_LIMIT = 256 * 1024;
 
@@ -39,8 +41,9 @@ export async function buildApiServer(ctx: Ctx, o: { benchRoute?: boolean } = {})
     ...quietRequestLogs(),
     bodyLimit: FORM_LIMIT,
     forceCloseConnections: true,
-    keepAliveTimeout: 10_000,
+    ...serverTimeouts(ctx.settings, 10_000),
   });
+  limitConnections(app.server, ctx.settings);
   await registerCors(app, ctx.settings.allowedOrigins);
   registerCompression(app);
 
@@ -65,6 +68,15 @@ export async function buildApiServer(ctx: Ctx, o: { benchRoute?: boolean } = {})
   }
 
   await app.register(async (api) => {
+    // Before the body is read: one address cannot fill the replay store or the CPU.
+    const perAddress = ctx.settings.rateLimit > 0 ? new RateLimiter(ctx.settings.rateLimit, 60_000) : undefined;
+    if (perAddress) {
+      api.addHook('onRequest', async (req, reply) => {
+        if (perAddress.take(req.ip, ctx.now())) return;
+        void reply.header('Retry-After', '60');
+        throw new ApiError(429, CODE.tooFrequent, '请求过于频繁，请稍后再试');
+      });
+    }
     api.removeAllContentTypeParsers();
     api.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_LIMIT }, (_req, raw, done) => {
       try {

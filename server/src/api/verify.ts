@@ -10,10 +10,8 @@ import { getUser, sessionUserId } from '../domain/accounts.js';
 import { ApiError } from '../wire/envelope.js';
 import { CODE, FIXED_HEADERS, HEADER, PATHS, isTokenFree } from '../wire/protocol.js';
 import type { FormBody } from './form.js';
-import {
-  NonceCache, type NonceStore, canonicalText, decodeSignatureHeader, expectedHmac, isFreshInSomeZone, parseTimestamp, replayableUntil, signedKeyList,
-  sortedKeys,
-} from './signature.js';
+import { canonicalText, decodeSignatureHeader, expectedHmac, isFreshInSomeZone, parseTimestamp, replayableUntil, signedKeyList, sortedKeys } from './signature.js';
+import { ReplayStore, replayKey, type ReplayPersistence } from './verifyReplay.js';
 import type { VerifyPool } from './verifyPool.js';
 import { RecentSequences, isPercentEncoded, nonceSequence, type WarningRule } from './protocolWarnings.js';
 
@@ -37,6 +35,7 @@ const refuse = {
   timestampFormat: () => new ApiError(400, CODE.badTimestamp, '请求时间格式错误'),
   timestampStale: () => new ApiError(403, CODE.badTimestamp, '请求已过期，请检查手机时间后重试'),
   replay: () => new ApiError(403, CODE.replayedNonce, '重复的请求，请重试'),
+  busy: () => new ApiError(503, CODE.busy, '服务繁忙，请稍后再试'),
   signature: () => new ApiError(403, CODE.badSignature, '签名校验失败'),
   noToken: () => new ApiError(401, CODE.unauthorized, '请先登录'),
   badToken: () => new ApiError(401, CODE.invalidToken, '登录已过期，请重新登录'),
@@ -55,17 +54,17 @@ function sameText(a: string, b: string): boolean {
 
 export function makeVerifier(ctx: Ctx, pool: VerifyPool) {
   const windowMs = ctx.settings.timestampWindowSeconds * 1000;
-  const store: NonceStore = {
-    load: (now) => ctx.db.prepare('SELECT nonce, expires_time FROM nonces WHERE expires_time > ?').raw().all(now) as [string, number][],
-    // Committed before the handlers of these requests run: their writes never outlive the nonce.
+  const persist: ReplayPersistence = {
+    load: (after) => ctx.db.prepare('SELECT bucket, hi, lo FROM replay_keys WHERE bucket > ?').raw().iterate(after) as Iterable<[number, number, number]>,
+    // Committed before the handlers of these requests run: their writes never outlive the key.
     save: (batch) =>
       ctx.db.transaction(() => {
-        const insert = ctx.db.prepare('INSERT OR REPLACE INTO nonces (nonce, expires_time) VALUES (?, ?)');
-        for (const [nonce, expiry] of batch) insert.run(nonce, expiry);
+        const insert = ctx.db.prepare('INSERT OR IGNORE INTO replay_keys (bucket, hi, lo) VALUES (?, ?, ?)');
+        for (const [bucket, hi, lo] of batch) insert.run(bucket, hi, lo);
       })(),
-    sweep: (now) => void ctx.db.prepare('DELETE FROM nonces WHERE expires_time <= ?').run(now),
+    forget: (upTo) => void ctx.db.prepare('DELETE FROM replay_keys WHERE bucket <= ?').run(upTo),
   };
-  const nonces = new NonceCache(store, ctx.now());
+  const replays = new ReplayStore(ctx.settings.replayCapacity, persist, ctx.now());
   const keyBytes = (ctx.keys.privateKey.asymmetricKeyDetails?.modulusLength ?? 1024) / 8;
   // Tolerated, but noted in development mode: the client under test must not send these.
   const warn = ctx.settings.devMode ? (path: string, rule: WarningRule) => ctx.protocolWarnings.record(path, rule, ctx.now()) : undefined;
@@ -94,34 +93,47 @@ export function makeVerifier(ctx: Ctx, pool: VerifyPool) {
 
     const nonce = header(req, HEADER.nonce);
     if (!nonce || !/^[0-9a-f]{32}$/.test(nonce)) throw refuse.header('X-Api-Nonce');
-    if (nonces.has(nonce, now)) throw refuse.replay();
 
     const path = req.url.split('?')[0]!;
+    const tokenFree = isTokenFree(path);
+    const auth = header(req, HEADER.authorization) ?? '';
     const multipart = req.isMultipart();
     // Multipart bodies carry no signature, so they are taken only where a file is expected.
     if (multipart && path !== PATHS.upload) throw new ApiError(415, CODE.badContentType, '不支持的请求格式');
+    let cipher: Buffer | undefined;
+    let entries: [string, string][] = [];
+    let signature: string | undefined;
     if (!multipart) {
-      const entries = (req.body as ParsedForm | undefined)?.entries ?? [];
+      entries = (req.body as ParsedForm | undefined)?.entries ?? [];
       const params = header(req, HEADER.signatureParams);
-      const signature = header(req, HEADER.signature);
+      signature = header(req, HEADER.signature);
       if (params === undefined) throw refuse.header('X-Api-Signature-Params');
       if (!signature) throw refuse.header('X-Api-Signature');
       const expectedParams = signedKeyList(sortedKeys(entries));
       const paramsOk = entries.length === 0 ? params === '' || params === 'null' : params === expectedParams;
       if (!paramsOk) throw refuse.signature();
-      const cipher = decodeSignatureHeader(signature, keyBytes);
+      cipher = decodeSignatureHeader(signature, keyBytes);
       if (!cipher) throw refuse.signature();
+    }
+    // A copy of a request is the same nonce, path, token and signature bytes; another phone
+    // that derived the same nonce differs in its token and signature. The token counts only
+    // where it is checked, so adding one to a copy on a token-free path changes nothing.
+    const key = replayKey({ nonce, path, token: tokenFree ? '' : auth, signature: cipher ?? new Uint8Array(0) });
+    if (replays.has(key, now)) throw refuse.replay();
+    if (!replays.roomFor(now)) throw refuse.busy();
+    if (cipher) {
       const hmac = expectedHmac(ctx.keys.signKey, canonicalText(entries), nonce, path);
       if (!(await pool.matches(cipher, hmac))) throw refuse.signature();
-      if (warn && !isPercentEncoded(signature)) warn(path, 'signature_not_percent_encoded');
+      if (warn && !isPercentEncoded(signature!)) warn(path, 'signature_not_percent_encoded');
       req.form = new Map(entries);
     } else {
       req.form = new Map();
     }
     // Checked again after the asynchronous signature check: two copies of one request may
     // have been in flight at once.
-    if (nonces.has(nonce, now)) throw refuse.replay();
-    const durable = nonces.add(nonce, replayableUntil(wall, windowMs), now);
+    if (replays.has(key, now)) throw refuse.replay();
+    const durable = replays.add(key, replayableUntil(wall, windowMs), now);
+    if (!durable) throw refuse.busy();
     // Awaited below; a refusal in between must not leave a failed commit unhandled.
     durable.catch(() => undefined);
     if (warn) {
@@ -132,8 +144,7 @@ export function makeVerifier(ctx: Ctx, pool: VerifyPool) {
 
     req.user = undefined;
     req.userId = undefined;
-    const auth = header(req, HEADER.authorization) ?? '';
-    if (isTokenFree(path)) {
+    if (tokenFree) {
       if (warn && auth !== '') warn(path, 'token_on_token_free_path');
     } else if (auth !== '' || (req.routeOptions.config as { guest?: boolean }).guest !== true) {
       // A route open to guests (config.guest) still checks a token when one is sent.

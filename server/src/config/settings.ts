@@ -30,6 +30,14 @@ export interface ServiceSettings {
   verifyThreads: number;
   mp4WaitMs: number;
   resizeCacheMb: number;
+  replayCapacity: number;
+  rateLimit: number;
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+  headersTimeoutMs: number;
+  idleTimeoutMs: number;
+  requestTimeoutMs: number;
+  mediaMemoryMb: number;
   freeCredits: number;
   webAppUrl: string | undefined;
   stemsCost: number;
@@ -81,6 +89,14 @@ export const SETTINGS: Row[] = [
   { key: 'verifyThreads', env: 'CANTOREL_VERIFY_THREADS', flag: '--verify-threads', kind: 'int', def: 2, doc: 'worker threads for the RSA step of request signatures (0: on the event loop)' },
   { key: 'mp4WaitMs', env: 'CANTOREL_MP4_WAIT_MS', flag: '--mp4-wait-ms', kind: 'int', def: 60000, doc: 'how long the video request waits for the render before answering without a url' },
   { key: 'resizeCacheMb', env: 'CANTOREL_RESIZE_CACHE_MB', flag: '--resize-cache-mb', kind: 'int', def: 64, doc: 'megabytes of resized pictures kept; the least recently used are removed first' },
+  { key: 'replayCapacity', env: 'CANTOREL_REPLAY_CAPACITY', flag: '--replay-capacity', kind: 'int', def: 2_000_000, doc: 'accepted requests remembered against replay; when full, new requests answer 503 until old ones expire' },
+  { key: 'rateLimit', env: 'CANTOREL_RATE_LIMIT', flag: '--rate-limit', kind: 'int', def: 600, doc: 'API requests per client address per minute, past which it answers 429 (0: no limit)' },
+  { key: 'maxConnections', env: 'CANTOREL_MAX_CONNECTIONS', flag: '--max-connections', kind: 'int', def: 4096, doc: 'open connections each of the three servers holds; more are answered 503 and closed' },
+  { key: 'maxConnectionsPerAddress', env: 'CANTOREL_MAX_CONNECTIONS_PER_ADDRESS', flag: '--max-connections-per-address', kind: 'int', def: 128, doc: 'open connections per client address on each server; more are answered 429 and closed' },
+  { key: 'headersTimeoutMs', env: 'CANTOREL_HEADERS_TIMEOUT_MS', flag: '--headers-timeout-ms', kind: 'int', def: 15_000, doc: 'time a request has to send its headers' },
+  { key: 'idleTimeoutMs', env: 'CANTOREL_IDLE_TIMEOUT_MS', flag: '--idle-timeout-ms', kind: 'int', def: 60_000, doc: 'a connection on which nothing moves for this long is closed (a push stream pings every 15 s)' },
+  { key: 'requestTimeoutMs', env: 'CANTOREL_REQUEST_TIMEOUT_MS', flag: '--request-timeout-ms', kind: 'int', def: 1_800_000, doc: 'time a request has to send its whole body (a 20 MB upload at 256 kbit/s takes about 11 minutes)' },
+  { key: 'mediaMemoryMb', env: 'CANTOREL_MEDIA_MEMORY_MB', flag: '--media-memory-mb', kind: 'int', def: 1024, doc: 'address space an ffmpeg render may take; past it the render fails and is refunded' },
   { key: 'freeCredits', env: 'CANTOREL_FREE_CREDITS', flag: '--free-credits', kind: 'int', def: 20, doc: 'song credits of a newly registered user' },
   { key: 'webAppUrl', env: 'CANTOREL_WEB_APP_URL', flag: '--web-app-url', kind: 'optString', def: 'http://127.0.0.1:8080/', doc: 'address of the web app that the share site\'s app page links to (empty: no link)' },
   { key: 'stemsCost', env: 'CANTOREL_STEMS_COST', flag: '--stems-cost', kind: 'int', def: 2, doc: 'credits of a vocal/accompaniment separation' },

@@ -206,4 +206,10 @@ export const MIGRATIONS: string[] = [
   CREATE TABLE nonces (nonce TEXT PRIMARY KEY, expires_time INTEGER NOT NULL);
   CREATE INDEX nonces_expiry ON nonces(expires_time);
   `,
+  `
+  -- Replay keys (a digest of nonce, path, token and signature, in two 32-bit halves) by the
+  -- minute they expire in: a few tens of bytes a row, and a minute is forgotten as one range.
+  CREATE TABLE replay_keys (bucket INTEGER NOT NULL, hi INTEGER NOT NULL, lo INTEGER NOT NULL, PRIMARY KEY (bucket, hi, lo)) WITHOUT ROWID;
+  DROP TABLE nonces;
+  `,
 ];

@@ -14,6 +14,7 @@ import { CONTENT_TYPES } from './sniff.js';
 import { ResizeCache } from './resizeCache.js';
 import { quietRequestLogs } from '../util/quietLogs.js';
 import { answerFrameworkError } from '../util/frameworkErrors.js';
+import { limitConnections, serverTimeouts, type ConnectionSettings } from '../util/connectionLimits.js';
 
 const MAX_SIDE = 2048;
 const RESIZABLE = new Set(['jpg', 'jpeg', 'png', 'webp', 'gif']);
@@ -81,10 +82,15 @@ export interface FileHostOptions {
   log: FastifyBaseLogger;
   /** Cap of the resized pictures kept on disk; the least recently used go first. */
   resizeCacheBytes: number;
+  connections: ConnectionSettings;
 }
 
 export async function buildFileHost(o: FileHostOptions): Promise<FastifyInstance> {
-  const app = Fastify({ loggerInstance: o.log, ...quietRequestLogs(), forceCloseConnections: true, exposeHeadRoutes: false, frameworkErrors: answerFrameworkError });
+  const app = Fastify({
+    loggerInstance: o.log, ...quietRequestLogs(), forceCloseConnections: true, exposeHeadRoutes: false, frameworkErrors: answerFrameworkError,
+    ...serverTimeouts(o.connections, 5_000),
+  });
+  limitConnections(app.server, o.connections);
   await registerCors(app, o.allowedOrigins, ['Content-Range', 'Content-Length', 'Accept-Ranges', 'Content-Type', 'ETag']);
 
   const notFound = (reply: FastifyReply) => reply.status(404).type('text/plain; charset=utf-8').send('not found');

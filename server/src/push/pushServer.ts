@@ -14,6 +14,7 @@ import { CODE, PUSH_ALIAS_TYPE } from '../wire/protocol.js';
 import type { Delivered } from './pushHub.js';
 import { quietRequestLogs } from '../util/quietLogs.js';
 import { answerFrameworkError } from '../util/frameworkErrors.js';
+import { limitConnections, serverTimeouts } from '../util/connectionLimits.js';
 
 const HEARTBEAT_MS = 15_000;
 
@@ -33,7 +34,12 @@ function refuse(reply: FastifyReply, status: number, code: (typeof CODE)[keyof t
 }
 
 export async function buildPushServer(ctx: Ctx): Promise<{ app: FastifyInstance; endStreams: () => void }> {
-  const app = Fastify({ loggerInstance: ctx.log, ...quietRequestLogs(), forceCloseConnections: true, frameworkErrors: answerFrameworkError });
+  const app = Fastify({
+    loggerInstance: ctx.log, ...quietRequestLogs(), forceCloseConnections: true, frameworkErrors: answerFrameworkError,
+    // A stream answers for as long as the device keeps it; only receiving the request is timed.
+    ...serverTimeouts(ctx.settings, 5_000),
+  });
+  limitConnections(app.server, ctx.settings);
   await registerCors(app, ctx.settings.allowedOrigins);
   const streams = new Set<ServerResponse>();
 

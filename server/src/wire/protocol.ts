@@ -137,5 +137,7 @@ export const CODE = {
   notReady: 'not_ready',
   engineUnavailable: 'engine_unavailable',
   internal: 'internal_error',
+  /** The service cannot take more requests for now (its replay store or connections are full). */
+  busy: 'server_busy',
 } as const;
 export type Code = (typeof CODE)[keyof typeof CODE];

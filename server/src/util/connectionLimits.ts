@@ -1,0 +1,85 @@
+/**
+ * Timeouts and connection caps shared by the three servers. Without them a client that opens
+ * connections and never finishes a request holds a file descriptor each until the process runs
+ * out, and then every new connection, a real phone's included, is dropped.
+ *
+ * The clocks are chosen so that real traffic never meets them: headers must arrive within a
+ * few seconds (they are a kilobyte), a connection is closed only after a whole idle minute (a
+ * slow but moving upload is never idle; a push stream pings every 15 s), and the whole body of
+ * a request has half an hour (a 20 MB upload at 256 kbit/s needs about 11 minutes).
+ */
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
+
+export interface ConnectionSettings {
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+  headersTimeoutMs: number;
+  idleTimeoutMs: number;
+  requestTimeoutMs: number;
+}
+
+/** The Fastify options that set a server's clocks. `keepAliveMs` is the wait for a next request. */
+export function serverTimeouts(s: ConnectionSettings, keepAliveMs: number) {
+  const headersTimeout = Math.max(1, s.headersTimeoutMs);
+  // Node requires the headers clock to be the shorter one.
+  const requestTimeout = Math.max(headersTimeout, s.requestTimeoutMs);
+  return {
+    connectionTimeout: Math.max(1, s.idleTimeoutMs),
+    keepAliveTimeout: Math.max(1, Math.min(keepAliveMs, s.idleTimeoutMs)),
+    requestTimeout,
+    http: {
+      headersTimeout,
+      requestTimeout,
+      // How often Node looks for requests past these clocks: a fraction of the shorter one.
+      connectionsCheckingInterval: Math.max(50, Math.min(5000, Math.floor(headersTimeout / 4))),
+    },
+  };
+}
+
+const REFUSAL: Record<429 | 503, { reason: string; code: string; msg: string }> = {
+  429: { reason: 'Too Many Requests', code: 'too_frequent', msg: '连接过多，请稍后再试' },
+  503: { reason: 'Service Unavailable', code: 'server_busy', msg: '服务繁忙，请稍后再试' },
+};
+
+function refuse(socket: Socket, status: 429 | 503): void {
+  const r = REFUSAL[status];
+  const body = JSON.stringify({ code: r.code, msg: r.msg, message: r.msg, data: null });
+  // Answered on the raw socket and closed at once, before the HTTP parser reads anything: a
+  // refused connection must not have its request run. A small write to a fresh socket goes
+  // out immediately; a client that is not reading loses the answer, not the refusal.
+  socket.write(
+    `HTTP/1.1 ${status} ${r.reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+      `Retry-After: 5\r\nConnection: close\r\n\r\n${body}`,
+  );
+  socket.destroy();
+}
+
+export interface ConnectionCounts {
+  open(): number;
+  byAddress(address: string): number;
+}
+
+/**
+ * Caps the connections a server holds, overall and per client address; the ones past a cap are
+ * answered (503 overall, 429 per address) and closed at once.
+ */
+export function limitConnections(server: Server, s: ConnectionSettings): ConnectionCounts {
+  const perAddress = new Map<string, number>();
+  let open = 0;
+  server.prependListener('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const mine = perAddress.get(address) ?? 0;
+    if (open >= s.maxConnections) return refuse(socket, 503);
+    if (mine >= s.maxConnectionsPerAddress) return refuse(socket, 429);
+    open++;
+    perAddress.set(address, mine + 1);
+    socket.once('close', () => {
+      open--;
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left <= 0) perAddress.delete(address);
+      else perAddress.set(address, left);
+    });
+  });
+  return { open: () => open, byAddress: (a) => perAddress.get(a) ?? 0 };
+}
