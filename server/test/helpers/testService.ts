@@ -57,6 +57,7 @@ export async function startTestService(options: StartOptions & { keepDataDir?: s
     // Tests sign in many phones from one loopback address; the limit's own tests lower these.
     captchaPhonesPerAddress: 10_000,
     captchaPerMinute: 100_000,
+    rateLimit: 0,
     devSettings: testKeys(),
     engine: rest.engine === undefined ? engine : rest.engine,
     ...rest,
