@@ -74,7 +74,8 @@ const once = (mode) =>
       if (mode === 'plain') {
         bytes = (await (await fetch(url)).blob()).size;
       } else {
-        const channel = new BroadcastChannel('downloader_send_port');
+        // The page's own channel of the port: each tab's carries a suffix of its own.
+        const channel = new BroadcastChannel(window.Downloader.pageChannelName('downloader_send_port'));
         const statuses = new Map();
         let wake = () => {};
         channel.onmessage = ({ data: [taskId, status] }) => {

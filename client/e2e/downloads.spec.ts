@@ -67,13 +67,26 @@ test.describe('music video page', () => {
   }
 });
 
-/** Collects, inside the page, what the download worker relays on the named channel. */
+/**
+ * Collects, inside the page, what the download worker relays to it. Each tab's channel carries
+ * a suffix of its own, so the page's channel is watched as the app opens it: installed before
+ * the page loads (call it before the page is opened or reloaded).
+ */
 async function watchRelay(page: Page) {
-  await page.evaluate(() => {
+  await page.addInitScript(() => {
     const seen: Array<[string, number, number]> = [];
     (window as unknown as { __relayed: typeof seen }).__relayed = seen;
-    const channel = new BroadcastChannel('downloader_send_port');
-    channel.onmessage = (e: MessageEvent<[string, number, number]>) => void seen.push(e.data);
+    const Native = window.BroadcastChannel;
+    window.BroadcastChannel = class extends Native {
+      constructor(name: string) {
+        super(name);
+        if (name.startsWith('downloader_send_port#'))
+          this.addEventListener(
+            'message',
+            (e) => void seen.push((e as MessageEvent<[string, number, number]>).data),
+          );
+      }
+    };
   });
   return () =>
     page.evaluate(() =>
@@ -90,8 +103,8 @@ test.describe('song downloads from the song actions', () => {
     page,
     service,
   }) => {
-    const { my, title } = await startWithOwnSong(page, service, '13600136012');
     const relayed = await watchRelay(page);
+    const { my, title } = await startWithOwnSong(page, service, '13600136012');
     const sheet = await openFirstSongActions(page, my);
     const download = page.waitForEvent('download');
     await sheet.getByRole('button', { name: '下载MP3' }).click();
@@ -119,9 +132,9 @@ test.describe('song downloads from the song actions', () => {
     page,
     service,
   }) => {
+    const relayed = await watchRelay(page);
     const { my } = await startWithOwnSong(page, service, '13600136013');
     for (const { file } of hostedFiles(service, '.mp3')) rmSync(file);
-    const relayed = await watchRelay(page);
     let downloads = 0;
     page.on('download', () => downloads++);
     const sheet = await openFirstSongActions(page, my);
@@ -130,5 +143,40 @@ test.describe('song downloads from the song actions', () => {
     await expect(page.getByText(/^下载进度：|^加载中\.\.\.$/)).toHaveCount(0);
     expect((await relayed()).at(-1)).toEqual([4, 0]);
     expect(downloads).toBe(0);
+  });
+
+  test('a download in one tab leaves another tab of the site alone: no overlay there, no toast', async ({
+    page,
+    service,
+  }) => {
+    const { my } = await startWithOwnSong(page, service, '13600136014');
+    // The same site in a second tab, signed in as the same user.
+    const other = await page.context().newPage();
+    await other.goto('/');
+    await expect(other.getByRole('tab', { name: '我的' })).toBeVisible({ timeout: 30_000 });
+    const seenThere: string[] = [];
+    await other.exposeFunction('__sawText', (t: string) => void seenThere.push(t));
+    await other.evaluate(() => {
+      const look = () => {
+        const text = document.body.innerText;
+        for (const t of ['下载进度：', '下载完成', '下载失败'])
+          if (text.includes(t)) (window as unknown as { __sawText(t: string): void }).__sawText(t);
+      };
+      new MutationObserver(look).observe(document.body, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+    });
+
+    await page.bringToFront();
+    const sheet = await openFirstSongActions(page, my);
+    const download = page.waitForEvent('download');
+    await sheet.getByRole('button', { name: '下载MP3' }).click();
+    await download;
+    await expect(toast(page, '下载完成')).toBeVisible();
+    await expect(other.getByText(/^下载进度：|^下载完成$/)).toHaveCount(0);
+    expect(seenThere).toEqual([]);
+    await other.close();
   });
 });

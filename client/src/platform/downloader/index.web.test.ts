@@ -22,18 +22,26 @@ class FakeWorker {
 }
 
 const relayed: unknown[] = [];
+/** Open channels by name: a message reaches every other open channel of its name, as in a browser. */
+const bus = new Map<string, Set<{ onmessage: ((e: { data: unknown }) => void) | null }>>();
 const saved: Array<{ name: string; href: string }> = [];
 
 beforeAll(() => {
   Object.assign(globalThis, {
     Worker: FakeWorker,
     BroadcastChannel: class {
-      onmessage: unknown = null;
-      constructor(readonly name: string) {}
+      onmessage: ((e: { data: unknown }) => void) | null = null;
+      constructor(readonly name: string) {
+        if (!bus.has(name)) bus.set(name, new Set());
+        bus.get(name)!.add(this);
+      }
       postMessage(m: unknown) {
         relayed.push([this.name, m]);
+        for (const other of bus.get(this.name)!) if (other !== this) other.onmessage?.({ data: m });
       }
-      close() {}
+      close() {
+        bus.get(this.name)!.delete(this);
+      }
     },
     document: {
       body: { appendChild: () => {} },
@@ -58,6 +66,7 @@ beforeEach(() => {
   jest.resetModules();
   relayed.length = 0;
   saved.length = 0;
+  bus.clear();
 });
 
 const request = (over: Partial<DownloadRequest> = {}): DownloadRequest => ({
@@ -82,10 +91,34 @@ describe('the browser download manager', () => {
     manager.registerCallback(() => {}, 10);
     const id = await manager.enqueue(request());
     expect(FakeWorker.last.posted).toEqual([
-      { type: 'enqueue', id, url: 'http://h/song.mp3', step: 10, timeoutMs: 15000 },
+      {
+        type: 'enqueue',
+        id,
+        url: 'http://h/song.mp3',
+        step: 10,
+        timeoutMs: 15000,
+        port: manager.pageChannelName('downloader_send_port'),
+      },
     ]);
     FakeWorker.last.reply({ type: 'done', id, blob: new Blob(['x']) });
     expect(saved).toEqual([{ name: 'Rain.mp3', href: 'blob:fake' }]);
+  });
+
+  it("each tab hears only its own downloads' progress", () => {
+    const tabA = load();
+    jest.resetModules();
+    const tabB = load();
+    const heardA: unknown[] = [];
+    const heardB: unknown[] = [];
+    tabA.listenOnPort('downloader_send_port', (m) => heardA.push(m));
+    tabB.listenOnPort('downloader_send_port', (m) => heardB.push(m));
+    tabB.lookupPort('downloader_send_port')!.send(['b-task', 2, 30]);
+    tabA.lookupPort('downloader_send_port')!.send(['a-task', 3, 100]);
+    expect(heardA).toEqual([['a-task', 3, 100]]);
+    expect(heardB).toEqual([['b-task', 2, 30]]);
+    expect(tabA.pageChannelName('downloader_send_port')).not.toBe(
+      tabB.pageChannelName('downloader_send_port'),
+    );
   });
 
   it('a file not meant for public storage is not saved', async () => {
@@ -100,7 +133,7 @@ describe('the browser download manager', () => {
     const id = await manager.enqueue(request());
     const transfer = manager.transferFile('http://h/v.mp4', 'tmp/v.mp4', () => {});
     FakeWorker.last.onerror?.({ message: 'boom', preventDefault: () => {} });
-    expect(relayed).toEqual([['downloader_send_port', [id, 4, 0]]]);
+    expect(relayed).toEqual([[manager.pageChannelName('downloader_send_port'), [id, 4, 0]]]);
     await expect(transfer).rejects.toThrow();
     expect(FakeWorker.last.terminated).toBe(true);
   });

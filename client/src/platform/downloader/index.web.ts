@@ -16,6 +16,10 @@ import { DOWNLOAD_WORKER_SOURCE } from './workerSource';
  * to `registerCallback` cannot cross into the worker (functions are not cloneable), so the
  * worker's own `report` plays its part and only the step is passed on.
  *
+ * Every tab of the site opens channels of the same names, and a BroadcastChannel reaches them
+ * all: a port's channel is therefore named after the port and this page's own random suffix, so
+ * one tab's progress never raises (or takes down) the overlay of another.
+ *
  * A finished file comes back as a Blob (passed by reference, not copied) and is handed to the
  * browser's downloads under its file name. The browser has no folders an app can write to:
  * "folders" only prefix the names the transfers are kept under until they are saved.
@@ -33,6 +37,18 @@ interface Waiting {
 
 /** What the tasks of a worker that died settle with. */
 const WORKER_LOST = 'the download worker stopped';
+
+function pageSuffix(): string {
+  const bytes = new Uint8Array(8);
+  // getRandomValues, unlike randomUUID, is there on a plain-HTTP address too.
+  if (typeof crypto !== 'undefined' && crypto.getRandomValues) crypto.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+const PAGE = pageSuffix();
+/** The channel of a port name in this page: its worker and its listeners, no other tab. */
+export const pageChannelName = (name: string) => `${name}#${PAGE}`;
 
 let worker: Worker | undefined;
 let step = 10;
@@ -112,7 +128,14 @@ export async function enqueue(request: DownloadRequest): Promise<string | undefi
       if (request.saveInPublicStorage) saveToDownloads(blob, request.fileName);
     },
   });
-  w.postMessage({ type: 'enqueue', id, url: request.url, step, timeoutMs: request.timeoutMs });
+  w.postMessage({
+    type: 'enqueue',
+    id,
+    url: request.url,
+    step,
+    timeoutMs: request.timeoutMs,
+    port: pageChannelName(DOWNLOADER_PORT_NAME),
+  });
   return id;
 }
 
@@ -124,7 +147,7 @@ export async function open(_taskId: string): Promise<boolean> {
 const channels = new Map<string, BroadcastChannel>();
 
 export function listenOnPort(name: string, onMessage: (message: unknown) => void): () => void {
-  const channel = new BroadcastChannel(name);
+  const channel = new BroadcastChannel(pageChannelName(name));
   channel.onmessage = (event: MessageEvent) => onMessage(event.data);
   return () => channel.close();
 }
@@ -133,7 +156,7 @@ export function lookupPort(name: string): SendPort | undefined {
   if (typeof BroadcastChannel === 'undefined') return undefined;
   let channel = channels.get(name);
   if (!channel) {
-    channel = new BroadcastChannel(name);
+    channel = new BroadcastChannel(pageChannelName(name));
     channels.set(name, channel);
   }
   const target = channel;

@@ -39,6 +39,7 @@ class FakeXhr {
 /** The worker's script in a context of its own, with the channel, port and timers observed. */
 function startWorker() {
   const relayed: unknown[] = [];
+  const channels: string[] = [];
   const posted: Array<Record<string, unknown>> = [];
   const timers = new Map<number, () => void>();
   let nextTimer = 1;
@@ -51,7 +52,7 @@ function startWorker() {
     XMLHttpRequest: FakeXhr,
     BroadcastChannel: class {
       constructor(readonly name: string) {
-        if (name !== 'downloader_send_port') throw new Error(`unexpected channel ${name}`);
+        channels.push(name);
       }
       postMessage(m: unknown) {
         relayed.push(m);
@@ -73,13 +74,14 @@ function startWorker() {
     timers.clear();
     for (const fn of due) fn();
   };
-  return { relayed, posted, send, elapse, xhr: () => FakeXhr.last! };
+  return { relayed, channels, posted, send, elapse, xhr: () => FakeXhr.last! };
 }
 
 /** The worker settles through promises: lets their callbacks run. */
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-const enqueue = { type: 'enqueue', id: 't1', url: 'http://h/a.mp3', step: 10, timeoutMs: 15000 };
+const PORT = 'downloader_send_port#0a1b';
+const enqueue = { type: 'enqueue', id: 't1', url: 'http://h/a.mp3', step: 10, timeoutMs: 15000, port: PORT };
 
 describe('the download worker', () => {
   it('relays enqueued, running in steps of 10 and complete, and hands the file over first', async () => {
@@ -99,6 +101,8 @@ describe('the download worker', () => {
       ['t1', 3, 100],
     ]);
     expect(w.posted).toEqual([{ type: 'done', id: 't1', blob: 'the file' }]);
+    // Only the channel the page named: other tabs listen on channels of their own.
+    expect(w.channels).toEqual([PORT]);
   });
 
   it('without a length it reports no percentage beyond the start, and more bytes than told stay at 100', async () => {

@@ -3,8 +3,9 @@
  * never takes time from the interface thread. Plain ES5 text, run from a Blob address,
  * where neither the bundler's modules nor its helpers exist.
  *
- * In: {type: "enqueue", id, url, step, timeoutMs} — progress goes out as [id, status, progress]
- *     on the BroadcastChannel named by PORT (the relay), never to the page directly;
+ * In: {type: "enqueue", id, url, step, timeoutMs, port} — progress goes out as [id, status, progress]
+ *     on the BroadcastChannel named by port (the relay: the page's own channel of
+ *     "downloader_send_port"), never to the page directly;
  *     {type: "transfer", id, url, timeoutMs} — progress goes back on the worker's own port as
  *     {type: "progress", id, received, total}.
  * Out, on the worker's port, for both: {type: "done", id, blob} | {type: "failed", id, error}.
@@ -13,10 +14,11 @@
  */
 export const DOWNLOAD_WORKER_SOURCE = `
 var PORT = 'downloader_send_port';
-var relay = null;
-function report(id, status, progress) {
-  if (relay === null) relay = new BroadcastChannel(PORT);
-  relay.postMessage([id, status, progress]);
+var relays = {};
+function report(port, id, status, progress) {
+  var name = port || PORT;
+  if (!relays[name]) relays[name] = new BroadcastChannel(name);
+  relays[name].postMessage([id, status, progress]);
 }
 // XMLHttpRequest rather than fetch: with a Blob response the body is gathered by the browser
 // itself, never copied through this script, and progress still comes as events.
@@ -52,22 +54,22 @@ function fetchBody(job, onProgress) {
 }
 function runEnqueued(job) {
   var last = -1;
-  report(job.id, 1, 0);
+  report(job.port, job.id, 1, 0);
   fetchBody(job, function (received, total) {
     var percent = total > 0 ? Math.min(100, Math.floor((received * 100) / total)) : 0;
     var stepped = percent - (percent % job.step);
     if (stepped > last) {
       last = stepped;
-      report(job.id, 2, stepped);
+      report(job.port, job.id, 2, stepped);
     }
   }).then(
     function (blob) {
       self.postMessage({ type: 'done', id: job.id, blob: blob });
-      report(job.id, 3, 100);
+      report(job.port, job.id, 3, 100);
     },
     function (e) {
       self.postMessage({ type: 'failed', id: job.id, error: String((e && e.message) || e) });
-      report(job.id, 4, last < 0 ? 0 : last);
+      report(job.port, job.id, 4, last < 0 ? 0 : last);
     }
   );
 }
