@@ -61,7 +61,8 @@ export async function startWithOwnSong(
   const my = page.getByTestId('my-page');
   const first = my.getByRole('button', { name: /^播放 / }).first();
   await expect(first).toBeVisible();
-  const title = (await first.getAttribute('aria-label'))!.replace(/^播放 /, '');
+  // The row's name goes on with its styles: the title is the row's own title text.
+  const title = (await first.getByTestId('home-list-item-title').textContent())!;
   return { my, title };
 }
 

@@ -82,8 +82,8 @@ test('a tapped song plays in the full player, pauses with its disc, and next pla
 }) => {
   await watchMedia(page);
   const songs = await openFeed(page, service.dev);
-  const names = (await songs.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''))).map(
-    (label) => label.replace(/^播放 /, ''),
+  const names = await songs.evaluateAll((els) =>
+    els.map((e) => e.querySelector('[data-testid="home-list-item-title"]')?.textContent ?? ''),
   );
   expect(names.length).toBeGreaterThanOrEqual(2);
 

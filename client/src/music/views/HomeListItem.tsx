@@ -142,18 +142,15 @@ export function HomeListItem({ song, showMore, onMore, onDelete, onTap, showTags
   const name = songDisplayName(song);
   const style = song.style ? song.style : '随机风格';
   const tags = showTags ? songTags(song) : [];
+  // Everything the row shows is in its name, in the order shown: a voice user says what they see.
+  const label = ['播放', name, ...tags, style].filter(Boolean).join(' ');
   return (
     <View style={styles.row} testID="home-list-item">
-      <Pressable
-        style={styles.main}
-        onPress={onTap}
-        accessibilityRole="button"
-        accessibilityLabel={`播放 ${name || style}`}
-      >
+      <Pressable style={styles.main} onPress={onTap} accessibilityRole="button" accessibilityLabel={label}>
         <OrvImage url={song.imageUrl} width={COVER} height={COVER} style={styles.cover} />
         <View style={styles.texts}>
           <View style={styles.line}>
-            <Text style={[styles.name, styles.shrink]} numberOfLines={1}>
+            <Text style={[styles.name, styles.shrink]} numberOfLines={1} testID="home-list-item-title">
               {name}
             </Text>
             {tags.map((tag) => (
