@@ -2,9 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { showToast } from '@/core/utils/OrvToast';
 import { dialogStore } from '@/core/views/overlay/dialogStore';
 import { OverlayHost } from '@/core/views/overlay/OverlayHost';
 import { showMusicStyleDialog } from './MusicStyleDialog';
+
+jest.mock('@/core/utils/OrvToast', () => ({ showToast: jest.fn(async () => {}) }));
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -113,5 +116,42 @@ describe('MusicStyleDialog', () => {
     await act(async () => void dialogStore.closeTop());
     expect(screen.queryByTestId('music-style-dialog')).toBeNull();
     expect(result()).toEqual(['说唱', '嘻哈']);
+  });
+
+  describe('the style text never holds more than 100 characters or a line break', () => {
+    // 97 characters chosen earlier: 说唱 fills the text to 100 exactly, 流行音乐 would not fit.
+    const NEAR_FULL = ['风'.repeat(95), '爵'];
+
+    it('a chip that would take the text past 100 is refused with a toast; removing still works', async () => {
+      (showToast as jest.Mock).mockClear();
+      const result = await open(NEAR_FULL);
+      fireEvent.press(chip('说唱'));
+      expect(styleText().props.value).toBe(`${'风'.repeat(95)},爵,说唱`);
+      expect(styleText().props.value).toHaveLength(100);
+      fireEvent.press(chip('流行音乐'));
+      expect(showToast).toHaveBeenCalledWith('风格最多100个字');
+      expect(chosen('流行音乐')).toBe(false);
+      expect(styleText().props.value).toHaveLength(100);
+      fireEvent.press(chip('说唱'));
+      expect(styleText().props.value).toBe(NEAR_FULL.join(','));
+      await closeWithIcon();
+      expect(result()).toEqual(NEAR_FULL);
+    });
+
+    it.each([
+      ['a typed new line is no part of a name', '流行音乐\n爵士\r\n', ['流行音乐爵士']],
+      [
+        'pasted text is cut at 100',
+        `${'摇'.repeat(60)},${'滚'.repeat(60)}`,
+        ['摇'.repeat(60), '滚'.repeat(39)],
+      ],
+      ['a cut never splits a character made of two units', `${'a'.repeat(99)}😀`, ['a'.repeat(99)]],
+    ])('%s', async (_case, typed, expected) => {
+      const result = await open();
+      fireEvent.changeText(styleText(), typed);
+      expect(styleText().props.value.length).toBeLessThanOrEqual(100);
+      await closeWithIcon();
+      expect(result()).toEqual(expected);
+    });
   });
 });

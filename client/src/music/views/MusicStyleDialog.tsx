@@ -15,9 +15,15 @@ import { showBottomSheet } from '@/core/views/overlay/dialogStore';
 import { useDialogHandle } from '@/core/views/overlay/DialogContext';
 import { MusicStyleUtil } from '../utils/MusicStyleUtil';
 import { Icon } from './CreateIcons';
-import { joinStyles, selectionFromText, stylesOnClose, toggleStyle } from './MusicStyleDialogLogic';
-
-const STYLE_TEXT_MAX = 100;
+import { showToast } from '@/core/utils/OrvToast';
+import {
+  joinStyles,
+  pressChip as chipPressed,
+  selectionFromText,
+  STYLE_TEXT_MAX,
+  stylesOnClose,
+  typedStyleText,
+} from './MusicStyleDialogLogic';
 /** A downward drag of the title bar past this closes the sheet. */
 const DRAG_CLOSE_DISTANCE = 80;
 
@@ -46,8 +52,9 @@ export function MusicStyleDialog({ styles: initial, onTextChange }: MusicStyleDi
   };
 
   const pressChip = (name: string) => {
-    const next = toggleStyle(selection, name);
-    update(next, joinStyles(next));
+    const next = chipPressed(selection, name);
+    if (next) update(next.selection, next.text);
+    else void showToast(`风格最多${STYLE_TEXT_MAX}个字`);
   };
 
   const close = () => handle?.close();
@@ -147,7 +154,10 @@ export function MusicStyleDialog({ styles: initial, onTextChange }: MusicStyleDi
           <TextInput
             style={sheet.input}
             value={text}
-            onChangeText={(t) => update(selectionFromText(t), t)}
+            onChangeText={(typed) => {
+              const t = typedStyleText(typed);
+              update(selectionFromText(t), t);
+            }}
             maxLength={STYLE_TEXT_MAX}
             multiline
             numberOfLines={4}
