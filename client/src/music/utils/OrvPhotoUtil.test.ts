@@ -106,6 +106,35 @@ describe('imageCompressWithList', () => {
   });
 });
 
+describe('readCompressed', () => {
+  const ASSET = { uri: 'file:///photo.jpg', width: 3000, height: 4000 };
+  const readBytes = photos.readBytes as jest.Mock;
+
+  it.each<[string, () => void]>([
+    ['the file cannot be read', () => readBytes.mockRejectedValue(new Error('gone'))],
+    ['the file is empty', () => readBytes.mockResolvedValue(new Uint8Array(0))],
+    [
+      'the bytes are no picture',
+      () => {
+        readBytes.mockResolvedValue(new Uint8Array([1, 2, 3]));
+        fakeEncoder(10, 10, [1]);
+      },
+    ],
+  ])('%s: one toast and an OrvPhotoError', async (_case, arrange) => {
+    overlayState.toast.text = '';
+    arrange();
+    await expect(OrvPhotoUtil.readCompressed(ASSET)).rejects.toBeInstanceOf(OrvPhotoError);
+    expect(overlayState.toast.text).toBe('图片无法读取，请换一张图片');
+  });
+
+  it('a readable picture comes back compressed', async () => {
+    const { source, encodedAt } = fakeEncoder(3000, 4000, [900_000]);
+    readBytes.mockResolvedValue(source);
+    expect((await OrvPhotoUtil.readCompressed(ASSET)).length).toBe(900_000);
+    expect(encodedAt).toEqual([{ width: 1920, height: 2560, quality: PHOTO_JPEG_QUALITY }]);
+  });
+});
+
 describe('picking a picture', () => {
   const page = (mounted = true): OrvView => ({ mounted, rerender() {}, onDispose: () => () => {} });
   const asset = { uri: 'file:///a.jpg', width: 10, height: 10 };

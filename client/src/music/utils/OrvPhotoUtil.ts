@@ -18,6 +18,8 @@ export const PHOTO_JPEG_QUALITY = 0.8;
  */
 export const PHOTO_MAX_PASSES = 5;
 
+const UNREADABLE = '图片无法读取，请换一张图片';
+
 /** A picture that cannot be read; the user has been told already. */
 export class OrvPhotoError extends Error {
   readonly reported = true;
@@ -85,9 +87,30 @@ export const OrvPhotoUtil = {
       debugLog(`图片压缩: ${bytes.length} -> ${result.length} 字节`);
       return result;
     } catch (error) {
-      void showToast('图片无法读取，请换一张图片');
+      void showToast(UNREADABLE);
       throw new OrvPhotoError(error);
     }
+  },
+
+  /**
+   * A picked picture read and compressed for an upload. Every failure on the way (a file that
+   * is gone or empty, bytes that are no picture) is told with one toast and fails with
+   * OrvPhotoError, so the caller only has to stop.
+   */
+  async readCompressed(asset: PhotoAsset): Promise<Uint8Array> {
+    let bytes: Uint8Array;
+    try {
+      bytes = await photos.readBytes(asset);
+    } catch (error) {
+      debugLog(`图片读取失败: ${String(error)}`);
+      void showToast(UNREADABLE);
+      throw new OrvPhotoError(error);
+    }
+    if (bytes.length === 0) {
+      void showToast(UNREADABLE);
+      throw new OrvPhotoError('empty file');
+    }
+    return OrvPhotoUtil.imageCompressWithList(bytes);
   },
 
   /**

@@ -92,6 +92,42 @@ describe('writing lyrics from a prompt', () => {
     expect(nav.paths()).toEqual([...PAGE, '/partner-aiLyricDetailPage']);
   });
 
+  it('pressed again after closing the card: the card comes back, one request, one detail page', async () => {
+    const { nav } = app(PAGE);
+    const page = view();
+    const request = deferred<object>();
+    const generate = jest
+      .spyOn(OrvMusicPartnerApi, 'postMusicLyricGenerate')
+      .mockReturnValue(request.promise);
+    const first = requestCreateAiLyric(page, '夏天');
+    dialogStore.closeTop();
+    expect(dialogStore.count).toBe(0);
+    const second = requestCreateAiLyric(page, '冬天');
+    expect(dialogStore.count).toBe(1);
+    expect(generate).toHaveBeenCalledTimes(1);
+    request.resolve({ code: 'success', data: { id: 'L3', lyric: '蝉鸣' } });
+    await Promise.all([first, second]);
+    expect(dialogStore.count).toBe(0);
+    expect(nav.paths()).toEqual([...PAGE, '/partner-aiLyricDetailPage']);
+
+    // Once it has answered, the next press is a new request.
+    generate.mockResolvedValue({ code: 'success' });
+    await requestCreateAiLyric(page, '秋天');
+    expect(generate).toHaveBeenLastCalledWith('秋天');
+  });
+
+  it('after a refused request the next press sends again', async () => {
+    app(PAGE);
+    const page = view();
+    const generate = jest
+      .spyOn(OrvMusicPartnerApi, 'postMusicLyricGenerate')
+      .mockRejectedValueOnce(new Error('refused'))
+      .mockResolvedValue({ code: 'success' });
+    await expect(requestCreateAiLyric(page, '夏天')).rejects.toThrow('refused');
+    await requestCreateAiLyric(page, '夏天');
+    expect(generate).toHaveBeenCalledTimes(2);
+  });
+
   it('a page left while the service writes opens nothing when the reply comes', async () => {
     const { nav } = app(PAGE);
     const page = view();
