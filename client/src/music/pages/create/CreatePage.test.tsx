@@ -3,12 +3,12 @@ import React from 'react';
 import { useRouteExtra } from '@/core/navigation/useRouteExtra';
 import { OrvRouteUtil } from '@/core/utils/OrvRouteUtil';
 import { OrvStorageUtil, PrefKeys } from '@/core/utils/OrvStorageUtil';
-import { showLoading, showToast } from '@/core/utils/OrvToast';
+import { dismiss, showLoading, showToast } from '@/core/utils/OrvToast';
 import { OrvUserUtil } from '@/core/utils/OrvUserUtil';
 import { OrvMusicPartnerApi } from '../../apis/OrvMusicPartnerApi';
 import { MainTabNotifier } from '../../notifier/MainTabNotifier';
 import { MyPageNotifier } from '../../notifier/MyPageNotifier';
-import { OrvPhotoUtil } from '../../utils/OrvPhotoUtil';
+import * as photos from '@/platform/photos';
 import { FakePreviewPlayer } from '@/platform/audioPreview/testing';
 import { showAddReferenceAudioDialog } from '../../views/AddReferenceAudioDialog';
 import { showChoosePhotoTypeDialog } from '../../views/ChoosePhotoTypeDialog';
@@ -19,7 +19,7 @@ import { PhoneFrame } from '@/core/views/testing';
 
 jest.mock('@/core/navigation/useRouteExtra', () => ({ useRouteExtra: jest.fn() }));
 jest.mock('@/core/utils/OrvRouteUtil', () => ({
-  OrvRouteUtil: { routers: { pop: jest.fn(), push: jest.fn() } },
+  OrvRouteUtil: { routers: { pop: jest.fn(), push: jest.fn(), go: jest.fn(), canPop: jest.fn() } },
 }));
 jest.mock('@/core/utils/OrvToast', () => ({
   showToast: jest.fn(async () => {}),
@@ -38,9 +38,7 @@ jest.mock('../../apis/OrvMusicPartnerApi', () => ({
     postMusicGenerate: jest.fn(),
   },
 }));
-jest.mock('../../utils/OrvPhotoUtil', () => ({
-  OrvPhotoUtil: { readBytes: jest.fn(), imageCompressWithList: jest.fn() },
-}));
+jest.mock('@/platform/photos', () => ({ readBytes: jest.fn(), encodeJpeg: jest.fn() }));
 jest.mock('../../views/ChoosePhotoTypeDialog', () => ({ showChoosePhotoTypeDialog: jest.fn() }));
 jest.mock('../../views/MusicStyleDialog', () => ({ showMusicStyleDialog: jest.fn() }));
 jest.mock('../../views/AddReferenceAudioDialog', () => ({ showAddReferenceAudioDialog: jest.fn() }));
@@ -57,10 +55,12 @@ jest.mock('@/core/utils/OrvCoreUtil', () => ({ OrvCoreUtil: { getFileUrlHost: ()
 
 const api = OrvMusicPartnerApi as jest.Mocked<typeof OrvMusicPartnerApi>;
 const user = OrvUserUtil as jest.Mocked<typeof OrvUserUtil>;
-const photoUtil = OrvPhotoUtil as jest.Mocked<typeof OrvPhotoUtil>;
+const photo = photos as jest.Mocked<typeof photos>;
 const routeExtra = useRouteExtra as jest.Mock;
 const toast = showToast as jest.Mock;
 const pop = OrvRouteUtil.routers.pop as jest.Mock;
+const go = OrvRouteUtil.routers.go as jest.Mock;
+const canPop = OrvRouteUtil.routers.canPop as jest.Mock;
 const styleDialog = showMusicStyleDialog as jest.Mock;
 const photoDialog = showChoosePhotoTypeDialog as jest.Mock;
 
@@ -134,8 +134,9 @@ beforeEach(async () => {
   api.postNoticeSwitch.mockResolvedValue({ data: { open: true, zh: '新用户免费创作' } });
   api.postMusicGenerate.mockResolvedValue({ code: 'success' });
   api.postUploadFile.mockResolvedValue({ data: { path: 'upload/suno/p1.jpg' } });
-  photoUtil.readBytes.mockResolvedValue(new Uint8Array([1, 2, 3]));
-  photoUtil.imageCompressWithList.mockResolvedValue(JPEG);
+  canPop.mockReturnValue(true);
+  photo.readBytes.mockResolvedValue(new Uint8Array([1, 2, 3]));
+  photo.encodeJpeg.mockResolvedValue({ bytes: JPEG, width: 1920, height: 2560 });
   FakePreviewPlayer.lengths = new Map([[TAKE.uri, 7000]]);
   global.fetch = jest.fn(async () => ({ status: 200 })) as unknown as typeof fetch;
 });
@@ -177,14 +178,15 @@ describe('CreatePage request fields', () => {
       { mode: 'standard', pure: false, style: '流行音乐,爵士', prompt: '  第一行\n第二行 ', title: '夏夜' },
     ],
     [
-      'custom: the instrumental switch set in inspiration mode still travels',
+      'custom: the instrumental switch set in inspiration mode is not shown, so not sent',
       () => {
         fireEvent.press(screen.getByRole('switch', { name: '是否纯音乐' }));
         tab('定制写歌');
+        expect(screen.queryByRole('switch', { name: '是否纯音乐' })).toBeNull();
         type('歌词', '歌');
         type('音乐名称', '名');
       },
-      { mode: 'standard', pure: true, style: '', prompt: '歌', title: '名' },
+      { mode: 'standard', pure: false, style: '', prompt: '歌', title: '名' },
     ],
     [
       'photo: the description is ignored and the styles travel as style',
@@ -222,6 +224,18 @@ describe('CreatePage request fields', () => {
       },
       { mode: 'inspiration', pure: false, style: '', prompt: '', photo: 'upload/suno/p1.jpg' },
     ],
+    [
+      'custom with a photo still chosen: the reference is shown and travels as url',
+      async () => {
+        await addReference();
+        choosePhoto();
+        tab('定制写歌');
+        expect(screen.getByText('ref-1.m4a')).toBeTruthy();
+        type('歌词', '歌');
+        type('音乐名称', '名');
+      },
+      { mode: 'standard', pure: false, style: '', prompt: '歌', title: '名', url: REFERENCE },
+    ],
   ])('%s', async (_case, fill: () => void | Promise<void>, expected) => {
     await renderPage();
     await fill();
@@ -235,7 +249,7 @@ describe('CreatePage request fields', () => {
     choosePhoto();
     await start();
     expect(showLoading).toHaveBeenCalledWith('加载中...');
-    expect(photoUtil.readBytes).toHaveBeenCalledWith(PHOTO);
+    expect(photo.readBytes).toHaveBeenCalledWith(PHOTO);
     expect(api.postUploadFile).toHaveBeenCalledWith('suno', { fileData: JPEG, silent: true });
     expect(api.postUploadFile.mock.invocationCallOrder[0]!).toBeLessThan(
       api.postMusicGenerate.mock.invocationCallOrder[0]!,
@@ -263,21 +277,33 @@ describe('CreatePage request fields', () => {
 });
 
 describe('CreatePage failures', () => {
-  it.each([
+  // The network layer shows a refused upload's message; every other failure is the page's to tell.
+  it.each<[string, () => void, string | undefined]>([
     ['the upload fails', () => api.postUploadFile.mockRejectedValue(new Error('refused')), undefined],
     ['the upload answers no path', () => api.postUploadFile.mockResolvedValue({ data: {} }), '上传失败'],
     [
-      'the picture cannot be read',
-      () => photoUtil.imageCompressWithList.mockRejectedValue(new Error('bad')),
-      undefined,
+      'the file cannot be read',
+      () => photo.readBytes.mockRejectedValue(new Error('gone')),
+      '图片无法读取，请换一张图片',
     ],
-  ])('no song request when %s; the photo stays', async (_case, arrange, message) => {
+    [
+      'the file is empty',
+      () => photo.readBytes.mockResolvedValue(new Uint8Array(0)),
+      '图片无法读取，请换一张图片',
+    ],
+    [
+      'the bytes are no picture',
+      () => photo.encodeJpeg.mockRejectedValue(new Error('bad')),
+      '图片无法读取，请换一张图片',
+    ],
+  ])('no song request when %s; the overlay is down and the photo stays', async (_case, arrange, message) => {
     arrange();
     await renderPage();
     choosePhoto();
     await start();
     expect(api.postMusicGenerate).not.toHaveBeenCalled();
     if (message) expect(toast).toHaveBeenCalledWith(message);
+    expect(dismiss).toHaveBeenCalled();
     expect(screen.getByLabelText('已选照片')).toBeTruthy();
     expect(pop).not.toHaveBeenCalled();
   });
@@ -305,7 +331,8 @@ describe('CreatePage failures', () => {
     type('音乐名称', '歌名');
     await start();
     expect(pop).not.toHaveBeenCalled();
-    expect(user.refreshUserDetail).not.toHaveBeenCalled();
+    // Only the refresh of the page's opening: a refused request spent nothing.
+    expect(user.refreshUserDetail).toHaveBeenCalledTimes(1);
     expect(valueOf('歌词')).toBe('歌词');
     expect(valueOf('音乐名称')).toBe('歌名');
     tab('AI写歌');
@@ -330,8 +357,8 @@ describe('CreatePage success', () => {
 
   it('refreshes the user, says so, clears, closes, shows the My tab and, 500 ms later, reloads it', async () => {
     await OrvStorageUtil.writeBool(PrefKeys.showNotificationDialog, false);
-    const { steps, stop } = recordSteps();
     await renderPage();
+    const { steps, stop } = recordSteps();
     type('歌曲描述', '夏天');
     chooseStyles(['爵士']);
     await start();
@@ -346,8 +373,8 @@ describe('CreatePage success', () => {
   });
 
   it('reloads the My page at once when the notification prompt has been shown before', async () => {
-    const { steps, stop } = recordSteps();
     await renderPage();
+    const { steps, stop } = recordSteps();
     type('歌曲描述', '夏天');
     await start();
     expect(steps.at(-1)).toBe('my page isCreate=true');
@@ -402,5 +429,127 @@ describe('CreatePage opening', () => {
     await renderPage();
     expect(screen.queryByText('灵感闪现')).toBeNull();
     expect(screen.queryByTestId('create-notice')).toBeNull();
+  });
+});
+
+describe('CreatePage top bar', () => {
+  it("shows the service's current count, not the one cached when it was last fetched", async () => {
+    const watchers = new Set<{ rerender(): void }>();
+    let record = { remainAmt: 19 };
+    user.watchUserInfo.mockImplementation(async (v) => (watchers.add(v), record));
+    user.refreshUserDetail.mockImplementation(async () => {
+      record = { remainAmt: 7 };
+      for (const w of watchers) w.rerender();
+      return record;
+    });
+    await renderPage();
+    expect(user.refreshUserDetail).toHaveBeenCalledTimes(1);
+    expect(screen.getByLabelText('剩余次数 7')).toBeTruthy();
+  });
+
+  it.each([
+    ['opened over the main page', true, { pop: 1, go: 0 }],
+    ['opened at its own address or after a reload', false, { pop: 0, go: 1 }],
+  ])('✕ %s closes it', async (_case, below, expected) => {
+    canPop.mockReturnValue(below);
+    await renderPage();
+    press('关闭');
+    expect({ pop: pop.mock.calls.length, go: go.mock.calls.length }).toEqual(expected);
+    if (expected.go) expect(go).toHaveBeenCalledWith('/partner-main');
+  });
+});
+
+describe('CreatePage reference still uploading when "开始创作" is pressed', () => {
+  /** Starts a recorded take's upload and leaves it running: answer it with the returned callbacks. */
+  async function startUpload() {
+    let answer!: (v: object) => void;
+    let fail!: (e: unknown) => void;
+    (showAddReferenceAudioDialog as jest.Mock).mockImplementationOnce(async (onRecord: () => void) =>
+      onRecord(),
+    );
+    (showRecordDialog as jest.Mock).mockResolvedValueOnce(TAKE);
+    api.postUploadFile.mockImplementationOnce(
+      () => new Promise((resolve, reject) => ((answer = resolve), (fail = reject))),
+    );
+    press('参考音频');
+    await settle();
+    expect(screen.getByText('上传中...')).toBeTruthy();
+    return { answer, fail };
+  }
+
+  it('waits, says so, and sends the song with the reference once it is ready', async () => {
+    await renderPage();
+    type('歌曲描述', '夏天');
+    const upload = await startUpload();
+    await start();
+    expect(api.postMusicGenerate).not.toHaveBeenCalled();
+    press('等待参考音频上传...');
+    upload.answer({ data: { path: REFERENCE } });
+    await settle();
+    expect(api.postMusicGenerate).toHaveBeenCalledTimes(1);
+    expect(api.postMusicGenerate.mock.calls[0]![0]).toMatchObject({ prompt: '夏天', url: REFERENCE });
+  });
+
+  it.each<[string, (u: { fail(e: unknown): void }) => void, string | undefined]>([
+    ['the upload fails', (u) => u.fail(new Error('offline')), '上传失败'],
+    ['the user deletes it', () => press('删除参考音频'), undefined],
+  ])('%s: nothing is sent and the button is back', async (_case, then, message) => {
+    await renderPage();
+    type('歌曲描述', '夏天');
+    const upload = await startUpload();
+    await start();
+    then(upload);
+    await settle();
+    expect(api.postMusicGenerate).not.toHaveBeenCalled();
+    if (message) expect(toast).toHaveBeenCalledWith(message);
+    expect(screen.getByRole('button', { name: '开始创作' })).toBeTruthy();
+    expect(valueOf('歌曲描述')).toBe('夏天');
+  });
+
+  it('an invalid form is refused at once, without waiting for the upload', async () => {
+    await renderPage();
+    await startUpload();
+    await start();
+    expect(toast).toHaveBeenCalledWith('请输入音乐描述');
+    expect(screen.getByRole('button', { name: '开始创作' })).toBeTruthy();
+  });
+});
+
+describe('CreatePage reference row', () => {
+  it.each([
+    ['inspiration mode keeps the switch, without the entry', '是否纯音乐', 1],
+    ['custom mode leaves no empty card', undefined, 0],
+  ])('with a reference ready: %s', async (_case, shown, rows) => {
+    await renderPage();
+    if (!shown) tab('定制写歌');
+    await addReference();
+    expect(screen.queryByRole('button', { name: '参考音频' })).toBeNull();
+    expect(screen.queryAllByTestId('reference-row')).toHaveLength(rows);
+    if (shown) expect(screen.getByRole('switch', { name: shown })).toBeTruthy();
+  });
+
+  it('a photo in inspiration mode hides the entry as well as the panel', async () => {
+    await renderPage();
+    choosePhoto();
+    expect(screen.queryByRole('button', { name: '参考音频' })).toBeNull();
+    expect(screen.getByRole('switch', { name: '是否纯音乐' })).toBeTruthy();
+  });
+});
+
+describe('CreatePage input limits hold on every way in', () => {
+  it('a hot prompt longer than 200 characters fills the description with its first 200', async () => {
+    const long = '海'.repeat(230);
+    api.postMusicPromptList.mockResolvedValue({ data: [{ prompt: long, id: 'p2' }] });
+    await renderPage();
+    press(long);
+    expect(valueOf('歌曲描述')).toBe('海'.repeat(200));
+    expect(screen.getByText('200/200')).toBeTruthy();
+  });
+
+  it('a lyric longer than 3000 characters opens cut to 3000, and the user is told', async () => {
+    await renderPage('词'.repeat(3100));
+    expect(valueOf('歌词')).toHaveLength(3000);
+    expect(screen.getByText('3000/3000')).toBeTruthy();
+    expect(toast).toHaveBeenCalledWith('歌词最多3000字，已保留前3000字');
   });
 });

@@ -9,6 +9,7 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  useWindowDimensions,
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -31,13 +32,18 @@ import { Icon } from '../../views/CreateIcons';
 import { showAddReferenceAudioDialog } from '../../views/AddReferenceAudioDialog';
 import { showMusicStyleDialog } from '../../views/MusicStyleDialog';
 import { CreateTopBar, NoticeBanner, ReferenceRow, StartButton, StyleRow } from './CreatePageParts';
-import { CreateMode, planCreate, type CreateInputs } from './createRequest';
+import { CreateMode, planCreate, usesReference, type CreateInputs } from './createRequest';
 import { ReferencePanel, useReferenceAudio } from './ReferencePanel';
 import { UploadScenario } from '../../apis/OrvMusicPartnerApi';
+import { clampText } from '../../views/MusicStyleDialogLogic';
 
-const DESCRIPTION_MAX = 200;
-const LYRICS_MAX = 3000;
+export const DESCRIPTION_MAX = 200;
+export const LYRICS_MAX = 3000;
 const LINE_HEIGHT = 20;
+/** Below this window height (a small phone, or any phone with the keyboard up) the start button scrolls with the form. */
+const COMPACT_HEIGHT = 480;
+/** Room the lyrics box leaves for the bars, the title and the style rows. */
+const LYRICS_RESERVED_HEIGHT = 360;
 /** Time the My page gets to settle before its first reload asks for the notification permission. */
 const NOTIFICATION_PROMPT_DELAY_MS = 500;
 
@@ -46,6 +52,13 @@ const DESCRIPTION_HINT = '请输入要创作的歌曲，例如：\n电吉他，�
 /** The route's extra value: a non-empty text opens the page in custom mode with those lyrics. */
 export function initialLyricOf(extra: unknown): string | undefined {
   return typeof extra === 'string' && extra !== '' ? extra : undefined;
+}
+
+/** Closes the page; opened at its own address (or after a reload) it has nothing below it, so the main page takes its place. */
+function closePage(): void {
+  const router = OrvRouteUtil.routers;
+  if (router.canPop()) router.pop();
+  else router.go(MusicRoutes.main);
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -58,12 +71,16 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 export function CreatePage() {
   const view = useOrvView();
   const insets = useSafeAreaInsets();
+  const window = useWindowDimensions();
+  const compact = window.height < COMPACT_HEIGHT;
   const extra = useRouteExtra();
   const [initialLyric] = useState(() => initialLyricOf(extra));
   const [mode, setMode] = useState<CreateMode>(initialLyric ? CreateMode.custom : CreateMode.inspiration);
   const [hotPrompts, setHotPrompts] = useState<OrvPromptDataModel[]>([]);
   const [description, setDescription] = useState('');
-  const [lyrics, setLyrics] = useState(initialLyric ?? '');
+  const [lyrics, setLyrics] = useState(() => clampText(initialLyric ?? '', LYRICS_MAX));
+  /** The start button waits for the reference upload before the request goes out. */
+  const [waitingForReference, setWaitingForReference] = useState(false);
   const [title, setTitle] = useState('');
   const [styles, setStyles] = useState<string[]>([]);
   const [instrumental, setInstrumental] = useState(false);
@@ -88,6 +105,16 @@ export function CreatePage() {
   };
   const photoRef = useRef(photo);
   photoRef.current = photo;
+  const inputsNow = (): CreateInputs => ({ ...current.current, referencePath: reference.referencePath });
+  const showsReference = usesReference(current.current);
+
+  useEffect(() => {
+    if (initialLyric && initialLyric.length > LYRICS_MAX)
+      void showToast(`歌词最多${LYRICS_MAX}字，已保留前${LYRICS_MAX}字`);
+    // The count on the top bar is what the service holds now, not what was cached when it was
+    // last fetched (works made or credits granted elsewhere change it).
+    void OrvUserUtil.refreshUserDetail(view).catch(() => {});
+  }, [view, initialLyric]);
 
   useEffect(() => {
     const requestHotKey = async () => {
@@ -161,16 +188,19 @@ export function CreatePage() {
     await showLoading('加载中...');
     let bytes: Uint8Array;
     try {
-      bytes = await OrvPhotoUtil.imageCompressWithList(await OrvPhotoUtil.readBytes(asset));
+      bytes = await OrvPhotoUtil.readCompressed(asset);
     } catch {
-      // An unreadable picture has been reported by the compressor.
+      // Every way a picture fails to read has been told by the photo utility.
       await dismiss();
       return undefined;
     }
-    const reply = await OrvMusicPartnerApi.postUploadFile(UploadScenario.suno, {
-      fileData: bytes,
-      silent: true,
-    });
+    let reply;
+    try {
+      reply = await OrvMusicPartnerApi.postUploadFile(UploadScenario.suno, { fileData: bytes, silent: true });
+    } finally {
+      // The reply's step normally takes the overlay away; a failure before any reply must too.
+      await dismiss();
+    }
     const path = reply.data?.path;
     // A photo request without its photo would be a request without any content.
     if (!path) {
@@ -180,11 +210,32 @@ export function CreatePage() {
     return path;
   };
 
+  /**
+   * A reference still uploading is waited for, never left out; false when it failed, was
+   * deleted or the page closed meanwhile (the upload has said why).
+   */
+  const referenceReady = async (): Promise<boolean> => {
+    if (!usesReference(inputsNow()) || !reference.uploading) return true;
+    setWaitingForReference(true);
+    const ready = await reference.settled();
+    if (view.mounted) setWaitingForReference(false);
+    return ready && view.mounted;
+  };
+
   const requestCreate = async () => {
-    const plan = planCreate(current.current);
+    let plan = planCreate(inputsNow());
     if (plan.kind === 'invalid') {
       void showToast(plan.message);
       return;
+    }
+    if (reference.uploading) {
+      if (!(await referenceReady())) return;
+      // The inputs may have changed while the upload ran.
+      plan = planCreate(inputsNow());
+      if (plan.kind === 'invalid') {
+        void showToast(plan.message);
+        return;
+      }
     }
     const args = { ...plan.args };
     const chosenPhoto = photoRef.current;
@@ -199,7 +250,7 @@ export function CreatePage() {
       void showToast('作品创作中请耐心等待');
       clearInputs();
       hideKeyboard();
-      OrvRouteUtil.routers.pop();
+      closePage();
       MainTabNotifier.notify();
     }
     if (OrvStorageUtil.readBool(PrefKeys.showNotificationDialog) !== true)
@@ -221,160 +272,168 @@ export function CreatePage() {
     inputs.current[i] = input;
   };
 
+  // Up to 20 lines where the screen has room for them, fewer on a small one.
+  const lyricsMaxHeight = Math.max(
+    LINE_HEIGHT * 5 + 8,
+    Math.min(LINE_HEIGHT * 20 + 8, window.height - LYRICS_RESERVED_HEIGHT),
+  );
+  const startButton = <StartButton onPress={startCreate} waiting={waitingForReference} />;
+
   return (
     <KeyboardAvoidingView
       style={[page.page, { paddingTop: insets.top, paddingBottom: insets.bottom + 12 }]}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       testID="create-page"
     >
-      <CreateTopBar
-        mode={mode}
-        remainAmt={user?.remainAmt ?? 0}
-        onClose={() => OrvRouteUtil.routers.pop()}
-        onMode={setMode}
-      />
-      {noticeShown ? <NoticeBanner text={notice?.zh ?? ''} onClose={closeNotice} /> : null}
-      {photo ? null : <ReferencePanel reference={reference} />}
+      <CreateTopBar mode={mode} remainAmt={user?.remainAmt ?? 0} onClose={closePage} onMode={setMode} />
+      {/* One scroll area for the whole form: on a small screen, or with the keyboard up, every
+          row stays reachable instead of the inputs being squeezed between fixed rows. */}
       <ScrollView
         style={page.scroll}
         contentContainerStyle={page.scrollBody}
         keyboardShouldPersistTaps="handled"
+        testID="create-form"
       >
-        {mode === CreateMode.inspiration ? (
-          <>
-            {photo ? (
-              <View style={page.photoBlock}>
-                <Text style={page.photoText}>{'根据\n这张照片写一首歌曲'}</Text>
-                <View style={page.photo}>
-                  <Image
-                    source={{ uri: photo.uri }}
-                    style={page.photoImage}
-                    resizeMode="cover"
-                    accessibilityLabel="已选照片"
-                  />
-                  <Pressable
-                    style={page.photoRemove}
-                    onPress={() => setPhoto(undefined)}
-                    accessibilityRole="button"
-                    accessibilityLabel="移除照片"
-                  >
-                    <View style={page.photoRemoveDot}>
-                      <Icon name="close" size={12} />
-                    </View>
-                  </Pressable>
-                </View>
-              </View>
-            ) : (
-              <View style={page.inputBox}>
-                <TextInput
-                  ref={ref(0)}
-                  style={[page.input, { maxHeight: LINE_HEIGHT * 7 + 8 }]}
-                  value={description}
-                  onChangeText={setDescription}
-                  placeholder={DESCRIPTION_HINT}
-                  placeholderTextColor="#8E8E96"
-                  accessibilityLabel="歌曲描述"
-                  maxLength={DESCRIPTION_MAX}
-                  multiline
-                  numberOfLines={7}
-                />
-                <Text style={page.counter}>
-                  {description.length}/{DESCRIPTION_MAX}
-                </Text>
-              </View>
-            )}
-            {photo ? null : (
-              <Pressable
-                style={page.photoTile}
-                onPress={choosePhoto}
-                accessibilityRole="button"
-                accessibilityLabel="照片写歌"
-              >
-                <Icon name="camera" size={26} color="#CFCFD4" />
-                <Text style={page.photoTileText}>照片写歌</Text>
-              </Pressable>
-            )}
-            {hotPrompts.length ? (
-              <View>
-                <Text style={page.heading} accessibilityRole="header">
-                  灵感闪现
-                </Text>
-                <View style={page.chips}>
-                  {hotPrompts.map((p, i) => (
+        {noticeShown ? <NoticeBanner text={notice?.zh ?? ''} onClose={closeNotice} /> : null}
+        {showsReference ? <ReferencePanel reference={reference} /> : null}
+        <View style={page.inputs}>
+          {mode === CreateMode.inspiration ? (
+            <>
+              {photo ? (
+                <View style={page.photoBlock}>
+                  <Text style={page.photoText}>{'根据\n这张照片写一首歌曲'}</Text>
+                  <View style={page.photo}>
+                    <Image
+                      source={{ uri: photo.uri }}
+                      style={page.photoImage}
+                      resizeMode="cover"
+                      accessibilityLabel="已选照片"
+                    />
                     <Pressable
-                      key={p.id ?? `prompt-${i}`}
-                      style={page.chipTarget}
-                      onPress={() => setDescription(p.prompt ?? '')}
+                      style={page.photoRemove}
+                      onPress={() => setPhoto(undefined)}
                       accessibilityRole="button"
-                      accessibilityLabel={p.prompt ?? ''}
+                      accessibilityLabel="移除照片"
                     >
-                      <View style={page.chip}>
-                        <Text style={page.chipText}>{p.prompt ?? ''}</Text>
+                      <View style={page.photoRemoveDot}>
+                        <Icon name="close" size={12} />
                       </View>
                     </Pressable>
-                  ))}
+                  </View>
                 </View>
+              ) : (
+                <View style={page.inputBox}>
+                  <TextInput
+                    ref={ref(0)}
+                    style={[page.input, { maxHeight: LINE_HEIGHT * 7 + 8 }]}
+                    value={description}
+                    onChangeText={setDescription}
+                    placeholder={DESCRIPTION_HINT}
+                    placeholderTextColor="#8E8E96"
+                    accessibilityLabel="歌曲描述"
+                    maxLength={DESCRIPTION_MAX}
+                    multiline
+                    numberOfLines={7}
+                  />
+                  <Text style={page.counter}>
+                    {description.length}/{DESCRIPTION_MAX}
+                  </Text>
+                </View>
+              )}
+              {photo ? null : (
+                <Pressable
+                  style={page.photoTile}
+                  onPress={choosePhoto}
+                  accessibilityRole="button"
+                  accessibilityLabel="照片写歌"
+                >
+                  <Icon name="camera" size={26} color="#CFCFD4" />
+                  <Text style={page.photoTileText}>照片写歌</Text>
+                </Pressable>
+              )}
+              {hotPrompts.length ? (
+                <View>
+                  <Text style={page.heading} accessibilityRole="header">
+                    灵感闪现
+                  </Text>
+                  <View style={page.chips}>
+                    {hotPrompts.map((p, i) => (
+                      <Pressable
+                        key={p.id ?? `prompt-${i}`}
+                        style={page.chipTarget}
+                        onPress={() => setDescription(clampText(p.prompt ?? '', DESCRIPTION_MAX))}
+                        accessibilityRole="button"
+                        accessibilityLabel={p.prompt ?? ''}
+                      >
+                        <View style={page.chip}>
+                          <Text style={page.chipText}>{p.prompt ?? ''}</Text>
+                        </View>
+                      </Pressable>
+                    ))}
+                  </View>
+                </View>
+              ) : null}
+            </>
+          ) : (
+            <View style={page.inputBox}>
+              <TextInput
+                ref={ref(1)}
+                style={[page.input, { maxHeight: lyricsMaxHeight }]}
+                value={lyrics}
+                onChangeText={setLyrics}
+                placeholder="请输入您的歌词"
+                placeholderTextColor="#8E8E96"
+                accessibilityLabel="歌词"
+                maxLength={LYRICS_MAX}
+                multiline
+                numberOfLines={8}
+              />
+              <View style={page.lyricsBar}>
+                <Pressable
+                  style={page.deepseek}
+                  onPress={() => void OrvRouteUtil.routers.push(MusicRoutes.createAiLyricPage)}
+                  accessibilityRole="button"
+                  accessibilityLabel="DeepSeek写词"
+                >
+                  <Text style={page.deepseekText}>DeepSeek写词</Text>
+                </Pressable>
+                <Text style={page.counter}>
+                  {lyrics.length}/{LYRICS_MAX}
+                </Text>
               </View>
-            ) : null}
-          </>
-        ) : (
-          <View style={page.inputBox}>
-            <TextInput
-              ref={ref(1)}
-              style={[page.input, { maxHeight: LINE_HEIGHT * 20 + 8 }]}
-              value={lyrics}
-              onChangeText={setLyrics}
-              placeholder="请输入您的歌词"
-              placeholderTextColor="#8E8E96"
-              accessibilityLabel="歌词"
-              maxLength={LYRICS_MAX}
-              multiline
-              numberOfLines={8}
-            />
-            <View style={page.lyricsBar}>
-              <Pressable
-                style={page.deepseek}
-                onPress={() => void OrvRouteUtil.routers.push(MusicRoutes.createAiLyricPage)}
-                accessibilityRole="button"
-                accessibilityLabel="DeepSeek写词"
-              >
-                <Text style={page.deepseekText}>DeepSeek写词</Text>
-              </Pressable>
-              <Text style={page.counter}>
-                {lyrics.length}/{LYRICS_MAX}
-              </Text>
+            </View>
+          )}
+        </View>
+        {mode === CreateMode.custom ? (
+          <View style={page.titleBlock}>
+            <Text style={page.heading} accessibilityRole="header">
+              音乐名称
+            </Text>
+            <View style={page.titleBox}>
+              <TextInput
+                ref={ref(2)}
+                style={page.titleInput}
+                value={title}
+                onChangeText={setTitle}
+                placeholder="在这里输入您的歌名"
+                placeholderTextColor="#8E8E96"
+                accessibilityLabel="音乐名称"
+                numberOfLines={1}
+              />
             </View>
           </View>
-        )}
+        ) : null}
+        <StyleRow styles={styles} onPress={openStyles} />
+        <ReferenceRow
+          canAddReference={showsReference && reference.referencePath === undefined}
+          showInstrumental={mode === CreateMode.inspiration}
+          instrumental={instrumental}
+          onAddReference={addReference}
+          onToggleInstrumental={() => setInstrumental((v) => !v)}
+        />
+        {compact ? startButton : null}
       </ScrollView>
-      {mode === CreateMode.custom ? (
-        <View style={page.titleBlock}>
-          <Text style={page.heading} accessibilityRole="header">
-            音乐名称
-          </Text>
-          <View style={page.titleBox}>
-            <TextInput
-              ref={ref(2)}
-              style={page.titleInput}
-              value={title}
-              onChangeText={setTitle}
-              placeholder="在这里输入您的歌名"
-              placeholderTextColor="#8E8E96"
-              accessibilityLabel="音乐名称"
-              numberOfLines={1}
-            />
-          </View>
-        </View>
-      ) : null}
-      <StyleRow styles={styles} onPress={openStyles} />
-      <ReferenceRow
-        hasReference={reference.referencePath !== undefined}
-        showInstrumental={mode === CreateMode.inspiration}
-        instrumental={instrumental}
-        onAddReference={addReference}
-        onToggleInstrumental={() => setInstrumental((v) => !v)}
-      />
-      <StartButton onPress={startCreate} />
+      {compact ? null : startButton}
     </KeyboardAvoidingView>
   );
 }
@@ -382,7 +441,8 @@ export function CreatePage() {
 const page = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#0B0B0F' },
   scroll: { flex: 1 },
-  scrollBody: { paddingHorizontal: 16, paddingBottom: 8 },
+  scrollBody: { paddingBottom: 8 },
+  inputs: { paddingHorizontal: 16 },
   inputBox: { backgroundColor: '#1B1B22', borderRadius: 12, padding: 12 },
   input: {
     color: '#FFFFFF',

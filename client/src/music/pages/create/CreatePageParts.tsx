@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ACCENT_GRADIENT } from '@/core/views/GradientButton';
 import { Icon } from '../../views/CreateIcons';
 import { CreateMode } from './createRequest';
@@ -98,19 +98,21 @@ export function StyleRow({ styles, onPress }: { styles: readonly string[]; onPre
 }
 
 /**
- * "参考音频" while there is no reference (a press offers recording or importing), and in
- * inspiration mode the instrumental switch at its right.
+ * "参考音频" while a reference may be added (a press offers recording or importing), and in
+ * inspiration mode the instrumental switch at its right. With neither there is no row at all,
+ * rather than an empty card.
  */
 export function ReferenceRow(props: {
-  hasReference: boolean;
+  canAddReference: boolean;
   showInstrumental: boolean;
   instrumental: boolean;
   onAddReference: () => void;
   onToggleInstrumental: () => void;
 }) {
+  if (!props.canAddReference && !props.showInstrumental) return null;
   return (
-    <View style={s.row}>
-      {props.hasReference ? (
+    <View style={s.row} testID="reference-row">
+      {!props.canAddReference ? (
         <View style={s.flex} />
       ) : (
         <Pressable
@@ -141,18 +143,32 @@ export function ReferenceRow(props: {
   );
 }
 
-/** "开始创作": the accent gradient with the star. */
-export function StartButton({ onPress }: { onPress: () => void }) {
+/**
+ * "开始创作": the accent gradient with the star. While the request waits for the reference
+ * upload it says so, and a press does nothing more.
+ */
+export function StartButton({ onPress, waiting = false }: { onPress: () => void; waiting?: boolean }) {
+  const label = waiting ? '等待参考音频上传...' : '开始创作';
   return (
-    <Pressable style={s.start} onPress={onPress} accessibilityRole="button" accessibilityLabel="开始创作">
+    <Pressable
+      style={[s.start, waiting && s.startWaiting]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      aria-busy={waiting}
+    >
       <LinearGradient
         colors={ACCENT_GRADIENT}
         start={{ x: 0, y: 0.5 }}
         end={{ x: 1, y: 0.5 }}
         style={StyleSheet.absoluteFill}
       />
-      <Icon name="star" size={18} color="#101010" />
-      <Text style={s.startText}>开始创作</Text>
+      {waiting ? (
+        <ActivityIndicator size="small" color="#101010" />
+      ) : (
+        <Icon name="star" size={18} color="#101010" />
+      )}
+      <Text style={s.startText}>{label}</Text>
     </Pressable>
   );
 }
@@ -224,5 +240,6 @@ const s = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  startWaiting: { opacity: 0.8 },
   startText: { color: '#101010', fontSize: 16, fontWeight: 'bold', marginLeft: 6 },
 });

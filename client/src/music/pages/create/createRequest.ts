@@ -34,11 +34,20 @@ export type CreatePlan =
   /** Upload the photo first; its path goes into the photo field of `args`. */
   | { kind: 'uploadPhotoThenSend'; args: MusicGenerateArgs };
 
-/** What "开始创作" does with the page's inputs. */
+/**
+ * A photo in inspiration mode writes the song from the photo alone, so the reference is neither
+ * shown nor sent then; in custom mode the photo plays no part and the reference stays.
+ */
+export const usesReference = (inputs: Pick<CreateInputs, 'mode' | 'hasPhoto'>): boolean =>
+  inputs.mode === CreateMode.custom || !inputs.hasPhoto;
+
+/** What "开始创作" does with the page's inputs: only what the page shows is sent. */
 export function planCreate(inputs: CreateInputs): CreatePlan {
   const stylesText = joinStyles(inputs.styles);
-  const pure = inputs.instrumental;
   if (inputs.mode === CreateMode.custom) {
+    // The instrumental switch is not shown in custom mode, and lyrics sent as instrumental
+    // would give a song without them.
+    const pure = false;
     if (!inputs.lyrics) return { kind: 'invalid', message: '请输入音乐歌词' };
     if (!inputs.title) return { kind: 'invalid', message: '请输入音乐名称' };
     return {
@@ -53,6 +62,7 @@ export function planCreate(inputs: CreateInputs): CreatePlan {
       },
     };
   }
+  const pure = inputs.instrumental;
   if (inputs.hasPhoto) {
     // The photo stands in for the description, and no reference travels with it.
     return {

@@ -122,6 +122,37 @@ describe('ReferenceAudio upload token', () => {
   });
 });
 
+describe('ReferenceAudio settled: what a song request waiting for the upload learns', () => {
+  it.each<
+    [string, (r: ReferenceAudio, upload: ReturnType<typeof deferred<OrvUploadFileModel>>) => void, boolean]
+  >([
+    [
+      'the upload ends and the file is served',
+      (_r, u) => u.resolve({ data: { path: '/upload/suno/a.m4a' } }),
+      true,
+    ],
+    ['the upload fails', (_r, u) => u.reject(new Error('offline')), false],
+    ['the reply has no path', (_r, u) => u.resolve({ data: {} }), false],
+    ['the user deletes the upload', (r) => r.cancelUpload(), false],
+    ['the page closes', (r) => r.dispose(), false],
+  ])('%s', async (_case, then, expected) => {
+    const { reference, uploads } = setup();
+    void reference.uploadAudioFile(REC);
+    let answer: boolean | undefined;
+    void reference.settled().then((ok) => (answer = ok));
+    await pass();
+    expect(answer).toBeUndefined();
+    then(reference, uploads[0]!);
+    await pass();
+    expect(answer).toBe(expected);
+  });
+
+  it('answers at once when nothing is uploading', async () => {
+    const { reference } = setup();
+    await expect(reference.settled()).resolves.toBe(false);
+  });
+});
+
 describe('ReferenceAudio waiting for the file host', () => {
   it('tests once a second until the file is there, then readies the preview of the local file', async () => {
     const statuses = [404, 404, 500, 200];

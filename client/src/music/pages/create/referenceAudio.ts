@@ -215,6 +215,22 @@ export class ReferenceAudio extends ChangeNotifier {
     this.changed();
   }
 
+  /**
+   * Waits until no upload is under way: true when a reference is then ready to be sent, false
+   * when the upload failed, was deleted or the page closed meanwhile.
+   */
+  settled(): Promise<boolean> {
+    if (this.disposed) return Promise.resolve(false);
+    if (!this.uploading) return Promise.resolve(this.referencePath !== undefined);
+    return new Promise((resolve) => {
+      const stop = this.addListener(() => {
+        if (!this.disposed && this.uploading) return;
+        stop();
+        resolve(!this.disposed && this.referencePath !== undefined);
+      });
+    });
+  }
+
   togglePreview(): void {
     if (this.player.playing) this.player.pause();
     else this.player.play();
@@ -241,6 +257,8 @@ export class ReferenceAudio extends ChangeNotifier {
     this.timer = undefined;
     this.stopPlayerListener();
     this.player.release();
+    // Whoever still waits for the upload learns that it will not come.
+    this.notifyListeners();
   }
 
   private tick(): void {
