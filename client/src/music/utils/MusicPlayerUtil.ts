@@ -10,6 +10,7 @@ import { ChangeNotifier } from '../notifier/ChangeNotifier';
 import { setMediaSessionHandler } from './mediaSession';
 import { decodePlayMode, pickIndex, type MoveCause, type PlayMode } from './playModes';
 import { decodeResume, encodeResume, PlayerPrefKeys } from './playerResume';
+import { SongEvents } from './songEvents';
 import { playerTitle } from './playerTitle';
 
 export { playerTitle } from './playerTitle';
@@ -200,6 +201,11 @@ export class MusicPlayerUtil extends ChangeNotifier {
     return sameSong(this._currentSong, song);
   }
 
+  /** The place of `song` in the queue as it was handed over (deleted songs still counted); -1 when absent. */
+  queueIndexOf(song: OrvMusicListAudiosModel): number {
+    return this._queue.indexOf(song);
+  }
+
   /** Whether the current song has played to its end (it stands at its start). */
   get hasEnded(): boolean {
     return this._ended;
@@ -225,6 +231,9 @@ export class MusicPlayerUtil extends ChangeNotifier {
     });
     this._playMode = decodePlayMode(this.read(PlayerPrefKeys.playMode));
     this.services.onBackground(() => this.saveNow());
+    SongEvents.listen(({ kind, song }) =>
+      kind === 'changed' ? this.songChanged(song) : this.songDeleted(song),
+    );
     this.restore();
   }
 

@@ -29,6 +29,8 @@ export function MusicPlayerDialog() {
   useNotifierListener(player, view.rerender);
   const song = player.currentSong;
   const playing = player.isPlaying;
+  // The toggle follows what was asked for: a song that is loading shows stop and stops.
+  const active = player.isActive;
   // Its first appearance shrinks both tab pages, which lays out their lists again: that waits
   // until the first song sounds (or a moment has passed), so it does not hold up the sound.
   // The full player covers the page meanwhile.
@@ -74,10 +76,14 @@ export function MusicPlayerDialog() {
           style={styles.ring}
           onPress={() => void player.playMusic()}
           accessibilityRole="button"
-          accessibilityLabel={playing ? '暂停' : '播放'}
+          accessibilityLabel={active ? '暂停' : '播放'}
+          accessibilityState={{ busy: player.isBuffering }}
         >
-          <CircularPercentIndicator percent={playedShare(player.positionSeconds, player.durationSeconds)}>
-            {playing ? <StopIcon size={12} /> : <PlayIcon size={14} />}
+          <CircularPercentIndicator
+            percent={playedShare(player.positionSeconds, player.durationSeconds)}
+            busy={player.isBuffering}
+          >
+            {active ? <StopIcon size={12} /> : <PlayIcon size={14} />}
           </CircularPercentIndicator>
         </Pressable>
       </View>

@@ -1,5 +1,6 @@
 import React from 'react';
 import Svg, { Circle, G, Line, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
+import type { PlayMode } from '../utils/playModes';
 
 /** The player's symbols, drawn as vectors so they stay sharp at any size. */
 interface IconProps {
@@ -151,6 +152,57 @@ export function NeedlePicture({ scale }: { scale: number }) {
         <Circle cx={10} cy={10} r={10} fill="#D9D9DE" />
         <Circle cx={10} cy={10} r={4.5} fill="#6D6F78" />
       </G>
+    </Svg>
+  );
+}
+
+/** The play mode button: a stop bar, a looping pair of arrows (with a 1 for one song), crossed arrows. */
+export function PlayModeIcon({ mode, size, color = '#FFFFFF' }: IconProps & { mode: PlayMode }) {
+  const stroke = {
+    stroke: color,
+    strokeWidth: 1.8,
+    strokeLinecap: 'round' as const,
+    strokeLinejoin: 'round' as const,
+    fill: 'none',
+  };
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      {mode === 'stop' ? (
+        <G {...stroke}>
+          <Path d="M4 12h11" />
+          <Path d="M12 8.5l3.5 3.5L12 15.5" />
+          <Line x1={19} y1={7} x2={19} y2={17} />
+        </G>
+      ) : mode === 'shuffle' ? (
+        <G {...stroke}>
+          <Path d="M4 7h3.5c2 0 3.2 1 4.2 2.6l1.6 2.8c1 1.6 2.2 2.6 4.2 2.6H20" />
+          <Path d="M4 17h3.5c1.4 0 2.4-.5 3.2-1.4M13.3 8.4C14.1 7.5 15.1 7 16.5 7H20" />
+          <Path d="M17.5 4.5L20 7l-2.5 2.5M17.5 12.5L20 15l-2.5 2.5" />
+        </G>
+      ) : (
+        <G {...stroke}>
+          <Path d="M5 11V9.5A2.5 2.5 0 0 1 7.5 7H18" />
+          <Path d="M15.5 4.5L18 7l-2.5 2.5" />
+          <Path d="M19 13v1.5a2.5 2.5 0 0 1-2.5 2.5H6" />
+          <Path d="M8.5 19.5L6 17l2.5-2.5" />
+          {mode === 'single' ? <Path d="M11.2 10.8l1.3-.8v4" /> : null}
+        </G>
+      )}
+    </Svg>
+  );
+}
+
+/** The queue button: three lines with a note. */
+export function QueueIcon({ size, color = '#FFFFFF' }: IconProps) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <G stroke={color} strokeWidth={1.8} strokeLinecap="round" fill="none">
+        <Line x1={4} y1={6} x2={16} y2={6} />
+        <Line x1={4} y1={11} x2={13} y2={11} />
+        <Line x1={4} y1={16} x2={10} y2={16} />
+        <Path d="M17 18.5V10.5l3.5-1" />
+      </G>
+      <Circle cx={15.5} cy={18.5} r={1.8} fill={color} />
     </Svg>
   );
 }

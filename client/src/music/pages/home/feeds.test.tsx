@@ -65,7 +65,7 @@ describe.each([
 ] as const)('%s', (_name, Page, endpoint) => {
   afterEach(() => jest.restoreAllMocks());
 
-  it('plays the fortieth song with the first page as the queue; next then does nothing', async () => {
+  it('plays the fortieth song with every loaded page as the queue; next goes on past the first page', async () => {
     const request = jest
       .spyOn(OrvMusicPartnerApi, endpoint)
       .mockImplementation(async (p: number, _size: number) => (p === 0 ? page(1, 30) : page(31, 12)));
@@ -75,15 +75,15 @@ describe.each([
     await act(async () => scrollToEnd());
     expect(request).toHaveBeenLastCalledWith(1, 30);
 
-    fireEvent.press(screen.getByRole('button', { name: '播放 歌40' }));
+    fireEvent.press(screen.getByRole('button', { name: /^播放 歌40( |$)/ }));
     expect(player().currentSong?.id).toBe('s40');
     expect(player().currentIndex).toBe(39);
-    expect(player().queue.map((s) => s.id)).toEqual(Array.from({ length: 30 }, (_, i) => `s${i + 1}`));
+    expect(player().queue.map((s) => s.id)).toEqual(Array.from({ length: 42 }, (_, i) => `s${i + 1}`));
     // The queue holds the very songs shown, with their work's prompt and style.
     expect(player().queue[0]).toMatchObject({ prompt: '作品1', style: '流行', user: { userId: 'author' } });
 
     await act(() => player().playNext());
-    expect(player().currentSong?.id).toBe('s40');
+    expect(player().currentSong?.id).toBe('s41');
   });
 
   it('a refresh refills the queue the player holds, so next moves through the new first page', async () => {
@@ -93,13 +93,13 @@ describe.each([
       .mockImplementation(async () => page(1, 30, round === 0 ? '' : 'n'));
     render(<Page />);
     await flushFrame();
-    fireEvent.press(screen.getByRole('button', { name: '播放 歌3' }));
+    fireEvent.press(screen.getByRole('button', { name: /^播放 歌3( |$)/ }));
     const queue = player().queue;
     expect(player().currentSong?.id).toBe('s3');
 
     round = 1;
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-    expect(screen.getByRole('button', { name: '播放 歌n3' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^播放 歌n3( |$)/ })).toBeTruthy();
     // Still the same list, now holding the new first page; the song that plays keeps playing.
     expect(player().queue).toBe(queue);
     expect(queue.map((s) => s.id)).toEqual(Array.from({ length: 30 }, (_, i) => `sn${i + 1}`));
@@ -112,10 +112,10 @@ describe.each([
     const request = jest.spyOn(OrvMusicPartnerApi, endpoint).mockResolvedValueOnce(page(1, 4));
     render(<Page />);
     await flushFrame();
-    fireEvent.press(screen.getByRole('button', { name: '播放 歌2' }));
+    fireEvent.press(screen.getByRole('button', { name: /^播放 歌2( |$)/ }));
     request.mockRejectedValueOnce(new Error('network'));
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-    expect(screen.getByRole('button', { name: '播放 歌4' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^播放 歌4( |$)/ })).toBeTruthy();
     expect(player().queue.map((s) => s.id)).toEqual(['s1', 's2', 's3', 's4']);
   });
 });

@@ -5,8 +5,9 @@ import { showMusicDetailPage } from '../music/MusicDetailPage';
 
 /**
  * Plays a song tapped in a list, with `queue` as what next and previous move through (the
- * list is held, not copied, so a list that refills its queue in place refills the player's),
- * and opens the full player over the page.
+ * list is held, not copied, so a list that refills or grows its queue in place does the same
+ * to the player's), and opens the full player over the page. The song already current is not
+ * started over: it goes on (or stays paused) and its full player opens, unless it had ended.
  */
 export function playSong(
   view: OrvView,
@@ -14,6 +15,8 @@ export function playSong(
   queue: readonly OrvMusicListAudiosModel[],
   index: number,
 ): void {
-  MusicPlayerUtil.instance.setMusicInfo(song, queue, index);
+  const player = MusicPlayerUtil.instance;
+  if (player.isCurrent(song) && !player.hasEnded) player.adoptQueue(queue, index);
+  else player.setMusicInfo(song, queue, index);
   if (view.mounted) void showMusicDetailPage();
 }

@@ -1,5 +1,6 @@
 import React, { useContext, useEffect, useRef, useState } from 'react';
 import {
+  ActivityIndicator,
   Animated,
   Easing,
   PanResponder,
@@ -18,11 +19,13 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { HostImages } from '@/core/assets/hostImages';
 import { OrvRouteUtil } from '@/core/utils/OrvRouteUtil';
+import { showToast } from '@/core/utils/OrvToast';
 import { OrvImage } from '@/core/views/OrvImage';
 import { showBottomSheet } from '@/core/views/overlay/dialogStore';
 import { useOrvView } from '@/core/views/useOrvView';
 import { useNotifierListener } from '../../notifier/ChangeNotifier';
 import { MusicPlayerUtil } from '../../utils/MusicPlayerUtil';
+import { nextPlayMode, PLAY_MODE_LABELS } from '../../utils/playModes';
 import { MusicRoutes } from '../../utils/routes';
 import { TimeUtils } from '../../utils/TimeUtils';
 import {
@@ -33,9 +36,12 @@ import {
   NextIcon,
   PauseIcon,
   PlayIcon,
+  PlayModeIcon,
   PreviousIcon,
+  QueueIcon,
 } from '../../views/MusicPlayerDialogIcons';
 import { openSongActions } from './MusicDetailPageActions';
+import { showPlayQueue } from './MusicDetailPageQueue';
 import { SeekSlider } from './MusicDetailPageSlider';
 
 /** The sheet leaves this much of the page above it. */
@@ -51,6 +57,9 @@ const NEEDLE_PAUSED_DEG = -20;
 const CLOSE_DRAG = 120;
 const NEEDLE_MS = 300;
 const DISC_WAIT_MS = 400;
+/** The sheet waits this long at most for the song to sound before it is drawn. */
+const SOUND_FIRST_MS = 350;
+export const SONG_MISSING_TEXT = '歌曲不存在';
 const useNativeDriver = Platform.OS !== 'web';
 
 /**
@@ -58,12 +67,34 @@ const useNativeDriver = Platform.OS !== 'web';
  * song to the playback service (`MusicPlayerUtil.instance.setMusicInfo`).
  */
 export async function showMusicDetailPage(): Promise<void> {
-  // The browser starts fetching a new source only once the running task is over; drawing the
-  // sheet in a task of its own lets the song load while the sheet is drawn.
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  // Drawing the sheet takes the thread for several frames, which would hold up the start of
+  // the sound: the sheet comes once the song sounds (or fails, or a moment has passed).
+  await untilSounding(MusicPlayerUtil.instance, SOUND_FIRST_MS);
   // The page behind stays undimmed in the gap above the sheet.
   await showBottomSheet<void>((handle) => <MusicDetailPage onClose={() => handle.close()} />, {
     barrier: 'clear',
+  });
+}
+
+/** Settles when `player` sounds or no longer tries to, or after `ms`. */
+export function untilSounding(player: MusicPlayerUtil, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      stop();
+      resolve();
+    };
+    const check = () => {
+      if (player.isPlaying || !player.isActive) finish();
+    };
+    const stop = player.addListener(check);
+    const timer = setTimeout(finish, ms);
+    // The browser starts fetching a new source only once the running task is over: the check
+    // waits a task too.
+    setTimeout(check, 0);
   });
 }
 
@@ -292,6 +323,22 @@ export function MusicDetailPage({ onClose }: { onClose?: () => void }) {
 
   const song = player.currentSong;
   const playing = player.isPlaying;
+  const active = player.isActive;
+  const buffering = player.isBuffering;
+  // Opened at its address (a reload, a link) with no song to show: say so and leave. A song
+  // deleted while shown has been told about by its action; the view just goes.
+  const [missingAtOpen] = useState(song === undefined);
+  const missing = song === undefined;
+  useEffect(() => {
+    if (!missing) return;
+    if (missingAtOpen) void showToast(SONG_MISSING_TEXT);
+    closeRef.current();
+  }, [missing, missingAtOpen]);
+  const changeMode = () => {
+    const mode = nextPlayMode(player.playMode);
+    player.setPlayMode(mode);
+    void showToast(PLAY_MODE_LABELS[mode]);
+  };
   const duration = player.durationSeconds;
   const position = player.positionSeconds;
   // The disc is drawn once the song sounds, or a moment after opening: in the browser drawing
@@ -329,7 +376,14 @@ export function MusicDetailPage({ onClose }: { onClose?: () => void }) {
             <Text style={styles.title} accessibilityRole="header">
               音乐详情
             </Text>
-            <View style={styles.iconButton} />
+            <Pressable
+              style={styles.iconButton}
+              onPress={() => void showPlayQueue(player)}
+              accessibilityRole="button"
+              accessibilityLabel="播放列表"
+            >
+              <QueueIcon size={24} />
+            </Pressable>
           </View>
           <View style={styles.aiLabel}>
             <Text style={styles.aiLabelText}>作品为AI生成</Text>
@@ -396,7 +450,15 @@ export function MusicDetailPage({ onClose }: { onClose?: () => void }) {
         </View>
 
         <View style={styles.controls}>
-          <View style={styles.iconButton} />
+          <Pressable
+            style={styles.iconButton}
+            onPress={changeMode}
+            accessibilityRole="button"
+            accessibilityLabel={`播放模式：${PLAY_MODE_LABELS[player.playMode]}`}
+            testID="music-detail-mode"
+          >
+            <PlayModeIcon mode={player.playMode} size={24} />
+          </Pressable>
           <Pressable
             style={styles.control}
             onPress={() => void player.playPrevious()}
@@ -409,9 +471,16 @@ export function MusicDetailPage({ onClose }: { onClose?: () => void }) {
             style={[styles.control, styles.playButton]}
             onPress={() => void player.playMusic()}
             accessibilityRole="button"
-            accessibilityLabel={playing ? '暂停' : '播放'}
+            // What was asked for, not whether sound comes yet: a loading song pauses on a tap.
+            accessibilityLabel={active ? '暂停' : '播放'}
+            accessibilityState={{ busy: buffering }}
           >
-            {playing ? <PauseIcon size={34} color="#0B0B0F" /> : <PlayIcon size={34} color="#0B0B0F" />}
+            {active ? <PauseIcon size={34} color="#0B0B0F" /> : <PlayIcon size={34} color="#0B0B0F" />}
+            {buffering ? (
+              <View style={styles.buffering} pointerEvents="none" testID="player-buffering">
+                <ActivityIndicator size="large" color="#43FDF4" />
+              </View>
+            ) : null}
           </Pressable>
           <Pressable
             style={styles.control}
@@ -485,4 +554,14 @@ const styles = StyleSheet.create({
   },
   control: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
   playButton: { width: 64, height: 64, borderRadius: 32, backgroundColor: '#FFFFFF' },
+  buffering: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    transform: [{ scale: 1.7 }],
+  },
 });

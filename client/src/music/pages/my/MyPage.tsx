@@ -11,13 +11,18 @@ import { OrvRefresh, PAGE_SIZE, type RefreshHandle } from '@/core/views/OrvRefre
 import { useOrvView } from '@/core/views/useOrvView';
 import { useUserDetail } from '@/core/views/useUserDetail';
 import { OrvMusicPartnerApi } from '../../apis/OrvMusicPartnerApi';
-import { songDisplayName, type OrvMusicListAudiosModel } from '../../models/OrvMusicListAudiosModel';
+import {
+  SongStatus,
+  songDisplayName,
+  type OrvMusicListAudiosModel,
+} from '../../models/OrvMusicListAudiosModel';
 import { myPageSongs } from '../../models/OrvMusicListModel';
 import { useNotifierListener } from '../../notifier/ChangeNotifier';
 import { MyPageNotifier } from '../../notifier/MyPageNotifier';
 import { WorkDoneNotifier } from '../../notifier/WorkDoneNotifier';
 import { WorkPushNotifier } from '../../notifier/WorkPushNotifier';
 import { useLivePolling } from '../../notifier/useLivePolling';
+import { followPages } from '../../utils/playQueue';
 import { MusicRoutes } from '../../utils/routes';
 import { HomeListItem } from '../../views/HomeListItem';
 import { playSong } from '../home/playSong';
@@ -61,6 +66,8 @@ export function MyPage() {
   const banner = useNotificationBanner(view);
   // Entries taken off the list (deleted) since it was loaded; a reload brings fresh objects.
   const [removed] = useState(() => new WeakSet<OrvMusicListAudiosModel>());
+  // The queue a tap hands the player; later pages join it, so next goes on past the first page.
+  const [playlist] = useState<OrvMusicListAudiosModel[]>(() => []);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   // Following the service: records kept across reloads, whether a work is still being made, and
@@ -100,10 +107,12 @@ export function MyPage() {
   }, [userId, signedOut, live]);
 
   const play = (entries: readonly OrvMusicListAudiosModel[], song: OrvMusicListAudiosModel) => {
-    const { playlist, index } = completePlaylist(
+    const { playlist: shown, index } = completePlaylist(
       entries.filter((s) => !removed.has(s)),
       song,
     );
+    // One array for the player: the pages loaded after the tap join it (see the loader).
+    playlist.splice(0, playlist.length, ...shown);
     playSong(view, song, playlist, index);
   };
 
@@ -148,15 +157,19 @@ export function MyPage() {
   latestHooks.current = hooks;
   const loader = useMemo(
     () =>
-      myWorksLoader(view, {
-        get live() {
-          return latestHooks.current.live;
-        },
-        takePrefetched: () => latestHooks.current.takePrefetched(),
-        track: (load) => latestHooks.current.track(load),
-        onFirstPage: (entries) => latestHooks.current.onFirstPage(entries),
-      }),
-    [view],
+      followPages(
+        myWorksLoader(view, {
+          get live() {
+            return latestHooks.current.live;
+          },
+          takePrefetched: () => latestHooks.current.takePrefetched(),
+          track: (load) => latestHooks.current.track(load),
+          onFirstPage: (entries) => latestHooks.current.onFirstPage(entries),
+        }),
+        playlist,
+        (s) => s.status === SongStatus.complete && !removed.has(s),
+      ),
+    [view, playlist, removed],
   );
 
   // A notification about one of the user's works: the list follows at once.
