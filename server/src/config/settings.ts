@@ -39,7 +39,9 @@ export interface ServiceSettings {
   requestTimeoutMs: number;
   mediaMemoryMb: number;
   freeCredits: number;
+  welcomeCreditDays: number;
   webAppUrl: string | undefined;
+  phoneSalt: string | undefined;
   stemsCost: number;
   instCost: number;
   sessionTtlHours: number;
@@ -97,8 +99,10 @@ export const SETTINGS: Row[] = [
   { key: 'idleTimeoutMs', env: 'CANTOREL_IDLE_TIMEOUT_MS', flag: '--idle-timeout-ms', kind: 'int', def: 60_000, doc: 'a connection on which nothing moves for this long is closed (a push stream pings every 15 s)' },
   { key: 'requestTimeoutMs', env: 'CANTOREL_REQUEST_TIMEOUT_MS', flag: '--request-timeout-ms', kind: 'int', def: 1_800_000, doc: 'time a request has to send its whole body (a 20 MB upload at 256 kbit/s takes about 11 minutes)' },
   { key: 'mediaMemoryMb', env: 'CANTOREL_MEDIA_MEMORY_MB', flag: '--media-memory-mb', kind: 'int', def: 1024, doc: 'address space an ffmpeg render may take; past it the render fails and is refunded' },
-  { key: 'freeCredits', env: 'CANTOREL_FREE_CREDITS', flag: '--free-credits', kind: 'int', def: 20, doc: 'song credits of a newly registered user' },
+  { key: 'freeCredits', env: 'CANTOREL_FREE_CREDITS', flag: '--free-credits', kind: 'int', def: 20, doc: 'welcome song credits of a newly registered phone' },
   { key: 'webAppUrl', env: 'CANTOREL_WEB_APP_URL', flag: '--web-app-url', kind: 'optString', def: 'http://127.0.0.1:8080/', doc: 'address of the web app that the share site\'s app page links to (empty: no link)' },
+  { key: 'welcomeCreditDays', env: 'CANTOREL_WELCOME_CREDIT_DAYS', flag: '--welcome-credit-days', kind: 'int', def: 30, doc: 'days within which a phone registering again gets no new welcome credits' },
+  { key: 'phoneSalt', env: 'CANTOREL_PHONE_SALT', flag: '--phone-salt', kind: 'optString', def: undefined, doc: "secret salt of the phone hashes kept for the welcome credits (default: derived from the service's RSA private key)" },
   { key: 'stemsCost', env: 'CANTOREL_STEMS_COST', flag: '--stems-cost', kind: 'int', def: 2, doc: 'credits of a vocal/accompaniment separation' },
   { key: 'instCost', env: 'CANTOREL_INST_COST', flag: '--inst-cost', kind: 'int', def: 10, doc: 'credits of an instrument-track separation' },
   { key: 'sessionTtlHours', env: 'CANTOREL_SESSION_TTL_HOURS', flag: '--session-ttl-hours', kind: 'int', def: 720, doc: 'lifetime of a login session' },

@@ -212,4 +212,9 @@ export const MIGRATIONS: string[] = [
   CREATE TABLE replay_keys (bucket INTEGER NOT NULL, hi INTEGER NOT NULL, lo INTEGER NOT NULL, PRIMARY KEY (bucket, hi, lo)) WITHOUT ROWID;
   DROP TABLE nonces;
   `,
+  `
+  -- The welcome credits a phone was given, by a salted hash of the number (never the number),
+  -- so deleting the account and registering again does not give them twice.
+  CREATE TABLE welcome_grants (phone_hash TEXT PRIMARY KEY, granted_time INTEGER NOT NULL, credits_left INTEGER);
+  `,
 ];

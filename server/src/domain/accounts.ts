@@ -143,6 +143,48 @@ export function findUserByPublicId(ctx: Ctx, userId: string): UserRow | undefine
   return ctx.db.prepare('SELECT * FROM users WHERE user_id = ?').get(userId) as UserRow | undefined;
 }
 
+const DAY_MS = 86_400_000;
+const salts = new WeakMap<Ctx, string>();
+
+/**
+ * The salt of the phone hashes: the setting, else derived from the service's RSA private key.
+ * Either way it lives apart from the database, so the table alone cannot be matched against
+ * the few billion possible numbers.
+ */
+function phoneSalt(ctx: Ctx): string {
+  let salt = ctx.settings.phoneSalt || salts.get(ctx);
+  if (!salt) {
+    salt = createHmac('sha256', ctx.keys.rsaPrivateKeyPem).update('welcome-phone-salt').digest('hex');
+    salts.set(ctx, salt);
+  }
+  return salt;
+}
+
+/** What the welcome record knows a phone by: a keyed hash, so the table holds no numbers. */
+export function phoneHash(ctx: Ctx, phone: string): string {
+  return createHmac('sha256', phoneSalt(ctx)).update(phone).digest('hex');
+}
+
+/**
+ * The credits a phone registering now starts with (inside the caller's transaction). The welcome
+ * amount is given once per phone per window; a phone back within it after deleting its account
+ * gets what it had left then, never more than the welcome amount.
+ */
+function startingCredits(ctx: Ctx, phone: string, now: number): number {
+  const { settings, db } = ctx;
+  const hash = phoneHash(ctx, phone);
+  const grant = db.prepare('SELECT granted_time, credits_left FROM welcome_grants WHERE phone_hash = ?').get(hash) as
+    | { granted_time: number; credits_left: number | null }
+    | undefined;
+  if (grant && now - grant.granted_time < settings.welcomeCreditDays * DAY_MS) {
+    return Math.max(0, Math.min(grant.credits_left ?? 0, settings.freeCredits));
+  }
+  db.prepare(
+    'INSERT INTO welcome_grants (phone_hash, granted_time, credits_left) VALUES (?, ?, NULL) ON CONFLICT(phone_hash) DO UPDATE SET granted_time = excluded.granted_time, credits_left = NULL',
+  ).run(hash, now);
+  return settings.freeCredits;
+}
+
 /** Login by SMS code; the first login of a phone registers it. */
 export function login(ctx: Ctx, phone: string, code: string, device: string): { token: string; register: boolean; user: UserRow } {
   checkPhone(phone);
@@ -150,7 +192,7 @@ export function login(ctx: Ctx, phone: string, code: string, device: string): { 
   return withCaptcha(ctx, phone, code, () => {
     let user = db.prepare('SELECT * FROM users WHERE tel = ?').get(phone) as UserRow | undefined;
     const register = !user;
-    if (!user) user = createUser(ctx, { tel: phone });
+    if (!user) user = createUser(ctx, { tel: phone, credits: startingCredits(ctx, phone, ctx.now()) });
     const now = ctx.now();
     db.prepare('UPDATE users SET logins = logins + 1, login_time = ?, modified_time = ? WHERE id = ?').run(now, now, user.id);
     const token = createSession(ctx, user.id, device);
@@ -247,6 +289,14 @@ export function deleteUserRows(ctx: Ctx, user: UserRow): string[] {
     const uploads = db.prepare('SELECT path FROM uploads WHERE user_id = ?').all(user.id) as { path: string }[];
     for (const u of uploads) paths.push(u.path);
     db.prepare("UPDATE jobs SET state = 'failed', error = 'user deleted', modified_time = ? WHERE user_id = ? AND state IN ('pending', 'running')").run(ctx.now(), user.id);
+    if (user.tel) {
+      // What the phone keeps for a registration within the welcome window. An account older
+      // than the welcome record counts as welcomed when it was created.
+      const credits = db.prepare('SELECT credits FROM users WHERE id = ?').pluck().get(user.id) as number;
+      db.prepare(
+        'INSERT INTO welcome_grants (phone_hash, granted_time, credits_left) VALUES (?, ?, ?) ON CONFLICT(phone_hash) DO UPDATE SET credits_left = excluded.credits_left',
+      ).run(phoneHash(ctx, user.tel), user.created_time, credits);
+    }
     db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
     return paths;
   })();
