@@ -44,6 +44,11 @@ export interface RequestOptions {
   loading?: boolean;
   /** The overlay's text; "加载中..." when absent. */
   loadingText?: string;
+  /**
+   * A check the app makes by itself (a list following the service): its failure is not shown,
+   * as the user asked for nothing and the next check follows anyway.
+   */
+  quiet?: boolean;
 }
 
 /** A delivered reply: its status, headers and the decoded JSON object. */

@@ -93,6 +93,7 @@ export type UploadArgs = ({ file: LocalFile; fileData?: never } | { fileData: Ui
 
 const withOverlay: RequestOptions = { loading: true };
 const noOverlay: RequestOptions = { loading: false };
+const quietCheck: RequestOptions = { loading: false, quiet: true };
 
 /** A form body without the entries whose value is absent; the others keep their order. */
 function formOf(fields: Record<string, FormValue | undefined | null>): FormBody {
@@ -195,8 +196,14 @@ export const OrvMusicPartnerApi = {
   },
 
   /** The signed-in user's works. */
-  postMusicList(page: number, size: number): Promise<OrvMusicListModel> {
-    return postForRecord(OrvMusicListModel, MusicApiPaths.musicList, { page, size }, noOverlay);
+  /** `quiet`: a check the app makes by itself, whose failure is not shown. */
+  postMusicList(page: number, size: number, quiet = false): Promise<OrvMusicListModel> {
+    return postForRecord(
+      OrvMusicListModel,
+      MusicApiPaths.musicList,
+      { page, size },
+      quiet ? quietCheck : noOverlay,
+    );
   },
 
   postMusicRecommend(page: number, size: number): Promise<OrvMusicListModel> {
@@ -250,8 +257,13 @@ export const OrvMusicPartnerApi = {
    * The stems of a song for one kind of separation. While the service is still separating, it
    * fails with a code that `isStemsBeingSeparated` recognises.
    */
-  postMusicStemsList(id: string, action: string): Promise<MusicStemsListModel> {
-    return postForRecord(MusicStemsListModel, MusicApiPaths.stemsList, { id, action }, noOverlay);
+  postMusicStemsList(id: string, action: string, quiet = false): Promise<MusicStemsListModel> {
+    return postForRecord(
+      MusicStemsListModel,
+      MusicApiPaths.stemsList,
+      { id, action },
+      quiet ? quietCheck : noOverlay,
+    );
   },
 
   postMusicReport(id: string, reason: string): Promise<JsonMap> {

@@ -26,6 +26,7 @@ export class OrvErrorInterceptor implements Interceptor {
 
   onError(error: OrvNetError): void {
     debugLog('OrvErrorInterceptor onError');
+    if (error.request.options.quiet) return;
     const msg = replyMsg(failureReply(error.failure)?.body);
     // Not awaited: the caller's failure should not wait for the toast to be drawn.
     if (msg) void showToast(msg);

@@ -1,13 +1,19 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { OrvToast } from '@/core/utils/OrvToast';
 import { debugLog } from '@/core/utils/log';
-import { FIRST_PAGE, OrvRefresh } from '@/core/views/OrvRefresh';
+import { FIRST_PAGE, OrvRefresh, type RefreshHandle } from '@/core/views/OrvRefresh';
+import type { OrvView } from '@/core/interfaces/OrvView';
+import { OrvUserUtil } from '@/core/utils/OrvUserUtil';
 import { ACCENT_GRADIENT } from '@/core/views/GradientButton';
 import { useOrvView } from '@/core/views/useOrvView';
 import { isStemsBeingSeparated, OrvMusicPartnerApi } from '../../apis/OrvMusicPartnerApi';
 import type { MusicStemsListDataModel } from '../../models/MusicStemsListModel';
+import { useNotifierListener } from '../../notifier/ChangeNotifier';
+import { WorkPushKind, WorkPushNotifier } from '../../notifier/WorkPushNotifier';
+import { useLivePolling } from '../../notifier/useLivePolling';
 import { MusicPlayerUtil } from '../../utils/MusicPlayerUtil';
+import { MusicRoutes } from '../../utils/routes';
 import { MusicalAccompanimentType } from '../../utils/MusicalAccompanimentType';
 import { SeparatingArrowIcon } from '../../views/MusicalAccompanimentIcons';
 import { MusicalAccompanimentListItem } from '../../views/MusicalAccompanimentListItem';
@@ -30,6 +36,9 @@ const HIDDEN_TYPES = new Set([
   MusicalAccompanimentType.vocals.wireName,
 ]);
 
+/** The notification that tells of each kind of separation. */
+const PUSH_KIND: Record<StemAction, string> = { inst: WorkPushKind.inst, stems: WorkPushKind.stems };
+
 export const SEPARATING_NOTICE = '音轨分离中，完成的时候将提醒您';
 
 /** What the list shows of the stems: every stem but the hidden kinds, in the reply's order. */
@@ -37,6 +46,17 @@ export function listedStems(
   stems: readonly MusicStemsListDataModel[] | undefined,
 ): MusicStemsListDataModel[] {
   return (stems ?? []).filter((stem) => !HIDDEN_TYPES.has(stem.type ?? ''));
+}
+
+/** The signed-in user's id, from the cached record; the page asks nothing while there is none. */
+function useSignedInUserId(view: OrvView): string | undefined {
+  const [userId, setUserId] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    OrvUserUtil.getUserDetail()
+      .then((user) => view.mounted && setUserId(user?.userId))
+      .catch((error: unknown) => debugLog(`用户信息读取失败: ${String(error)}`));
+  }, [view]);
+  return userId;
 }
 
 function SeparatingNotice() {
@@ -62,6 +82,27 @@ export function MusicalAccompanimentListPage({
   const state = useRef({ separating: false, positionMillis: 0, durationMillis: 1 }).current;
   const request = useRef({ action, songId });
   request.current = { action, songId };
+  const userId = useSignedInUserId(view);
+  const list = useRef<RefreshHandle | undefined>(undefined);
+  /** The next load is a check the page makes by itself: its failure is not shown. */
+  const quietNext = useRef(false);
+
+  // While the service separates, the page asks again by itself (unless push will tell it), and
+  // a notification about this song's separation brings the stems at once.
+  const poller = useLivePolling({
+    running: state.separating,
+    userId,
+    path: MusicRoutes.musicalAccompanimentPage,
+    check: async () => {
+      if (!list.current) return;
+      quietNext.current = true;
+      await list.current.reload();
+    },
+  });
+  useNotifierListener(WorkPushNotifier, () => {
+    const push = WorkPushNotifier.last;
+    if (push?.kind === PUSH_KIND[action] && push.audioId === songId) poller.now();
+  });
 
   useEffect(() => {
     const offPosition = stemPlayer.onPosition((millis) => {
@@ -79,10 +120,11 @@ export function MusicalAccompanimentListPage({
   const load = async (page: number): Promise<MusicStemsListDataModel[]> => {
     // The request is not paged: every stem comes with the first page.
     if (page > FIRST_PAGE) return [];
+    const quiet = quietNext.current;
+    quietNext.current = false;
     try {
-      const reply = await OrvMusicPartnerApi.postMusicStemsList(
-        request.current.songId,
-        request.current.action,
+      const reply = await poller.track(
+        OrvMusicPartnerApi.postMusicStemsList(request.current.songId, request.current.action, quiet),
       );
       state.separating = false;
       return listedStems(reply.data);
@@ -156,6 +198,7 @@ export function MusicalAccompanimentListPage({
           );
         }}
         indicatorColor={ACCENT_GRADIENT[0]}
+        onReady={(handle) => (list.current = handle)}
         testID={`stems-list-${action}`}
       />
     </View>

@@ -29,6 +29,9 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useRouteExtra } from '@/core/navigation/useRouteExtra';
+import type { OrvUserDetail } from '@/core/model/OrvUserDetail';
+import { OrvRouteUtil } from '@/core/utils/OrvRouteUtil';
+import { OrvUserUtil } from '@/core/utils/OrvUserUtil';
 import { OrvNetError } from '@/core/net/types';
 import { OverlayHost } from '@/core/views/overlay/OverlayHost';
 import { dialogStore } from '@/core/views/overlay/dialogStore';
@@ -39,6 +42,7 @@ import * as Downloader from '@/platform/downloader';
 import { OrvMusicPartnerApi, StemsReplyCode } from '../../apis/OrvMusicPartnerApi';
 import { MusicStemsListModel } from '../../models/MusicStemsListModel';
 import type { OrvMusicListAudiosModel } from '../../models/OrvMusicListAudiosModel';
+import { WorkPushNotifier } from '../../notifier/WorkPushNotifier';
 import { MusicPlayerUtil } from '../../utils/MusicPlayerUtil';
 import { musicalAccompanimentPageArgs, MusicalAccompanimentPage } from './MusicalAccompanimentPage';
 
@@ -92,6 +96,8 @@ function withLength(player: FakeAudioPlayer, seconds: number): FakeAudioPlayer {
 }
 
 let stemsList: jest.SpyInstance;
+/** Which stems were asked for: song id and action. */
+const asked = () => stemsList.mock.calls.map((c: unknown[]) => c.slice(0, 2));
 
 async function mount(extra: unknown) {
   routeExtra.mockReturnValue(extra);
@@ -140,7 +146,7 @@ describe('the stems page', () => {
     expect(screen.getByText('Rain')).toBeTruthy();
     expect(screen.getByText('民谣')).toBeTruthy();
     expect(screen.getByRole('tab', { name: '人声分离', selected: true })).toBeTruthy();
-    expect(stemsList.mock.calls).toEqual([['s1', 'stems']]);
+    expect(asked()).toEqual([['s1', 'stems']]);
 
     // The other tab loads when first shown and keeps its rows after that.
     fireEvent.press(tab('乐器分离'));
@@ -148,7 +154,7 @@ describe('the stems page', () => {
     fireEvent.press(tab('人声分离'));
     fireEvent.press(tab('乐器分离'));
     await flush();
-    expect(stemsList.mock.calls).toEqual([
+    expect(asked()).toEqual([
       ['s1', 'stems'],
       ['s1', 'inst'],
     ]);
@@ -157,15 +163,29 @@ describe('the stems page', () => {
     stemsList.mockClear();
     await mount({ model: RAIN });
     expect(screen.getByRole('tab', { name: '乐器分离', selected: true })).toBeTruthy();
-    expect(stemsList.mock.calls).toEqual([['s1', 'inst']]);
+    expect(asked()).toEqual([['s1', 'inst']]);
   });
 
-  it('without a song shows no name, "随机风格", and asks for the stems of an empty id', async () => {
-    stemsList.mockResolvedValue(reply([]));
-    await mount(42);
-    expect(screen.getByText('随机风格')).toBeTruthy();
-    expect(stemsList).toHaveBeenCalledWith('', 'inst');
-  });
+  it.each([
+    ['no extra value (opened from an address)', undefined],
+    ['a value that is no map', 42],
+    ['a song without an id', { model: { title: 'Rain' }, tabIndex: 1 }],
+  ])(
+    'with %s says the song is missing, asks nothing, and back leads to the main page',
+    async (_name, extra) => {
+      const go = jest.fn();
+      const pop = jest.fn();
+      jest.spyOn(OrvRouteUtil, 'routers', 'get').mockReturnValue({ canPop: () => false, go, pop } as never);
+      stemsList.mockResolvedValue(reply([]));
+      await mount(extra);
+      expect(screen.getByText('歌曲不存在')).toBeTruthy();
+      expect(screen.queryByRole('tab')).toBeNull();
+      expect(stemsList).not.toHaveBeenCalled();
+      fireEvent.press(screen.getByRole('button', { name: '返回' }));
+      expect(go).toHaveBeenCalledWith('/partner-main');
+      expect(pop).not.toHaveBeenCalled();
+    },
+  );
 
   it('lists only VOCAL and INSTRUMENTAL from a reply that also holds the whole song and the backing vocals', async () => {
     stemsList.mockResolvedValue(reply(['origin', 'backing_vocals', 'vocal', 'instrumental']));
@@ -355,5 +375,64 @@ describe('stem downloads', () => {
     await flush();
     expect(screen.queryByTestId('stem-more-sheet')).toBeNull();
     expect(enqueue).not.toHaveBeenCalled();
+  });
+});
+
+describe('a separation in progress', () => {
+  const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+  const notice = () => list('inst').queryByText('音轨分离中，完成的时候将提醒您');
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.spyOn(OrvUserUtil, 'getUserDetail').mockResolvedValue({ userId: 'u1' } as OrvUserDetail);
+    jest.spyOn(WorkPushNotifier, 'isLive').mockReturnValue(false);
+  });
+  afterEach(() => jest.useRealTimers());
+
+  async function mountSeparating() {
+    routeExtra.mockReturnValue({ model: RAIN });
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <OverlayHost>
+          <MusicalAccompanimentPage />
+        </OverlayHost>
+      </SafeAreaProvider>,
+    );
+    await advance(50);
+    expect(notice()).not.toBeNull();
+  }
+
+  it('is asked about again by itself, without a message each time, until the stems are there', async () => {
+    stemsList
+      .mockRejectedValueOnce(separating(StemsReplyCode.instBeingStems))
+      .mockRejectedValueOnce(separating(StemsReplyCode.instBeingStems))
+      .mockResolvedValue(reply(['drums', 'bass']));
+    await mountSeparating();
+    await advance(3000);
+    expect(stemsList.mock.calls[1]).toEqual(['s1', 'inst', true]);
+    expect(notice()).not.toBeNull();
+    await advance(5000);
+    expect(notice()).toBeNull();
+    expect(list('inst').getAllByTestId('stem-row')).toHaveLength(2);
+    await advance(60_000);
+    expect(stemsList).toHaveBeenCalledTimes(3);
+  });
+
+  it('with push live it waits for the notification of this song, which brings the stems at once', async () => {
+    (WorkPushNotifier.isLive as jest.Mock).mockReturnValue(true);
+    stemsList
+      .mockRejectedValueOnce(separating(StemsReplyCode.instBeingStems))
+      .mockResolvedValue(reply(['drums']));
+    await mountSeparating();
+    await advance(30_000);
+    expect(stemsList).toHaveBeenCalledTimes(1);
+    act(() => WorkPushNotifier.deliver({ kind: 'inst', status: 'complete', audioId: 'other' }));
+    act(() => WorkPushNotifier.deliver({ kind: 'stems', status: 'complete', audioId: 's1' }));
+    await advance(10);
+    expect(stemsList).toHaveBeenCalledTimes(1);
+    act(() => WorkPushNotifier.deliver({ kind: 'inst', status: 'complete', audioId: 's1' }));
+    await advance(10);
+    expect(notice()).toBeNull();
+    expect(list('inst').getAllByTestId('stem-row')).toHaveLength(1);
   });
 });

@@ -7,6 +7,8 @@ import { MaterialIndicator } from '@/core/views/MaterialIndicator';
 import { OrvImage } from '@/core/views/OrvImage';
 import { songDisplayName, type OrvMusicListAudiosModel } from '../../models/OrvMusicListAudiosModel';
 import { OrvPageBar } from '@/core/views/OrvPageBar';
+import { OrvRouteUtil } from '@/core/utils/OrvRouteUtil';
+import { MusicRoutes } from '../../utils/routes';
 import { MusicalAccompanimentListPage, type StemAction } from './MusicalAccompanimentListPage';
 import { StemPlayer } from './StemPlayer';
 
@@ -38,6 +40,9 @@ const TABS: readonly { label: string; action: StemAction }[] = [
 
 const COVER = 55;
 
+/** Said, as on the full player, when the page has no song to show. */
+export const SONG_MISSING_TEXT = '歌曲不存在';
+
 function SongRow({ song }: { song: OrvMusicListAudiosModel | undefined }) {
   const name = song ? songDisplayName(song) : '';
   const style = song?.style ? song.style : '随机风格';
@@ -56,6 +61,13 @@ function SongRow({ song }: { song: OrvMusicListAudiosModel | undefined }) {
   );
 }
 
+/** Back to where the page was opened from; the main page when it was the first one. */
+function leave(): void {
+  const router = OrvRouteUtil.routers;
+  if (router.canPop()) router.pop();
+  else router.go(MusicRoutes.main);
+}
+
 /** The stems of one song ("/partner-musicalAccompanimentPage"), a tab per kind of separation. */
 export function MusicalAccompanimentPage() {
   const { model, tabIndex } = musicalAccompanimentPageArgs(useRouteExtra());
@@ -67,9 +79,20 @@ export function MusicalAccompanimentPage() {
   const songId = model?.id ?? '';
   const songTitle = model?.title ?? '';
 
+  if (!songId) {
+    // Opened from an address (a reload, a link): the song is not in memory, and asking the
+    // service for the stems of no song would only fail.
+    return (
+      <View style={styles.page} testID="stems-page">
+        <OrvPageBar title="查看音乐伴奏" onBack={leave} />
+        <Text style={styles.missing}>{SONG_MISSING_TEXT}</Text>
+      </View>
+    );
+  }
+
   return (
     <View style={styles.page} testID="stems-page">
-      <OrvPageBar title="查看音乐伴奏" />
+      <OrvPageBar title="查看音乐伴奏" onBack={leave} />
       <SongRow song={model} />
       <ScrollView
         horizontal
@@ -132,6 +155,7 @@ const styles = StyleSheet.create({
   tabText: { fontSize: 15, color: '#8B909A' },
   tabTextSelected: { color: '#FFFFFF', fontWeight: 'bold' },
   pages: { flex: 1 },
+  missing: { marginTop: 120, textAlign: 'center', fontSize: 14, color: '#8A8A8A' },
   front: { zIndex: 1, opacity: 1 },
   behind: { zIndex: 0, opacity: 0 },
 });
