@@ -1,17 +1,28 @@
 import React from 'react';
 import { Text } from 'react-native';
-import { showDialog } from '@/core/views/overlay/dialogStore';
 import { OrvMusicPartnerApi } from '../apis/OrvMusicPartnerApi';
-import { ActionDialogCard, dialogStyles, useConfirmRequest } from './MusicOperateDialogParts';
+import {
+  ActionDialogCard,
+  dialogStyles,
+  showConfirmRequestDialog,
+  useConfirmRequest,
+} from './MusicOperateDialogParts';
 
 /**
  * Confirms the vocal/accompaniment separation, which costs song credits. A refused request
  * leaves the dialog open; the reply's message has been shown by then.
  */
-export function ExtractAccompanimentDialog({ id }: { id: string }) {
+export function ExtractAccompanimentDialog({
+  id,
+  onSent,
+}: {
+  id: string;
+  onSent?: (accepted: Promise<boolean>) => void;
+}) {
   const { busy, confirm, cancel } = useConfirmRequest(
     () => OrvMusicPartnerApi.postMusicStems(id),
     '提取伴奏',
+    onSent,
   );
 
   return (
@@ -31,8 +42,5 @@ export function ExtractAccompanimentDialog({ id }: { id: string }) {
 
 /** Answers true once the separation has been accepted; nothing when declined. */
 export function showExtractAccompanimentDialog(id: string): Promise<true | undefined> {
-  return showDialog<true>(() => <ExtractAccompanimentDialog id={id} />, {
-    dismissOnTapOutside: false,
-    dismissOnBack: true,
-  });
+  return showConfirmRequestDialog((onSent) => <ExtractAccompanimentDialog id={id} onSent={onSent} />);
 }

@@ -1,15 +1,29 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { showDialog } from '@/core/views/overlay/dialogStore';
 import { OrvMusicPartnerApi } from '../apis/OrvMusicPartnerApi';
-import { ActionDialogCard, dialogStyles, useConfirmRequest } from './MusicOperateDialogParts';
+import {
+  ActionDialogCard,
+  dialogStyles,
+  showConfirmRequestDialog,
+  useConfirmRequest,
+} from './MusicOperateDialogParts';
 
 /**
  * Confirms the separation into instrument tracks, naming the tracks it makes and, in bold,
  * its cost. A refused request leaves the dialog open.
  */
-export function ExtractInstrumentTrackDescDialog({ id }: { id: string }) {
-  const { busy, confirm, cancel } = useConfirmRequest(() => OrvMusicPartnerApi.postMusicInst(id), '乐轨分离');
+export function ExtractInstrumentTrackDescDialog({
+  id,
+  onSent,
+}: {
+  id: string;
+  onSent?: (accepted: Promise<boolean>) => void;
+}) {
+  const { busy, confirm, cancel } = useConfirmRequest(
+    () => OrvMusicPartnerApi.postMusicInst(id),
+    '乐轨分离',
+    onSent,
+  );
 
   return (
     <ActionDialogCard
@@ -31,10 +45,7 @@ export function ExtractInstrumentTrackDescDialog({ id }: { id: string }) {
 
 /** Answers true once the separation has been accepted; nothing when declined. */
 export function showExtractInstrumentTrackDescDialog(id: string): Promise<true | undefined> {
-  return showDialog<true>(() => <ExtractInstrumentTrackDescDialog id={id} />, {
-    dismissOnTapOutside: false,
-    dismissOnBack: true,
-  });
+  return showConfirmRequestDialog((onSent) => <ExtractInstrumentTrackDescDialog id={id} onSent={onSent} />);
 }
 
 const styles = StyleSheet.create({

@@ -20,6 +20,7 @@ import { copyText } from '@/platform/clipboard';
 import { OrvMusicPartnerApi } from '../apis/OrvMusicPartnerApi';
 import { OrvMusicListAudiosModel } from '../models/OrvMusicListAudiosModel';
 import { MyPageNotifier } from '../notifier/MyPageNotifier';
+import { PendingFiles } from '../notifier/PendingFiles';
 import { DownloadMusicUtil } from '../utils/DownloadMusicUtil';
 import { OrvPhotoUtil, type PhotoAsset } from '../utils/OrvPhotoUtil';
 import { MusicRoutes } from '../utils/routes';
@@ -368,6 +369,34 @@ describe('downloads and the lossless file', () => {
     expect(download).not.toHaveBeenCalled();
     expect(sheetShown()).toBe(false);
     expect(toasts).toEqual(shown);
+    // Accepted, the works list keeps following the service until the file is there.
+    expect(PendingFiles.any).toBe(reply !== refused);
+    PendingFiles.clear();
+  });
+
+  it('a WAV made already: the record takes the address from the reply and the file downloads now', async () => {
+    jest.spyOn(OrvMusicPartnerApi, 'postMusicAudioWav').mockResolvedValue({
+      code: 'success',
+      msg: '无损音频已生成',
+      data: { url: 'http://files.test/works/s1.wav' },
+    });
+    const download = jest.spyOn(DownloadMusicUtil, 'requestDownloadMusic').mockResolvedValue('t1');
+    const record = song();
+    await open(record);
+    await press('升级WAV');
+    expect(record.wavUrl).toBe('http://files.test/works/s1.wav');
+    expect(download.mock.calls.map((c) => c.slice(1))).toEqual([['晚风', 'http://files.test/works/s1.wav']]);
+    expect(screen.getByRole('button', { name: '下载WAV' })).toBeTruthy();
+    expect(PendingFiles.any).toBe(false);
+  });
+
+  it('an open sheet shows a file the works list learnt of meanwhile', async () => {
+    const record = song({ actions: ['mp4'] });
+    await open(record);
+    expect(screen.getByRole('button', { name: '获取MP4' })).toBeTruthy();
+    record.videoUrl = 'http://files.test/works/s1.mp4';
+    act(() => PendingFiles.settle([record]));
+    expect(screen.getByRole('button', { name: '查看MP4' })).toBeTruthy();
   });
 });
 
@@ -402,6 +431,28 @@ describe('stems', () => {
     await press(label);
     expect(sheetShown()).toBe(false);
     expect(pushed).toEqual([[MusicRoutes.musicalAccompanimentPage, { model: record, tabIndex: tab }]]);
+  });
+
+  it('while the separation request runs "暂时不要" waits; closed by back meanwhile, an accepted request still opens the stems', async () => {
+    let accept!: () => void;
+    jest
+      .spyOn(OrvMusicPartnerApi, 'postMusicInst')
+      .mockImplementation(() => new Promise<JsonMap>((resolve) => (accept = () => resolve({}))));
+    const record = song({ actions: ['stems'] });
+    const { onInstrumentSeparation } = await open(record);
+    await press('乐轨分离');
+    await press('确认分离');
+    expect(screen.getByRole('button', { name: '暂时不要' })).toBeDisabled();
+    await press('暂时不要');
+    expect(screen.getByTestId('extract-instrument-dialog')).toBeTruthy();
+    act(() => void dialogStore.closeTop(undefined));
+    await flush();
+    expect(pushed).toEqual([]);
+    accept();
+    await flush();
+    expect(record.stemsInst).toBe(true);
+    expect(onInstrumentSeparation).toHaveBeenCalledWith(true);
+    expect(pushed).toEqual([[MusicRoutes.musicalAccompanimentPage, { model: record, tabIndex: 0 }]]);
   });
 
   it('a refused separation keeps its dialog open and leaves the song as it was', async () => {

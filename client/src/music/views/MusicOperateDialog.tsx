@@ -13,6 +13,8 @@ import {
   type OperateSheet,
 } from './MusicOperateDialogActions';
 import { OperateIcon } from './MusicOperateDialogIcons';
+import { useNotifierListener } from '../notifier/ChangeNotifier';
+import { PendingFiles } from '../notifier/PendingFiles';
 
 export type { MusicOperateDialogArgs } from './MusicOperateDialogActions';
 
@@ -27,6 +29,8 @@ export function MusicOperateDialog(args: MusicOperateDialogArgs) {
   const view = useOrvView();
   const handle = useDialogHandle<void>();
   const running = useRef(false);
+  // A file made meanwhile (the works list took its address): the labels follow.
+  useNotifierListener(PendingFiles.records, view.rerender);
   const bottomInset = React.useContext(SafeAreaInsetsContext)?.bottom ?? 0;
 
   const sheet: OperateSheet = {

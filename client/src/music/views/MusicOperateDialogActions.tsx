@@ -1,4 +1,5 @@
 import React from 'react';
+import type { JsonMap } from '@/core/model/json';
 import type { OrvView } from '@/core/interfaces/OrvView';
 import { isProfileCompleted, type OrvUserDetail } from '@/core/model/OrvUserDetail';
 import { OrvCoreUtil } from '@/core/utils/OrvCoreUtil';
@@ -12,6 +13,7 @@ import { copyText } from '@/platform/clipboard';
 import { OrvMusicPartnerApi, UploadScenario } from '../apis/OrvMusicPartnerApi';
 import type { OrvMusicListAudiosModel } from '../models/OrvMusicListAudiosModel';
 import { MyPageNotifier } from '../notifier/MyPageNotifier';
+import { PendingFiles } from '../notifier/PendingFiles';
 import { DownloadMusicUtil } from '../utils/DownloadMusicUtil';
 import { SongEvents } from '../utils/songEvents';
 import { OrvPhotoUtil, type PhotoAsset } from '../utils/OrvPhotoUtil';
@@ -124,6 +126,14 @@ export function operateActions(song: OrvMusicListAudiosModel, owner: boolean): O
 
 const idOf = (song: OrvMusicListAudiosModel) => song.id ?? '';
 
+/** The address of a made file in a reply's data, or empty text while it is still being made. */
+function replyUrl(reply: JsonMap): string {
+  const data = reply.data;
+  return typeof data === 'object' && data !== null && typeof (data as { url?: unknown }).url === 'string'
+    ? (data as { url: string }).url
+    : '';
+}
+
 /** The address that shows a shared song on the public web site. */
 export function shareLink(song: OrvMusicListAudiosModel): string {
   return `${OrvCoreUtil.getShareSite()}/smusic?mid=${encodeURIComponent(idOf(song))}`;
@@ -204,14 +214,25 @@ export const operateHandlers: Record<OperateActionKey, (sheet: OperateSheet) => 
   async wav(sheet) {
     const { song } = sheet.args;
     if (!song.wavUrl) {
-      // The service makes the lossless file in the background; it is listed on a later load.
+      let reply: JsonMap;
       try {
-        const reply = await OrvMusicPartnerApi.postMusicAudioWav(idOf(song));
-        showPendingNotice(reply, 'WAV生成中，完成后即可下载');
-      } finally {
+        reply = await OrvMusicPartnerApi.postMusicAudioWav(idOf(song));
+      } catch (error) {
         sheet.close();
+        throw error;
       }
-      return;
+      const url = replyUrl(reply);
+      if (!url) {
+        // The service makes the lossless file in the background; the works list follows it
+        // and the record takes the address when it is there.
+        PendingFiles.add(song.id, 'wav');
+        showPendingNotice(reply, 'WAV生成中，完成后即可下载');
+        sheet.close();
+        return;
+      }
+      // Made already: the record takes the address, and the file the user asked for comes now.
+      song.wavUrl = url;
+      sheet.redraw();
     }
     if (sheet.shown) await DownloadMusicUtil.requestDownloadMusic(sheet.view, song.title, song.wavUrl);
   },
@@ -261,12 +282,9 @@ export const operateHandlers: Record<OperateActionKey, (sheet: OperateSheet) => 
     const reply = await OrvMusicPartnerApi.postMusicAudioMP4(idOf(song));
     // The envelope's data holds the address once the video is made; while it is still being
     // made, the service answers without one.
-    const data = reply.data;
-    const url =
-      typeof data === 'object' && data !== null && typeof (data as { url?: unknown }).url === 'string'
-        ? (data as { url: string }).url
-        : '';
+    const url = replyUrl(reply);
     if (!url) {
+      PendingFiles.add(song.id, 'mp4');
       showPendingNotice(reply, 'MP4生成中，完成后即可查看');
       sheet.close();
       return;

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import { debugLog } from '@/core/utils/log';
 import { GradientButton } from '@/core/views/GradientButton';
 import { useDialogHandle } from '@/core/views/overlay/DialogContext';
+import { showDialog } from '@/core/views/overlay/dialogStore';
 
 /**
  * The card the song actions' own dialogs share: a title, their content, and a quiet button
@@ -37,11 +38,14 @@ export function ActionDialogCard({
       </Text>
       {children}
       <View style={styles.buttons}>
+        {/* While the request runs, the answer is coming: the choice is no longer open. */}
         <Pressable
-          style={styles.cancel}
+          style={[styles.cancel, busy && styles.cancelBusy]}
           onPress={onCancel}
+          disabled={busy}
           accessibilityRole="button"
           accessibilityLabel={cancelText}
+          accessibilityState={{ disabled: busy }}
         >
           <Text style={styles.cancelText}>{cancelText}</Text>
         </Pressable>
@@ -54,8 +58,14 @@ export function ActionDialogCard({
 /**
  * The confirm step of a dialog that sends one request: one request at a time, the dialog closed
  * with true once it is accepted, and left open (the reply's message already shown) when refused.
+ * `onSent` gets each attempt's outcome, so that a request accepted after the dialog was closed
+ * another way (the system back) still counts.
  */
-export function useConfirmRequest(send: () => Promise<unknown>, logLabel: string) {
+export function useConfirmRequest(
+  send: () => Promise<unknown>,
+  logLabel: string,
+  onSent?: (accepted: Promise<boolean>) => void,
+) {
   const handle = useDialogHandle<true>();
   const [busy, setBusy] = useState(false);
   const sending = useRef(false);
@@ -63,17 +73,37 @@ export function useConfirmRequest(send: () => Promise<unknown>, logLabel: string
     if (sending.current) return;
     sending.current = true;
     setBusy(true);
-    try {
-      await send();
-      if (handle?.shown) handle.close(true);
-    } catch (error) {
-      debugLog(`${logLabel}: ${String(error)}`);
-    } finally {
-      sending.current = false;
-      if (handle?.shown) setBusy(false);
-    }
+    const attempt = send().then(
+      () => true,
+      (error: unknown) => {
+        debugLog(`${logLabel}: ${String(error)}`);
+        return false;
+      },
+    );
+    onSent?.(attempt);
+    const accepted = await attempt;
+    sending.current = false;
+    if (accepted && handle?.shown) handle.close(true);
+    else if (handle?.shown) setBusy(false);
   };
   return { busy, confirm: () => void confirm(), cancel: () => handle?.close(undefined) };
+}
+
+/**
+ * Shows a dialog that sends one paid request and answers true once it was accepted — also when
+ * the dialog was closed while the request was on its way: the service has taken it (and the
+ * credits), so the caller goes on as after a confirmation.
+ */
+export async function showConfirmRequestDialog(
+  render: (onSent: (accepted: Promise<boolean>) => void) => ReactNode,
+): Promise<true | undefined> {
+  let last: Promise<boolean> | undefined;
+  const result = await showDialog<true>(() => render((accepted) => (last = accepted)), {
+    dismissOnTapOutside: false,
+    dismissOnBack: true,
+  });
+  if (result === true) return true;
+  return (await last) === true ? true : undefined;
 }
 
 export const dialogStyles = StyleSheet.create({
@@ -103,6 +133,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  cancelBusy: { opacity: 0.5 },
   cancelText: { fontSize: 15, color: '#333333' },
   confirm: { flex: 1, height: 44, borderRadius: 22 },
 });

@@ -19,6 +19,7 @@ import {
 import { myPageSongs } from '../../models/OrvMusicListModel';
 import { useNotifierListener } from '../../notifier/ChangeNotifier';
 import { MyPageNotifier } from '../../notifier/MyPageNotifier';
+import { PendingFiles } from '../../notifier/PendingFiles';
 import { WorkDoneNotifier } from '../../notifier/WorkDoneNotifier';
 import { WorkPushNotifier } from '../../notifier/WorkPushNotifier';
 import { useLivePolling } from '../../notifier/useLivePolling';
@@ -74,6 +75,8 @@ export function MyPage() {
   // the keys of the first page shown, to tell a change in place from a changed list.
   const [live] = useState(() => new LiveWorks());
   const [running, setRunning] = useState(false);
+  const [filesAwaited, setFilesAwaited] = useState(PendingFiles.any);
+  useNotifierListener(PendingFiles, () => setFilesAwaited(PendingFiles.any));
   const shown = useRef<readonly OrvMusicListAudiosModel[]>([]);
   const firstKeys = useRef<string[]>([]);
   const prefetched = useRef<OrvMusicListAudiosModel[] | undefined>(undefined);
@@ -94,6 +97,7 @@ export function MyPage() {
         listOwner.current = undefined;
         setSignedOut(true);
         live.clear();
+        PendingFiles.clear();
         setRunning(false);
       }
       return;
@@ -120,6 +124,7 @@ export function MyPage() {
     firstKeys.current = entries.map(entryKey);
     if (!view.mounted) return;
     setRunning(LiveWorks.anyRunning(entries));
+    PendingFiles.settle(entries);
     const [done] = live.finished(entries);
     if (done) WorkDoneNotifier.show(songDisplayName(done), () => play(shown.current, done));
   };
@@ -127,7 +132,7 @@ export function MyPage() {
   // Asks for the first page again. When it holds the same entries as shown, the records have
   // taken the new fields and only the rows redraw; otherwise the list takes the page as it is.
   const check = async () => {
-    const fresh = myPageSongs(await OrvMusicPartnerApi.postMusicList(0, PAGE_SIZE));
+    const fresh = myPageSongs(await OrvMusicPartnerApi.postMusicList(0, PAGE_SIZE, true));
     if (!view.mounted) return;
     const entries = live.merge(fresh, 0);
     const keys = firstKeys.current;
@@ -141,7 +146,12 @@ export function MyPage() {
   };
 
   const following = signedOut || !hasToken() ? undefined : userId;
-  const poller = useLivePolling({ running, userId: following, path: MusicRoutes.main, check });
+  const poller = useLivePolling({
+    running: running || filesAwaited,
+    userId: following,
+    path: MusicRoutes.main,
+    check,
+  });
 
   const hooks: WorksLoaderHooks = {
     live,
