@@ -17,6 +17,7 @@ import { ProtocolWarnings } from './api/protocolWarnings.js';
 import { FileStore } from './files/fileStore.js';
 import { buildFileHost } from './files/fileHost.js';
 import { relocateGuessableFiles } from './files/relocate.js';
+import { removeStaleRenderFolders, setFfmpegMemoryLimit } from './compose/ffmpeg.js';
 import { JobRunner } from './jobs/jobRunner.js';
 import { PushHub } from './push/pushHub.js';
 import { buildPushServer } from './push/pushServer.js';
@@ -76,6 +77,10 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   const log = Fastify({ logger: { level: settings.logLevel, stream: logTo === 'stdout' ? process.stdout : process.stderr } }).log;
   const db = openDatabase(join(settings.dataDir, 'cantorel.db'));
   const files = new FileStore(join(settings.dataDir, 'files'));
+  setFfmpegMemoryLimit(settings.mediaMemoryMb);
+  // Renders of a service that was killed: their processes are gone, their folders are not.
+  const leftovers = await removeStaleRenderFolders();
+  if (leftovers > 0) log.info(`removed ${leftovers} render folders left by a stopped service`);
   const relocated = relocateGuessableFiles(db, files);
   if (relocated > 0) log.info(`moved ${relocated} owner-only files behind secret addresses`);
   const ownsEngine = givenEngine === undefined;

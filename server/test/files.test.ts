@@ -17,6 +17,24 @@ const WAV = Buffer.concat([Buffer.from('RIFF\x24\x00\x00\x00WAVEfmt ', 'latin1')
 const M4A = Buffer.concat([Buffer.from([0, 0, 0, 0x20]), Buffer.from('ftypM4A '), Buffer.alloc(500)]);
 const WEBM = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(500)]);
 
+function crc32(bytes: Buffer): number {
+  let c = ~0;
+  for (const b of bytes) {
+    c ^= b;
+    for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1));
+  }
+  return ~c >>> 0;
+}
+
+/** A real one-pixel PNG whose header claims `width`×`height`: a few dozen bytes that say "decode me into gigabytes". */
+async function pngClaiming(width: number, height: number): Promise<Buffer> {
+  const png = await sharp({ create: { width: 1, height: 1, channels: 3, background: '#000' } }).png().toBuffer();
+  png.writeUInt32BE(width, 16);
+  png.writeUInt32BE(height, 20);
+  png.writeUInt32BE(crc32(png.subarray(12, 29)), 29);
+  return png;
+}
+
 beforeAll(async () => {
   s = await startTestService();
   token = (await s.newUser()).token;
@@ -48,10 +66,18 @@ describe('uploads', () => {
     ['a broken JPEG', () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(100)]), 'cover', 415],
     ['an unknown scenario', () => jpeg, 'wallpaper', 400],
     ['an empty file', () => Buffer.alloc(0), 'suno', 400],
+    ['a 16000×16000 cover (a few bytes on the wire)', () => pngClaiming(16000, 16000), 'cover', 413],
+    ['a photo one pixel over 40 megapixels', () => pngClaiming(8000, 5001), 'suno', 413],
   ])('refuses %s', async (_n, bytes, scenario, status) => {
-    const r = await upload(s, token, bytes(), scenario, 'a.jpg');
+    const r = await upload(s, token, await bytes(), scenario, 'a.jpg');
     expect(r.status).toBe(status);
     expect(r.body.msg).toBeTruthy();
+  });
+
+  it('says in Chinese what is wrong with a picture that has too many pixels, and takes one at the limit', async () => {
+    const r = await upload(s, token, await pngClaiming(16000, 16000), 'portrait', 'a.png');
+    expect([r.status, r.body.code, r.body.msg]).toEqual([413, 'payload_too_large', '图片尺寸过大，请换一张不超过4000万像素的图片']);
+    expect((await upload(s, token, await pngClaiming(8000, 5000), 'cover', 'b.png')).body.code).toBe('success');
   });
 
   it('counts an upload only for the scenario it was made for', async () => {

@@ -61,3 +61,31 @@ describe('music videos', { timeout: 60_000 }, () => {
     },
   );
 });
+
+describe('music video covers', { timeout: 60_000 }, () => {
+  it.each([
+    ['a cover over the pixel limit is refused before ffmpeg decodes it', 16000, 16000, 'reject'],
+    ['a wide cover is cropped to the square video', 1600, 400, 'resolve'],
+  ])('%s', async (_name, width, height, outcome) => {
+    const dir = await mkdtemp(join(tmpdir(), 'cantorel-video-test-'));
+    try {
+      const audio = join(dir, 'song.mp3');
+      const cover = join(dir, 'cover.png');
+      await writeFile(audio, await encodeMp3(tone(SAMPLE_RATE).left, tone(SAMPLE_RATE).right));
+      const png = await sharp({ create: { width: 1, height: 1, channels: 3, background: '#000' } }).png().toBuffer();
+      if (width * height > 40_000_000) {
+        // A header that claims the size: the picture is never really that big on disk.
+        png.writeUInt32BE(width, 16);
+        png.writeUInt32BE(height, 20);
+        await writeFile(cover, png);
+      } else {
+        await sharp({ create: { width, height, channels: 3, background: '#336699' } }).png().toFile(cover);
+      }
+      const render = makeVideo(cover, audio);
+      if (outcome === 'reject') await expect(render).rejects.toThrow(/pixel limit/);
+      else expect(mp4TrackSeconds(await render).length).toBe(2);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});

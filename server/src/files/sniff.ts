@@ -2,6 +2,13 @@
  * The kind of an uploaded file, from its first bytes. The name and the declared content type
  * of an upload are never trusted: a file is stored under the extension its bytes prove.
  */
+/**
+ * The most pixels a stored picture may have. A picture's bytes say little about what decoding
+ * it costs: a one-colour 16000×16000 PNG is under a megabyte and a gigabyte once decoded.
+ * 40 megapixels is above any phone camera's full-size photo.
+ */
+export const MAX_PICTURE_PIXELS = 40_000_000;
+
 export interface Sniffed {
   kind: 'image' | 'audio';
   mime: string;

@@ -16,9 +16,10 @@ import type { SongRow, WorkRow } from '../db/rows.js';
 import { newId } from '../util/ids.js';
 import { PrioritySemaphore } from './semaphore.js';
 import type { FastifyBaseLogger } from 'fastify';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { renderFolder } from '../compose/ffmpeg.js';
+import { MAX_PICTURE_PIXELS } from '../files/sniff.js';
 import sharp from 'sharp';
 
 export type JobKind = 'work' | 'wav' | 'mp4' | 'stems' | 'inst';
@@ -71,10 +72,10 @@ const KIND_LABEL: Record<JobKind, string> = {
  */
 async function withStillCover<T>(coverFile: string, use: (file: string) => Promise<T>): Promise<T> {
   if (/\.(png|jpe?g)$/i.test(coverFile)) return use(coverFile);
-  const dir = await mkdtemp(join(tmpdir(), 'cantorel-cover-'));
+  const dir = await renderFolder('cantorel-cover-');
   try {
     const still = join(dir, 'cover.png');
-    await sharp(coverFile, { animated: false }).png().toFile(still);
+    await sharp(coverFile, { animated: false, limitInputPixels: MAX_PICTURE_PIXELS }).png().toFile(still);
     return await use(still);
   } finally {
     await rm(dir, { recursive: true, force: true });

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import type { Ctx } from '../../context.js';
-import { sniff } from '../../files/sniff.js';
+import { MAX_PICTURE_PIXELS, sniff } from '../../files/sniff.js';
 import { ApiError, fail, ok } from '../../wire/envelope.js';
 import { CODE, PATHS } from '../../wire/protocol.js';
 import { fileSecret } from '../../files/fileStore.js';
@@ -59,11 +59,17 @@ export async function uploadRoute(api: FastifyInstance, ctx: Ctx): Promise<void>
       throw new ApiError(415, CODE.badFile, rule.kinds.includes('audio') ? '仅支持图片或音频文件' : '仅支持图片文件');
     }
     if (kind.kind === 'image') {
+      let pixels: number;
       try {
-        const meta = await sharp(file).metadata();
+        // Reads the header only: the size is known before anything is decoded.
+        const meta = await sharp(file, { limitInputPixels: false }).metadata();
         if (!meta.width || !meta.height) throw new Error('no size');
+        pixels = meta.width * (meta.pageHeight ?? meta.height);
       } catch {
         throw new ApiError(415, CODE.badFile, '图片无法识别，请换一张');
+      }
+      if (pixels > MAX_PICTURE_PIXELS) {
+        throw new ApiError(413, CODE.tooLarge, `图片尺寸过大，请换一张不超过${MAX_PICTURE_PIXELS / 10_000}万像素的图片`);
       }
     }
     // Named by a secret: a song request's photo and reference are never shown to anyone else.
