@@ -60,7 +60,7 @@ html{-webkit-text-size-adjust:100%}
 body{margin:0;min-height:100vh;background:#111d21;color:#f2f5f5;font:16px/1.6 -apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif}
 main{max-width:480px;margin:0 auto;padding:24px 20px calc(32px + env(safe-area-inset-bottom))}
 .brand{margin:0 0 20px;font-size:15px;font-weight:600;letter-spacing:.04em;color:#9fb3b5}
-.cover{display:block;width:100%;max-width:320px;aspect-ratio:1;margin:0 auto 20px;border-radius:16px;object-fit:cover;background:#1d2d32}
+.cover{display:block;width:100%;max-width:320px;height:auto;aspect-ratio:1;margin:0 auto 20px;border-radius:16px;object-fit:cover;background:#1d2d32}
 h1{margin:0 0 6px;font-size:22px;line-height:1.35;overflow-wrap:anywhere}
 .styles{margin:0 0 18px;color:#b9c7c9;font-size:14px;overflow-wrap:anywhere}
 audio{display:block;width:100%;margin:0 0 20px}
