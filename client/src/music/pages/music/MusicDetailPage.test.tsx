@@ -11,7 +11,8 @@ import { MusicPlayerUtil } from '../../utils/MusicPlayerUtil';
 import { musicRoutes } from '../../utils/routes';
 import { MusicDetailPage } from './MusicDetailPage';
 import { detailCallbacks, isSongOwner } from './MusicDetailPageActions';
-import { sliderValue } from './MusicDetailPageSlider';
+import { PlayQueueSheet } from './MusicDetailPageQueue';
+import { keyedValue, sliderValue } from './MusicDetailPageSlider';
 
 jest.mock('expo-audio', () => ({}));
 jest.mock('@/platform/audioPlayer', () => {
@@ -87,6 +88,22 @@ describe('sliderValue', () => {
   });
 });
 
+describe('the seek bar from the keyboard', () => {
+  it.each<[string, number, number, number | undefined]>([
+    ['ArrowRight', 30, 180, 35],
+    ['ArrowUp', 178, 180, 180],
+    ['ArrowLeft', 30, 180, 25],
+    ['ArrowDown', 3, 180, 0],
+    ['Home', 30, 180, 0],
+    ['End', 30, 180, 180],
+    ['Tab', 30, 180, undefined],
+    // Nothing to move while the length is unknown.
+    ['ArrowRight', 0, 0, undefined],
+  ])('%s at %p of %p goes to %p', (key, value, max, expected) => {
+    expect(keyedValue(key, value, max)).toBe(expected);
+  });
+});
+
 describe('MusicDetailPage', () => {
   const service = () => MusicPlayerUtil.instance;
   const fake = () => service().player as FakeAudioPlayer;
@@ -151,6 +168,45 @@ describe('MusicDetailPage', () => {
     act(() => fake().loadDuration(180));
     fireEvent(bar, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
     expect(fake().calls.at(-1)).toBe('seekTo 5');
+  });
+
+  it('while the song loads the button shows it is coming and pauses it', () => {
+    mount();
+    act(() => fake().startLoading());
+    expect(screen.getByTestId('player-buffering')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '暂停' }));
+    expect(fake().calls.at(-1)).toBe('pause');
+    expect(screen.queryByTestId('player-buffering')).toBeNull();
+    expect(screen.getByRole('button', { name: '播放' })).toBeTruthy();
+  });
+
+  it('the mode button steps through the four modes and names the one chosen', () => {
+    mount();
+    const names: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      const button = screen.getByTestId('music-detail-mode');
+      names.push(button.props.accessibilityLabel as string);
+      fireEvent.press(button);
+    }
+    expect(names).toEqual([
+      '播放模式：播完停止',
+      '播放模式：列表循环',
+      '播放模式：单曲循环',
+      '播放模式：随机播放',
+    ]);
+    expect(service().playMode).toBe('stop');
+  });
+
+  it('the queue sheet marks the current song, and a tap plays another from its start', () => {
+    mount();
+    const onPlayed = jest.fn();
+    render(<PlayQueueSheet player={service()} onPlayed={onPlayed} />);
+    expect(screen.getByText('播放列表（2）')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '正在播放 歌1 流行' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '歌2 流行' }));
+    expect(service().currentSong?.id).toBe('2');
+    expect(fake().source).toBe('http://files/2.mp3');
+    expect(onPlayed).toHaveBeenCalled();
   });
 
   it('opened as the start address, its close button leads to the main page', () => {

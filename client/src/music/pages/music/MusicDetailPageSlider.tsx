@@ -9,8 +9,30 @@ import {
 } from 'react-native';
 
 const THUMB = 14;
-/** A screen reader's swipe up or down moves the song by this much. */
+/** A screen reader's swipe up or down, or an arrow key, moves the song by this much. */
 const STEP_SECONDS = 5;
+
+/** Where a key moves the bar to (arrows by a step, Home and End to the ends); undefined for other keys. */
+export function keyedValue(key: string, value: number, max: number): number | undefined {
+  if (!(max > 0)) return undefined;
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowUp':
+      return sliderValue(value + STEP_SECONDS, max);
+    case 'ArrowLeft':
+    case 'ArrowDown':
+      return sliderValue(value - STEP_SECONDS, max);
+    case 'Home':
+      return 0;
+    case 'End':
+      return max;
+    default:
+      return undefined;
+  }
+}
+
+/** The browser's key events on a view (react-native-web passes them on; devices have none). */
+type KeyProps = { onKeyDown?: (e: { key: string; preventDefault(): void }) => void; focusable?: boolean };
 
 /** Keeps `value` within 0…max (an empty range pins it to 0). */
 export function sliderValue(value: number, max: number): number {
@@ -68,6 +90,17 @@ export function SeekSlider({
   const shown = sliderValue(dragValue ?? value, max);
   const fraction = max > 0 ? shown / max : 0;
 
+  const keys: KeyProps = {
+    focusable: true,
+    onKeyDown: (e) => {
+      const next = keyedValue(e.key, value, max);
+      if (next === undefined) return;
+      // The page must not scroll with the arrow keys that move the bar.
+      e.preventDefault();
+      onChange(next);
+    },
+  };
+
   const onAction = (e: AccessibilityActionEvent) => {
     if (!(max > 0)) return;
     const delta = e.nativeEvent.actionName === 'increment' ? STEP_SECONDS : -STEP_SECONDS;
@@ -90,6 +123,7 @@ export function SeekSlider({
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAction}
       {...responder.panHandlers}
+      {...(keys as object)}
     >
       {/* The track and thumb ignore touches so that the finger's position is read on the box. */}
       <View style={styles.track} pointerEvents="none">

@@ -2,9 +2,13 @@ import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useRouteExtra } from '@/core/navigation/useRouteExtra';
+import { OrvRouteUtil } from '@/core/utils/OrvRouteUtil';
 import { debugLog } from '@/core/utils/log';
 import { GradientButton } from '@/core/views/GradientButton';
 import { OrvPageBar } from '@/core/views/OrvPageBar';
+import { MusicPlayerUtil } from '../../utils/MusicPlayerUtil';
+import { MusicRoutes } from '../../utils/routes';
+import { toggleVideo, useVideoState, VideoControls } from './MusicVideoPlayPageControls';
 import { DownloadIcon, ErrorIcon } from './MusicVideoPlayPageIcons';
 import { musicVideoPageArgs, saveVideo, shareVideo, videoAddress } from './MusicVideoPlayPageState';
 
@@ -26,8 +30,8 @@ function useVideoPlayerOf(address: string) {
   useEffect(() => {
     setPhase({ kind: 'loading' });
     if (!address) {
+      // Opened at its address (a reload, a link): nothing says which video; nothing is asked for.
       setPlayer(undefined);
-      setPhase({ kind: 'error', message: '数据异常，请刷新' });
       return;
     }
     const created = createVideoPlayer({ uri: address });
@@ -61,7 +65,17 @@ export function MusicVideoPlayPage() {
   const address = videoAddress(videoUrl);
   const { width } = useWindowDimensions();
   const { player, phase, reload, generation } = useVideoPlayerOf(address);
+  const video = useVideoState(player);
   const saving = useRef(false);
+
+  // The video is heard, not the song under it.
+  useEffect(() => MusicPlayerUtil.instance.pause(), []);
+
+  // Opened as the start address there is nothing to go back to: the main page takes its place.
+  const back = () => {
+    if (OrvRouteUtil.routers.canPop()) OrvRouteUtil.routers.pop();
+    else OrvRouteUtil.routers.go(MusicRoutes.main);
+  };
 
   const save = async () => {
     // One save at a time; the overlay blocks the page meanwhile anyway.
@@ -76,9 +90,14 @@ export function MusicVideoPlayPage() {
 
   return (
     <View style={styles.page} testID="music-video-page">
-      <OrvPageBar title={title ?? ''} />
+      <OrvPageBar title={title ?? ''} onBack={back} />
       <View style={[styles.video, { width, height: width }]}>
-        {phase.kind === 'error' ? (
+        {!address ? (
+          <View style={styles.center} testID="music-video-missing">
+            <ErrorIcon />
+            <Text style={styles.errorText}>歌曲不存在</Text>
+          </View>
+        ) : phase.kind === 'error' ? (
           <View style={styles.center} testID="music-video-error">
             <ErrorIcon />
             <Text style={styles.errorText}>{`视频加载失败: ${phase.message}`}</Text>
@@ -98,10 +117,19 @@ export function MusicVideoPlayPage() {
                 key={generation}
                 // The web's view is typed for its own player class, which createVideoPlayer makes there.
                 player={player as React.ComponentProps<typeof VideoView>['player']}
-                style={[StyleSheet.absoluteFill, phase.kind !== 'ready' && styles.hidden]}
-                nativeControls
+                // A plain size: the browser's <video> takes no registered style, and drew the
+                // video at its own size, cropped by the box.
+                style={{ width, height: width, opacity: phase.kind === 'ready' ? 1 : 0 }}
+                nativeControls={false}
                 contentFit="contain"
-                fullscreenOptions={{ enable: true }}
+              />
+            ) : null}
+            {player && phase.kind === 'ready' ? (
+              <Pressable
+                style={StyleSheet.absoluteFill}
+                onPress={() => toggleVideo(player, video)}
+                accessible={false}
+                testID="music-video-surface"
               />
             ) : null}
             {phase.kind !== 'ready' ? (
@@ -112,17 +140,20 @@ export function MusicVideoPlayPage() {
           </>
         )}
       </View>
-      <View style={styles.actions}>
-        <Pressable
-          style={styles.download}
-          onPress={() => void save()}
-          accessibilityRole="button"
-          accessibilityLabel="下载"
-        >
-          <DownloadIcon />
-        </Pressable>
-        <GradientButton title="分享" style={styles.share} onPress={() => void shareVideo(address)} />
-      </View>
+      {player && phase.kind === 'ready' ? <VideoControls player={player} state={video} /> : null}
+      {address ? (
+        <View style={styles.actions}>
+          <Pressable
+            style={styles.download}
+            onPress={() => void save()}
+            accessibilityRole="button"
+            accessibilityLabel="下载"
+          >
+            <DownloadIcon />
+          </Pressable>
+          <GradientButton title="分享" style={styles.share} onPress={() => void shareVideo(address)} />
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -130,7 +161,6 @@ export function MusicVideoPlayPage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#0B0B0F' },
   video: { backgroundColor: '#000000', overflow: 'hidden' },
-  hidden: { opacity: 0 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   errorText: { color: '#ffffff', fontSize: 14, marginTop: 12, textAlign: 'center' },
   reload: {

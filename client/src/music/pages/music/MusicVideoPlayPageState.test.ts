@@ -56,6 +56,13 @@ describe('the page parameters', () => {
     expect(Clipboard.setStringAsync).toHaveBeenCalledWith(address);
     expect(toasts).toEqual(['已复制，快去分享吧！']);
   });
+
+  it('a clipboard that refuses says so instead of failing unseen', async () => {
+    (Clipboard.setStringAsync as jest.Mock).mockRejectedValueOnce(new Error('NotAllowedError'));
+    toasts.length = 0;
+    await expect(shareVideo('http://x/v.mp4')).resolves.toBeUndefined();
+    expect(toasts).toEqual(['复制失败，请稍后重试']);
+  });
 });
 
 describe('saving', () => {

@@ -36,7 +36,14 @@ export async function shareVideo(address: string): Promise<void> {
     void OrvToast.showToast('数据异常，请刷新');
     return;
   }
-  await Clipboard.setStringAsync(address);
+  try {
+    await Clipboard.setStringAsync(address);
+  } catch (error) {
+    // The browser refuses the clipboard without a permission or outside a secure page.
+    debugLog(`复制失败: ${error instanceof Error ? error.message : String(error)}`);
+    void OrvToast.showToast('复制失败，请稍后重试');
+    return;
+  }
   void OrvToast.showToast('已复制，快去分享吧！');
 }
 
