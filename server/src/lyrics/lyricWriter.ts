@@ -10,6 +10,7 @@ interface Pending {
   resolve: (lyric: string) => void;
   reject: (err: Error) => void;
   worker: Worker;
+  inPlace: () => Promise<string>;
 }
 
 export class LyricWriter {
@@ -18,15 +19,22 @@ export class LyricWriter {
   private next = 0;
   private seq = 0;
   private closed = false;
+  /** Set when a thread failed before it ever answered: threads cannot run here, so none are tried again. */
+  private unavailable = false;
+  private readonly answered = new WeakSet<Worker>();
 
-  constructor(private readonly threads: number) {}
+  constructor(
+    private readonly threads: number,
+    private readonly warn: (text: string) => void = () => undefined,
+  ) {}
 
   /** Started on first use: most runs of the service never write a lyric. */
   private worker(): Worker | undefined {
-    if (this.closed || this.threads <= 0) return undefined;
+    if (this.closed || this.unavailable || this.threads <= 0) return undefined;
     if (this.workers.length < this.threads) {
       const w = new Worker(new URL('./lyricWorkerBoot.mjs', import.meta.url));
       w.on('message', (m: { id: number; lyric?: string; error?: string }) => {
+        this.answered.add(w);
         const p = this.pending.get(m.id);
         if (!p) return;
         this.pending.delete(m.id);
@@ -44,11 +52,17 @@ export class LyricWriter {
 
   private drop(w: Worker, err: Error): void {
     const i = this.workers.indexOf(w);
-    if (i >= 0) this.workers.splice(i, 1);
+    if (i < 0) return;
+    this.workers.splice(i, 1);
+    if (!this.answered.has(w) && !this.closed) {
+      this.unavailable = true;
+      this.warn(`lyric worker failed to start, writing on the event loop: ${err.message}`);
+    }
+    // What a lost thread was writing is written in place: the user still gets a lyric.
     for (const [id, p] of this.pending) {
       if (p.worker !== w) continue;
       this.pending.delete(id);
-      p.reject(err);
+      p.inPlace().then(p.resolve, p.reject);
     }
   }
 
@@ -57,14 +71,9 @@ export class LyricWriter {
     if (!worker) return inPlace();
     const id = ++this.seq;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject, worker });
+      this.pending.set(id, { resolve, reject, worker, inPlace });
       worker.postMessage({ id, prompt, seed });
     });
-  }
-
-  /** Whether the worker threads are doing the writing (for tests). */
-  get running(): number {
-    return this.workers.length;
   }
 
   async close(): Promise<void> {

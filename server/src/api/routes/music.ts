@@ -163,7 +163,7 @@ export async function musicRoutes(api: FastifyInstance, ctx: Ctx): Promise<void>
     return ok(undefined, '举报内容已提交');
   });
 
-  const lyricWriter = new LyricWriter(ctx.settings.lyricThreads);
+  const lyricWriter = new LyricWriter(ctx.settings.lyricThreads, (t) => ctx.log.warn(t));
   api.addHook('onClose', async () => lyricWriter.close());
   // Each lyric is stored in the user's library, so an unlimited loop would fill the database.
   const lyricLimit = new RateLimiter(ctx.settings.lyricsPerHour, 3_600_000);
