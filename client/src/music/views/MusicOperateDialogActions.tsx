@@ -14,6 +14,7 @@ import { OrvMusicPartnerApi, UploadScenario } from '../apis/OrvMusicPartnerApi';
 import type { OrvMusicListAudiosModel } from '../models/OrvMusicListAudiosModel';
 import { MyPageNotifier } from '../notifier/MyPageNotifier';
 import { PendingFiles } from '../notifier/PendingFiles';
+import { PublishedNotifier } from '../notifier/PublishedNotifier';
 import { DownloadMusicUtil } from '../utils/DownloadMusicUtil';
 import { SongEvents } from '../utils/songEvents';
 import { OrvPhotoUtil, type PhotoAsset } from '../utils/OrvPhotoUtil';
@@ -299,6 +300,7 @@ export const operateHandlers: Record<OperateActionKey, (sheet: OperateSheet) => 
     const { song, onPublishedChanged } = sheet.args;
     if (song.released === true) {
       await OrvMusicPartnerApi.postMusicAudioReleased(idOf(song), false);
+      PublishedNotifier.notify();
       void showToast('已取消发布');
       song.released = false;
       sheet.redraw();
@@ -312,6 +314,7 @@ export const operateHandlers: Record<OperateActionKey, (sheet: OperateSheet) => 
         await showUserInfoUpdateDialog(UserInfoUpdateMode.beforePublish);
       }
       await OrvMusicPartnerApi.postMusicAudioReleased(idOf(song), true);
+      PublishedNotifier.notify();
       void showToast('已发布');
       song.released = true;
       sheet.redraw();
@@ -349,6 +352,7 @@ export const operateHandlers: Record<OperateActionKey, (sheet: OperateSheet) => 
     // Gone from the service: it must not go on playing or stay in the queue.
     SongEvents.deleted(song);
     MyPageNotifier.notify();
+    if (song.released === true) PublishedNotifier.notify();
     void showToast('已删除');
     if (sheet.shown) {
       sheet.close();

@@ -1,5 +1,7 @@
-import React, { useState } from 'react';
-import { OrvRefresh } from '@/core/views/OrvRefresh';
+import React, { useContext, useEffect, useRef, useState } from 'react';
+import { debugLog } from '@/core/utils/log';
+import { PageActiveContext } from '@/core/views/KeepAliveWrapper';
+import { OrvRefresh, type RefreshHandle } from '@/core/views/OrvRefresh';
 import { ACCENT_GRADIENT } from '@/core/views/GradientButton';
 import { feedSongs, type OrvMusicListModel } from '../../models/OrvMusicListModel';
 import type { OrvMusicListAudiosModel } from '../../models/OrvMusicListAudiosModel';
@@ -17,13 +19,41 @@ export function feedLoader(request: FeedRequest, queue: OrvMusicListAudiosModel[
   return followPages(async (page, size) => feedSongs(await request(page, size)), queue);
 }
 
+export interface FeedListProps {
+  request: FeedRequest;
+  testID: string;
+  /**
+   * What the feed's content depends on beyond the service's own changes (the session, the
+   * user's publications). Shown with a first page loaded at another value, the feed loads anew,
+   * without the pull indicator.
+   */
+  version?: () => string;
+}
+
 /** One public feed: its songs page by page; a tap plays a song with the feed's queue. */
-export function FeedList({ request, testID }: { request: FeedRequest; testID: string }) {
+export function FeedList({ request, testID, version }: FeedListProps) {
   const [queue] = useState<OrvMusicListAudiosModel[]>(() => []);
-  const [loader] = useState(() => feedLoader(request, queue));
+  const latestVersion = useRef(version);
+  latestVersion.current = version;
+  const loadedAt = useRef<string | undefined>(undefined);
+  const [loader] = useState(() => {
+    const load = feedLoader(request, queue);
+    return (page: number, size: number) => {
+      if (page === 0) loadedAt.current = latestVersion.current?.();
+      return load(page, size);
+    };
+  });
+  const active = useContext(PageActiveContext);
+  const handle = useRef<RefreshHandle | undefined>(undefined);
+  // After every draw: the parent redraws the feed when what the version reads may have changed.
+  useEffect(() => {
+    if (!version || !active || !handle.current || version() === loadedAt.current) return;
+    handle.current.reload().catch((error: unknown) => debugLog(`feed reload: ${String(error)}`));
+  });
   return (
     <OrvRefresh<OrvMusicListAudiosModel>
       loader={loader}
+      onReady={(h) => (handle.current = h)}
       itemBuilder={(context, entries, index) => {
         const song = entries[index]!;
         return (

@@ -1,7 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { RefreshControl } from 'react-native';
+import type { OrvUserDetail } from '@/core/model/OrvUserDetail';
+import { OrvStorageUtil } from '@/core/utils/OrvStorageUtil';
+import { OrvUserUtil } from '@/core/utils/OrvUserUtil';
+import { PageActiveContext } from '@/core/views/KeepAliveWrapper';
 import { OrvMusicPartnerApi } from '../../apis/OrvMusicPartnerApi';
+import { PublishedNotifier } from '../../notifier/PublishedNotifier';
 import { OrvMusicListModel } from '../../models/OrvMusicListModel';
 import { MusicPlayerUtil } from '../../utils/MusicPlayerUtil';
 import { HomeListPage } from './HomeListPage';
@@ -58,6 +63,13 @@ function scrollToEnd() {
 }
 
 const player = () => MusicPlayerUtil.instance;
+
+// The player keeps what it plays in the preferences.
+beforeAll(() => OrvStorageUtil.init());
+beforeEach(() => {
+  jest.spyOn(OrvUserUtil, 'watchUserInfo').mockResolvedValue({ userId: 'u1' } as OrvUserDetail);
+  jest.spyOn(OrvUserUtil, 'getToken').mockReturnValue('session-1');
+});
 
 describe.each([
   ['HomeListPage', HomeListPage, 'postMusicRecommend'],
@@ -117,5 +129,50 @@ describe.each([
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(screen.getByRole('button', { name: /^播放 歌4( |$)/ })).toBeTruthy();
     expect(player().queue.map((s) => s.id)).toEqual(['s1', 's2', 's3', 's4']);
+  });
+});
+
+describe('the newly published feed follows the session and the user’s publications', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  function mountFeed() {
+    const request = jest.spyOn(OrvMusicPartnerApi, 'postMusicRelease').mockResolvedValue(page(1, 2));
+    const feed = (shown: boolean) => (
+      <PageActiveContext.Provider value={shown}>
+        <ReleaseListPage />
+      </PageActiveContext.Provider>
+    );
+    const view = render(feed(true));
+    return { request, show: (shown: boolean) => view.rerender(feed(shown)) };
+  }
+
+  it('a song published while the feed is hidden brings a fresh first page when it is shown again, once', async () => {
+    const { request, show } = mountFeed();
+    await flushFrame();
+    expect(request).toHaveBeenCalledTimes(1);
+    show(false);
+    act(() => PublishedNotifier.notify());
+    await flushFrame();
+    expect(request).toHaveBeenCalledTimes(1);
+    show(true);
+    await flushFrame();
+    show(false);
+    show(true);
+    await flushFrame();
+    expect(request).toHaveBeenCalledTimes(2);
+    expect(request).toHaveBeenLastCalledWith(0, 30);
+  });
+
+  it('after signing in (a new session), the feed loads again without a pull', async () => {
+    const token = jest.spyOn(OrvUserUtil, 'getToken').mockReturnValue(undefined);
+    const user = jest.spyOn(OrvUserUtil, 'watchUserInfo').mockResolvedValue(undefined);
+    const { request, show } = mountFeed();
+    await flushFrame();
+    expect(request).toHaveBeenCalledTimes(1);
+    token.mockReturnValue('session-2');
+    user.mockResolvedValue({ userId: 'u2' } as OrvUserDetail);
+    show(true);
+    await flushFrame();
+    expect(request).toHaveBeenCalledTimes(2);
   });
 });
