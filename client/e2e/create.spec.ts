@@ -186,7 +186,8 @@ test.describe('create page', () => {
     await (await chooser).setFiles({ name: 'sky.png', mimeType: 'image/png', buffer: png(64, 48) });
     await expect(page.getByText('这张照片写一首歌曲')).toBeVisible();
     await expect(page.getByRole('textbox', { name: '歌曲描述' })).toHaveCount(0);
-    await expect(page.getByRole('button', { name: '参考音频' })).toBeVisible();
+    // Written from the photo alone: no reference is offered (it would not be sent).
+    await expect(page.getByRole('button', { name: '参考音频' })).toHaveCount(0);
 
     const uploaded = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/quen/v1/ability/upload');
     const sent = page.waitForRequest(isGenerate);
@@ -200,6 +201,38 @@ test.describe('create page', () => {
       photo: path,
     });
     await expect(page).toHaveURL(/\/partner-main$/);
+  });
+});
+
+test.describe('create page opening', () => {
+  test("the count of credits is the service's at every opening; ✕ leads to the main page after a reload", async ({
+    page,
+    service,
+  }) => {
+    await startSignedIn(page, service.dev);
+    await page.getByRole('button', { name: '创作' }).click();
+    const create = page.getByTestId('create-page');
+    await expect(create.getByLabel('剩余次数 20')).toBeVisible();
+    await create.getByRole('button', { name: '关闭', exact: true }).first().click();
+    await expect(page).toHaveURL(/\/partner-main$/);
+
+    // Credits change on the service while the app holds the record it fetched earlier.
+    const userId = await page.evaluate(() => {
+      // The cached record, stored as JSON text inside a JSON value.
+      let value: unknown = Object.entries(localStorage).find(([k]) => k.endsWith('userDetail'))?.[1];
+      while (typeof value === 'string') value = JSON.parse(value);
+      return (value as { userId: string }).userId;
+    });
+    await service.dev.post('/users/credits', { userId, credits: 7 });
+    await page.getByRole('button', { name: '创作' }).click();
+    await expect(create.getByLabel('剩余次数 7')).toBeVisible();
+
+    // After a reload the create page is the only page: ✕ puts the main page in its place.
+    await page.reload();
+    await expect(create).toBeVisible();
+    await create.getByRole('button', { name: '关闭', exact: true }).first().click();
+    await expect(page).toHaveURL(/\/partner-main$/);
+    await expect(page.getByRole('button', { name: '创作' })).toBeVisible();
   });
 });
 

@@ -81,4 +81,37 @@ test.describe('AI lyrics', () => {
     await page.reload();
     await expect(page.getByText('暂无数据')).toBeVisible();
   });
+
+  test('pressed again after closing the progress card: one request, one detail page', async ({
+    page,
+    service,
+  }) => {
+    await startSignedIn(page, service.dev);
+    await page.goto('/partner-createAiLyricPage');
+    // The service's answer is held back until both presses have happened.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let requests = 0;
+    await page.route('**/music/lyric/generate', async (route) => {
+      if (route.request().method() === 'POST') requests++;
+      await held;
+      await route.continue();
+    });
+    await page.getByRole('textbox', { name: '歌词描述' }).fill('晴天');
+    await page.getByRole('button', { name: '立即写词' }).click();
+    await expect(page.getByText('AI深度写词中...')).toBeVisible();
+    await page.getByRole('alert').getByRole('button', { name: '关闭' }).click();
+    await expect(page.getByText('AI深度写词中...')).toBeHidden();
+    await page.getByRole('button', { name: '立即写词' }).click();
+    await expect(page.getByText('AI深度写词中...')).toBeVisible();
+    release();
+    const detail = page.getByTestId('ai-lyric-detail-page');
+    await expect(detail).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByText('AI深度写词中...')).toBeHidden();
+    expect(requests).toBe(1);
+    // Only one detail page over the lyric page.
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByTestId('create-ai-lyric-page')).toBeVisible();
+    await expect(detail).toHaveCount(0);
+  });
 });

@@ -130,11 +130,48 @@ test.describe('reference audio', () => {
     await expect(panel.getByText(path.slice(path.lastIndexOf('/') + 1), { exact: true })).toBeVisible();
     await expect(panel.getByRole('slider', { name: '参考音频进度' })).toBeVisible();
 
+    // Custom mode has no instrumental switch: no empty card is left where the entry was.
+    await page.getByRole('tab', { name: '定制写歌' }).click();
+    await expect(page.getByTestId('reference-row')).toHaveCount(0);
+    await page.getByRole('tab', { name: 'AI写歌' }).click();
+
     await panel.getByRole('button', { name: '删除参考音频' }).click();
     await expect(panel).toHaveCount(0);
     await page.getByRole('textbox', { name: '歌曲描述' }).fill('夏天');
     const sent = page.waitForRequest(isGenerate);
     await page.getByRole('button', { name: '开始创作' }).click();
     expect(formOf(await sent)).toMatchObject({ url: '' });
+  });
+
+  test('a song started while the reference still uploads waits for it and goes with it', async ({
+    page,
+    service,
+  }) => {
+    await startSignedIn(page, service.dev);
+    await openCreatePage(page);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**${UPLOAD}`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    let generated = false;
+    page.on('request', (r: Request) => {
+      if (isGenerate(r)) generated = true;
+    });
+
+    await importFile(page, 'seven.wav', wav(7));
+    await expect(page.getByTestId('reference-panel').getByText('上传中...')).toBeVisible();
+    await page.getByRole('textbox', { name: '歌曲描述' }).fill('夏天');
+    await page.getByRole('button', { name: '开始创作' }).click();
+    await expect(page.getByRole('button', { name: '等待参考音频上传...' })).toBeVisible();
+    expect(generated).toBe(false);
+
+    const uploaded = page.waitForResponse((r) => isUpload(r) && r.request().method() === 'POST');
+    const sent = page.waitForRequest(isGenerate);
+    release();
+    const path = ((await (await uploaded).json()) as { data: { path: string } }).data.path;
+    expect(formOf(await sent)).toMatchObject({ prompt: '夏天', url: path });
+    await expect(page).toHaveURL(/\/partner-main$/);
   });
 });
