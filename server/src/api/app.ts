@@ -90,7 +90,8 @@ export async function buildApiServer(ctx: Ctx, o: { benchRoute?: boolean } = {})
     });
     const pool = new VerifyPool(ctx.keys.privateKey, ctx.keys.rsaPrivateKeyPem, ctx.settings.verifyThreads, (t) => ctx.log.warn(t));
     api.addHook('onClose', async () => pool.close());
-    const verify = makeVerifier(ctx, pool);
+    const { verify, close: closeVerifier } = makeVerifier(ctx, pool);
+    api.addHook('onClose', async () => closeVerifier());
     api.addHook('preHandler', verify);
     await accountRoutes(api, ctx);
     await musicRoutes(api, ctx);

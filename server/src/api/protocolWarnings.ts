@@ -4,6 +4,7 @@
  * (path and rule only, never a header's value) so the end-to-end run can fail on them.
  */
 import { createHash, hash } from 'node:crypto';
+import { Worker } from 'node:worker_threads';
 import { zoneOffsetsFor } from './signature.js';
 
 export type WarningRule =
@@ -28,8 +29,20 @@ const MAX_KEPT = 200;
 
 export class ProtocolWarnings {
   private readonly byKey = new Map<string, ProtocolWarning>();
+  private readonly inFlight = new Set<Promise<unknown>>();
 
   constructor(private readonly onFirst: (w: ProtocolWarning) => void = () => undefined) {}
+
+  /** A check still running elsewhere; `settled` waits for it. */
+  track(check: Promise<unknown>): void {
+    const p = check.catch(() => undefined).finally(() => this.inFlight.delete(p));
+    this.inFlight.add(p);
+  }
+
+  /** Resolves once every check started so far has been recorded. */
+  async settled(): Promise<void> {
+    while (this.inFlight.size > 0) await Promise.all([...this.inFlight]);
+  }
 
   record(path: string, rule: WarningRule, now: number): void {
     const key = `${rule} ${path}`;
@@ -115,5 +128,77 @@ export class RecentSequences {
     if (i >= 0) this.seqs.splice(i, 1);
     this.seqs.unshift(seq);
     if (this.seqs.length > 8) this.seqs.pop();
+  }
+}
+
+/** Checks waiting for the worker, past which new ones are skipped rather than queued. */
+const MAX_PENDING_CHECKS = 10_000;
+
+/**
+ * The nonce check of development mode, on a worker thread. A nonce the client did not derive
+ * costs the whole search (thousands of md5s, about a millisecond); on the request path that
+ * would be paid by every request of such a client, so the request only posts the question
+ * (a few microseconds) and the answer is recorded when it comes. Under a flood beyond what the
+ * worker keeps up with, checks are skipped: they are a development aid, not a refusal.
+ */
+export class NonceDerivationCheck {
+  private worker: Worker | undefined;
+  private readonly pending = new Map<number, (derived: boolean | undefined) => void>();
+  private seq = 0;
+  private readonly inline = new RecentSequences();
+
+  constructor(
+    private readonly apiKey: string,
+    private readonly windowMs: number,
+    warn: (text: string) => void = () => undefined,
+  ) {
+    try {
+      const w = new Worker(new URL('./verifyNonceWorkerBoot.mjs', import.meta.url), { workerData: { apiKey } });
+      w.on('message', (m: { id: number; derived: boolean }) => this.settle(m.id, m.derived));
+      w.on('error', (err) => {
+        warn(`nonce check worker failed: ${err.message}`);
+        this.stop();
+      });
+      w.on('exit', () => this.stop());
+      w.unref();
+      this.worker = w;
+    } catch {
+      this.worker = undefined;
+    }
+  }
+
+  /** Resolves to whether the nonce was derived; undefined when the check was skipped. */
+  check(nonce: string, wall: number, now: number): Promise<boolean | undefined> {
+    if (!this.worker) {
+      // Without a worker the search runs here, as it always did.
+      const seq = nonceSequence(this.apiKey, nonce, wall, now, this.windowMs, this.inline.list);
+      if (seq !== undefined) this.inline.saw(seq);
+      return Promise.resolve(seq !== undefined);
+    }
+    if (this.pending.size >= MAX_PENDING_CHECKS) return Promise.resolve(undefined);
+    const id = ++this.seq;
+    const worker = this.worker;
+    return new Promise((resolve) => {
+      this.pending.set(id, resolve);
+      worker.postMessage({ id, nonce, wall, now, windowMs: this.windowMs });
+    });
+  }
+
+  private settle(id: number, derived: boolean | undefined): void {
+    const done = this.pending.get(id);
+    if (!done) return;
+    this.pending.delete(id);
+    done(derived);
+  }
+
+  private stop(): void {
+    this.worker = undefined;
+    for (const id of [...this.pending.keys()]) this.settle(id, undefined);
+  }
+
+  async close(): Promise<void> {
+    const w = this.worker;
+    this.stop();
+    await w?.terminate();
   }
 }

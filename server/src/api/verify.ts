@@ -13,7 +13,7 @@ import type { FormBody } from './form.js';
 import { canonicalText, decodeSignatureHeader, expectedHmac, isFreshInSomeZone, parseTimestamp, replayableUntil, signedKeyList, sortedKeys } from './signature.js';
 import { ReplayStore, replayKey, type ReplayPersistence } from './verifyReplay.js';
 import type { VerifyPool } from './verifyPool.js';
-import { RecentSequences, isPercentEncoded, nonceSequence, type WarningRule } from './protocolWarnings.js';
+import { NonceDerivationCheck, isPercentEncoded, type WarningRule } from './protocolWarnings.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -68,7 +68,7 @@ export function makeVerifier(ctx: Ctx, pool: VerifyPool) {
   const keyBytes = (ctx.keys.privateKey.asymmetricKeyDetails?.modulusLength ?? 1024) / 8;
   // Tolerated, but noted in development mode: the client under test must not send these.
   const warn = ctx.settings.devMode ? (path: string, rule: WarningRule) => ctx.protocolWarnings.record(path, rule, ctx.now()) : undefined;
-  const sequences = new RecentSequences();
+  const nonceCheck = ctx.settings.devMode ? new NonceDerivationCheck(ctx.keys.apiKey, windowMs, (t) => ctx.log.warn(t)) : undefined;
 
   const verify = async function verify(req: FastifyRequest): Promise<void> {
     for (const [name, value] of FIXED_HEADERS) {
@@ -136,10 +136,11 @@ export function makeVerifier(ctx: Ctx, pool: VerifyPool) {
     if (!durable) throw refuse.busy();
     // Awaited below; a refusal in between must not leave a failed commit unhandled.
     durable.catch(() => undefined);
-    if (warn) {
-      const seq = nonceSequence(ctx.keys.apiKey, nonce, wall, now, windowMs, sequences.list);
-      if (seq === undefined) warn(path, 'nonce_not_derived');
-      else sequences.saw(seq);
+    if (warn && nonceCheck) {
+      const checked = nonceCheck.check(nonce, wall, now).then((derived) => {
+        if (derived === false) warn(path, 'nonce_not_derived');
+      });
+      ctx.protocolWarnings.track(checked);
     }
 
     req.user = undefined;
@@ -157,7 +158,7 @@ export function makeVerifier(ctx: Ctx, pool: VerifyPool) {
     }
     await durable;
   };
-  return verify;
+  return { verify, close: async () => nonceCheck?.close() };
 }
 
 export function requireUserId(req: FastifyRequest): number {

@@ -121,7 +121,11 @@ export async function devRoutes(dev: FastifyInstance, ctx: Ctx): Promise<void> {
   });
 
   /** Protocol warnings so far: which rule, on which path, how often; never a header's value. */
-  dev.get('/warnings', async () => ok(ctx.protocolWarnings.list()));
+  dev.get('/warnings', async () => {
+    // Nonce checks run on a worker: answer once the ones already asked for are in.
+    await ctx.protocolWarnings.settled();
+    return ok(ctx.protocolWarnings.list());
+  });
 
   /** The state of the seed and of the job queue. */
   dev.get('/status', async () => {

@@ -1,0 +1,38 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { afterAll, describe, expect, it } from 'vitest';
+import { NonceDerivationCheck, ProtocolWarnings } from './protocolWarnings.js';
+
+const apiKey = randomBytes(16).toString('hex');
+const md5 = (t: string) => createHash('md5').update(t).digest('hex');
+const now = Date.UTC(2026, 5, 1, 4, 0, 0);
+// The phone is in UTC+8: its wall clock reads eight hours ahead.
+const wall = now + 8 * 3600_000;
+
+describe('the nonce check on its worker', () => {
+  const check = new NonceDerivationCheck(apiKey, 300_000);
+  afterAll(() => check.close());
+
+  it.each([
+    ['the first request of a session', md5(`${apiKey}${now}0`), true],
+    ['a counter deep into a long session', md5(`${apiKey}${now}4000`), true],
+    ['a nonce from another API key', md5(`${'0'.repeat(32)}${now}0`), false],
+    ['random hex', randomBytes(16).toString('hex'), false],
+  ])('answers for %s', async (_name, nonce, derived) => {
+    expect(await check.check(nonce, wall, now)).toBe(derived);
+  });
+
+  it('follows a session along its counter beyond the numbers it searches from scratch', async () => {
+    expect(await check.check(md5(`${apiKey}${now}4096`), wall, now)).toBe(true);
+    expect(await check.check(md5(`${apiKey}${now + 5}4097`), wall + 5, now + 5)).toBe(true);
+    expect(await check.check(md5(`${apiKey}${now + 9}4150`), wall + 9, now + 9)).toBe(true);
+  });
+
+  it('lets the warnings list wait for checks still on the worker', async () => {
+    const warnings = new ProtocolWarnings();
+    for (let i = 0; i < 20; i++) {
+      warnings.track(check.check(randomBytes(16).toString('hex'), wall, now).then((d) => d === false && warnings.record('/p', 'nonce_not_derived', now)));
+    }
+    await warnings.settled();
+    expect(warnings.list()).toMatchObject([{ path: '/p', rule: 'nonce_not_derived', count: 20 }]);
+  });
+});
