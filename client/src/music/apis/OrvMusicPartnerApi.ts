@@ -293,7 +293,13 @@ export const OrvMusicPartnerApi = {
     return postForEnvelope(MusicApiPaths.lyricDelete, { id }, withOverlay);
   },
 
-  postMyLyricList(page: number, size: number): Promise<MyLyricModel> {
-    return postForRecord(MyLyricModel, MusicApiPaths.lyricList, { page, size }, withOverlay);
+  /** `overlay` false: a reload the page makes by itself, drawn over the list it already shows. */
+  postMyLyricList(page: number, size: number, overlay = true): Promise<MyLyricModel> {
+    return postForRecord(
+      MyLyricModel,
+      MusicApiPaths.lyricList,
+      { page, size },
+      overlay ? withOverlay : noOverlay,
+    );
   },
 };

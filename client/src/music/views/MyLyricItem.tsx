@@ -5,19 +5,25 @@ import { OrvRouteUtil } from '@/core/utils/OrvRouteUtil';
 import type { MyLyricContentModel } from '../models/MyLyricModel';
 import { MusicRoutes } from '../utils/routes';
 
-/** One saved lyric in the library: its prompt, opening the lyric on its detail page. */
-export function MyLyricItem({ model }: { model: MyLyricContentModel }) {
+/**
+ * One saved lyric in the library: its prompt, opening the lyric on its detail page; `onClosed`
+ * runs once that page has closed.
+ */
+export function MyLyricItem({ model, onClosed }: { model: MyLyricContentModel; onClosed?: () => void }) {
   const prompt = model.prompt ?? '';
+  const open = async () => {
+    await OrvRouteUtil.routers.push(MusicRoutes.aiLyricDetailPage, {
+      id: model.id,
+      prompt: model.prompt,
+      lyric: model.lyric,
+    });
+    // The lyric may have been saved or deleted there.
+    onClosed?.();
+  };
   return (
     <Pressable
       style={styles.card}
-      onPress={() =>
-        void OrvRouteUtil.routers.push(MusicRoutes.aiLyricDetailPage, {
-          id: model.id,
-          prompt: model.prompt,
-          lyric: model.lyric,
-        })
-      }
+      onPress={() => void open()}
       accessibilityRole="button"
       accessibilityLabel={prompt || '歌词'}
     >

@@ -1,5 +1,14 @@
 import { OrvMusicPartnerApi } from '../../apis/OrvMusicPartnerApi';
-import { loadMyLyrics } from './MyLyricPage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { OrvRouteUtil } from '@/core/utils/OrvRouteUtil';
+import { loadMyLyrics, MyLyricPage } from './MyLyricPage';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 describe('loadMyLyrics', () => {
   afterEach(() => jest.restoreAllMocks());
@@ -10,7 +19,7 @@ describe('loadMyLyrics', () => {
       data: { total: 45, content: [{ id: 'L31', prompt: '雨天' }] },
     });
     await expect(loadMyLyrics(1, 30)).resolves.toEqual([{ id: 'L31', prompt: '雨天' }]);
-    expect(list).toHaveBeenCalledWith(1, 30);
+    expect(list).toHaveBeenCalledWith(1, 30, true);
   });
 
   it.each([
@@ -19,5 +28,43 @@ describe('loadMyLyrics', () => {
   ])('a reply with %s is an empty page', async (_name, reply) => {
     jest.spyOn(OrvMusicPartnerApi, 'postMyLyricList').mockResolvedValue(reply);
     await expect(loadMyLyrics(0, 30)).resolves.toEqual([]);
+  });
+});
+
+describe('the lyric library', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('back from a lyric deleted on its page, the list no longer holds it; the reload shows no overlay', async () => {
+    let closeDetail!: () => void;
+    const push = jest.fn(() => new Promise<undefined>((resolve) => (closeDetail = () => resolve(undefined))));
+    jest.spyOn(OrvRouteUtil, 'routers', 'get').mockReturnValue({ push, pop: jest.fn() } as never);
+    const page = (ids: string[]) => ({
+      code: 'success',
+      data: { content: ids.map((id) => ({ id, prompt: `提示${id}` })) },
+    });
+    const list = jest
+      .spyOn(OrvMusicPartnerApi, 'postMyLyricList')
+      .mockResolvedValueOnce(page(['L1', 'L2']) as never)
+      .mockResolvedValueOnce(page(['L2']) as never);
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <MyLyricPage />
+      </SafeAreaProvider>,
+    );
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    fireEvent.press(screen.getByRole('button', { name: '提示L1' }));
+    expect(push).toHaveBeenCalledWith('/partner-aiLyricDetailPage', {
+      id: 'L1',
+      prompt: '提示L1',
+      lyric: undefined,
+    });
+    await act(async () => closeDetail());
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(list.mock.calls).toEqual([
+      [0, 30, true],
+      [0, 30, false],
+    ]);
+    expect(screen.queryByRole('button', { name: '提示L1' })).toBeNull();
+    expect(screen.getByRole('button', { name: '提示L2' })).toBeTruthy();
   });
 });
