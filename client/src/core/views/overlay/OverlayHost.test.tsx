@@ -4,7 +4,7 @@ import { BackHandler, StyleSheet, Text } from 'react-native';
 import { OrvRouter } from '../../navigation/OrvRouter';
 import { FakeNavigator } from '../../navigation/testing';
 import { dialogStore, showBottomSheet, showDialog } from './dialogStore';
-import { OverlayHost } from './OverlayHost';
+import { OverlayHost, TOAST_COLORS } from './OverlayHost';
 import { overlayNavigationObserver } from './overlayObserver';
 
 jest.setTimeout(30_000);
@@ -110,5 +110,32 @@ describe('the barrier over the page behind', () => {
     act(() => backdrop.props.onPress());
     await expect(answer).resolves.toBeUndefined();
     expect(dialogStore.count).toBe(0);
+  });
+});
+
+describe('the toast stands out from every page', () => {
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const contrast = (a: string, b: string) => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (hi! + 0.05) / (lo! + 0.05);
+  };
+
+  // The near-black pages (main, settings, player) and the light ones (login, feedback, documents).
+  it.each(['#0B0B0F', '#000000', '#16171C', '#FFFFFF', '#F4F4F6'])(
+    'on a page of %s its edge contrasts at least 4.5:1',
+    (page) => {
+      const edge = Math.max(contrast(TOAST_COLORS.rim, page), contrast(TOAST_COLORS.panel, page));
+      expect(edge).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+
+  it('its text reads on its panel at least 4.5:1', () => {
+    expect(contrast(TOAST_COLORS.text, TOAST_COLORS.panel)).toBeGreaterThanOrEqual(4.5);
   });
 });

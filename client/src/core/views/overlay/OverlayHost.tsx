@@ -210,6 +210,12 @@ export function OverlayHost({ children }: { children: React.ReactNode }) {
   );
 }
 
+/**
+ * Pages are near-black and light alike: a dark panel inside a light rim stands out from both
+ * (the rim against dark pages, the panel against light ones), and its text reads on it.
+ */
+export const TOAST_COLORS = { panel: '#2A2B30', rim: '#E8E9EC', text: '#FFFFFF' } as const;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   behind: { display: 'none' },
@@ -231,11 +237,13 @@ const styles = StyleSheet.create({
   loadingText: { color: '#ffffff', fontSize: 14, marginTop: 12 },
   toastSlot: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 40 },
   toast: {
-    backgroundColor: 'rgba(20,20,20,0.88)',
+    backgroundColor: TOAST_COLORS.panel,
+    borderWidth: 1.5,
+    borderColor: TOAST_COLORS.rim,
     borderRadius: 8,
     paddingHorizontal: 16,
     paddingVertical: 10,
     maxWidth: 320,
   },
-  toastText: { color: '#ffffff', fontSize: 14, textAlign: 'center', lineHeight: 20 },
+  toastText: { color: TOAST_COLORS.text, fontSize: 14, textAlign: 'center', lineHeight: 20 },
 });
