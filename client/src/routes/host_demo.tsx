@@ -1,1 +1,1 @@
-export { DemoView as default } from '@/host/pages/demo/DemoView';
+export { DemoRoute as default } from '@/host/pages/demo/DemoRoute';
