@@ -1,4 +1,5 @@
-import { MusicStyleUtil } from './MusicStyleUtil';
+import { CreateMode, planCreate } from '../pages/create/createRequest';
+import { MusicStyleUtil, shownStyleText, styleWireName } from './MusicStyleUtil';
 
 describe('MusicStyleUtil', () => {
   it('holds the 12 groups in order with their style counts, 81 styles in all', () => {
@@ -57,6 +58,54 @@ describe('MusicStyleUtil', () => {
       keyTc: '音樂流派',
       keyEn: 'Music genre',
       value: expect.arrayContaining([{ nameCn: '爵士', nameTc: '爵士', nameEn: 'Jazz' }]),
+    });
+  });
+
+  describe('names the service keeps misspelt', () => {
+    it.each<[string, string]>([
+      ['萨克斯管', '萨卡斯管'],
+      ['阴险', '陰險'],
+      ['爵士', '爵士'],
+    ])('the catalogue shows %s and sends %s', (shown, wire) => {
+      const all = MusicStyleUtil.getMusicStyleData().flatMap((g) => g.value ?? []);
+      expect(all.some((s) => s.nameCn === shown)).toBe(true);
+      expect(styleWireName(shown)).toBe(wire);
+    });
+
+    it.each<[string, string]>([
+      ['萨卡斯管', '萨克斯管'],
+      ['流行音乐,萨卡斯管,陰險', '流行音乐,萨克斯管,阴险'],
+      ['爵士， 萨卡斯管', '爵士， 萨克斯管'],
+      // A name typed by the user that only contains one of them is left as it is.
+      ['萨卡斯管风', '萨卡斯管风'],
+      ['', ''],
+    ])('a style text from the service %j is shown as %j', (text, shown) => {
+      expect(shownStyleText(text)).toBe(shown);
+    });
+
+    it.each<[string, number, object]>([
+      [
+        'the description, in inspiration mode',
+        CreateMode.inspiration,
+        { prompt: '夏天,萨卡斯管,陰險', style: '' },
+      ],
+      ['the style field, in custom mode', CreateMode.custom, { style: '萨卡斯管,陰險' }],
+    ])('a song request sends the names the service knows in %s', (_name, mode, sent) => {
+      const plan = planCreate({
+        mode: mode as CreateMode,
+        description: '夏天',
+        lyrics: '歌词',
+        title: '歌',
+        styles: ['萨克斯管', '阴险'],
+        instrumental: false,
+        hasPhoto: false,
+      });
+      expect(plan).toMatchObject({ kind: 'send', args: sent });
+    });
+
+    it('no Simplified name of the catalogue is written in Traditional characters or misspelt', () => {
+      const all = MusicStyleUtil.getMusicStyleData().flatMap((g) => g.value ?? []);
+      expect(all.map((s) => s.nameCn).filter((n) => /[陰險薩卡]/.test(n!))).toEqual([]);
     });
   });
 });

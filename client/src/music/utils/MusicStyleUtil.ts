@@ -48,7 +48,7 @@ const CATALOGUE: readonly StyleGroup[] = [
       ['小提琴', '小提琴', 'Violin'],
       ['大提琴', '大提琴', 'Cello'],
       ['长笛', '長笛', 'Flute'],
-      ['萨卡斯管', '薩卡斯管', 'Saxophone'],
+      ['萨克斯管', '薩克斯管', 'Saxophone'],
       ['古琴', '古琴', 'Guqin'],
       ['二胡', '二胡', 'Erhu'],
       ['笛子', '笛子', 'Dizi'],
@@ -150,7 +150,7 @@ const CATALOGUE: readonly StyleGroup[] = [
       ['黑暗', '黑暗', 'Dark'],
       ['末日', '末日', 'Doom'],
       ['戏剧性', '戲劇性', 'dramatic'],
-      ['陰險', '陰險', 'Sinister'],
+      ['阴险', '陰險', 'Sinister'],
     ],
   },
   {
@@ -180,6 +180,30 @@ const CATALOGUE: readonly StyleGroup[] = [
     ],
   },
 ];
+
+/**
+ * Styles the service knows, and has stored on works and songs, under a name that is wrong in
+ * Simplified Chinese: the app shows the right one and sends the one the service knows.
+ */
+const WIRE_NAMES: ReadonlyMap<string, string> = new Map([
+  ['萨克斯管', '萨卡斯管'],
+  ['阴险', '陰險'],
+]);
+const SHOWN_NAMES: ReadonlyMap<string, string> = new Map(
+  [...WIRE_NAMES].map(([shown, wire]) => [wire, shown]),
+);
+
+/** The name a style is sent under. */
+export const styleWireName = (name: string): string => WIRE_NAMES.get(name) ?? name;
+
+/** A style text from the service ("流行音乐,萨卡斯管") as the app shows it. */
+export function shownStyleText(text: string): string {
+  return text.replace(/[^,，]+/g, (piece) => {
+    const name = piece.trim();
+    const shown = SHOWN_NAMES.get(name);
+    return shown ? piece.replace(name, shown) : piece;
+  });
+}
 
 /** The built-in style catalogue: 12 groups, 81 styles. */
 export const MusicStyleUtil = {

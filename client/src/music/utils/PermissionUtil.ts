@@ -55,7 +55,7 @@ const microphoneFlow: Flow = {
   kind: 'microphone',
   allowed: ['granted'],
   title: '麦克风权限',
-  text: '我们访麦克风用以上传您录制的音频作为参考进行歌曲创作',
+  text: '我们访问麦克风，用以上传您录制的音频作为参考进行歌曲创作',
   settingsText: '需要麦克风权限，是否去打开？',
   waitForExplanation: true,
 };

@@ -33,7 +33,7 @@ export function CreateAiLyricProgressDialog() {
         <ActivityIndicator size="small" color="#101010" accessibilityLabel="写词进度" />
         <Text style={styles.working}>AI深度写词中...</Text>
       </View>
-      <Text style={styles.note}>预计需要30秒，您也可稍后可在个人中心查看</Text>
+      <Text style={styles.note}>预计需要30秒，您也可稍后在个人中心查看</Text>
     </View>
   );
 }

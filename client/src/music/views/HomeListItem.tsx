@@ -2,6 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 import { OrvImage } from '@/core/views/OrvImage';
+import { shownStyleText } from '../utils/MusicStyleUtil';
 import {
   SongStatus,
   isRunning,
@@ -140,7 +141,7 @@ export function HomeListItem({ song, showMore, onMore, onDelete, onTap, showTags
   }
 
   const name = songDisplayName(song);
-  const style = song.style ? song.style : '随机风格';
+  const style = song.style ? shownStyleText(song.style) : '随机风格';
   const tags = showTags ? songTags(song) : [];
   // Everything the row shows is in its name, in the order shown: a voice user says what they see.
   const label = ['播放', name, ...tags, style].filter(Boolean).join(' ');

@@ -7,6 +7,7 @@ import { songDisplayName } from '../models/OrvMusicListAudiosModel';
 import { useNotifierListener } from '../notifier/ChangeNotifier';
 import { showMusicDetailPage } from '../pages/music/MusicDetailPage';
 import { MusicPlayerUtil } from '../utils/MusicPlayerUtil';
+import { shownStyleText } from '../utils/MusicStyleUtil';
 import { CircularPercentIndicator } from './CircularPercentIndicator';
 import { PlayIcon, StopIcon } from './MusicPlayerDialogIcons';
 
@@ -68,7 +69,7 @@ export function MusicPlayerDialog() {
               {name}
             </Text>
             <Text style={styles.style} numberOfLines={1}>
-              {song.style ?? ''}
+              {shownStyleText(song.style ?? '')}
             </Text>
           </View>
         </Pressable>

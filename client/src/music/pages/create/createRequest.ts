@@ -1,4 +1,5 @@
 import type { MusicGenerateArgs } from '../../apis/OrvMusicPartnerApi';
+import { styleWireName } from '../../utils/MusicStyleUtil';
 import { joinStyles } from '../../views/MusicStyleDialogLogic';
 
 /** The two ways of asking for a song. */
@@ -43,7 +44,7 @@ export const usesReference = (inputs: Pick<CreateInputs, 'mode' | 'hasPhoto'>): 
 
 /** What "开始创作" does with the page's inputs: only what the page shows is sent. */
 export function planCreate(inputs: CreateInputs): CreatePlan {
-  const stylesText = joinStyles(inputs.styles);
+  const stylesText = joinStyles(inputs.styles.map(styleWireName));
   if (inputs.mode === CreateMode.custom) {
     // The instrumental switch is not shown in custom mode, and lyrics sent as instrumental
     // would give a song without them.

@@ -25,6 +25,7 @@ import { showBottomSheet } from '@/core/views/overlay/dialogStore';
 import { useOrvView } from '@/core/views/useOrvView';
 import { useNotifierListener } from '../../notifier/ChangeNotifier';
 import { MusicPlayerUtil } from '../../utils/MusicPlayerUtil';
+import { shownStyleText } from '../../utils/MusicStyleUtil';
 import { nextPlayMode, PLAY_MODE_LABELS } from '../../utils/playModes';
 import { MusicRoutes } from '../../utils/routes';
 import { TimeUtils } from '../../utils/TimeUtils';
@@ -431,7 +432,7 @@ export function MusicDetailPage({ onClose }: { onClose?: () => void }) {
             {player.displayTitle}
           </Text>
           <Text style={styles.songStyle} numberOfLines={1}>
-            {player.style ?? ''}
+            {shownStyleText(player.style ?? '')}
           </Text>
         </View>
 

@@ -8,6 +8,7 @@ import { OrvImage } from '@/core/views/OrvImage';
 import { songDisplayName, type OrvMusicListAudiosModel } from '../../models/OrvMusicListAudiosModel';
 import { OrvPageBar } from '@/core/views/OrvPageBar';
 import { OrvRouteUtil } from '@/core/utils/OrvRouteUtil';
+import { shownStyleText } from '../../utils/MusicStyleUtil';
 import { MusicRoutes } from '../../utils/routes';
 import { MusicalAccompanimentListPage, type StemAction } from './MusicalAccompanimentListPage';
 import { StemPlayer } from './StemPlayer';
@@ -45,7 +46,7 @@ export const SONG_MISSING_TEXT = '歌曲不存在';
 
 function SongRow({ song }: { song: OrvMusicListAudiosModel | undefined }) {
   const name = song ? songDisplayName(song) : '';
-  const style = song?.style ? song.style : '随机风格';
+  const style = song?.style ? shownStyleText(song.style) : '随机风格';
   return (
     <View style={styles.song} testID="stems-song">
       <OrvImage url={song?.imageUrl} width={COVER} height={COVER} style={styles.cover} />
