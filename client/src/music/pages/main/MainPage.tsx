@@ -172,28 +172,33 @@ export function MainPage() {
           accessibilityRole="button"
           accessibilityLabel="创作"
         >
-          {MusicImages.iconTabAdd.image({ width: 54, height: 54 })}
+          {MusicImages.iconTabAdd.image({ width: CREATE_BUTTON_SIZE, height: CREATE_BUTTON_SIZE })}
         </Pressable>
       </View>
     </View>
   );
 }
 
+const BAR_HEIGHT = 56;
+const CREATE_BUTTON_SIZE = 50;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#0B0B0F' },
   pages: { flex: 1 },
   fill: { flex: 1 },
   bar: { backgroundColor: '#000000' },
-  barRow: { height: 52, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-around' },
-  barItem: { height: 52, paddingHorizontal: 30, alignItems: 'center', justifyContent: 'center' },
+  barRow: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-around' },
+  barItem: { height: BAR_HEIGHT, paddingHorizontal: 30, alignItems: 'center', justifyContent: 'center' },
   icon: { marginHorizontal: 10 },
+  // Inside the bar, not raised above it: the mini player sits right on the bar's top edge, and
+  // a raised button covered its bottom.
   create: {
     position: 'absolute',
-    top: -18,
+    top: (BAR_HEIGHT - CREATE_BUTTON_SIZE) / 2,
     alignSelf: 'center',
-    width: 54,
-    height: 54,
-    borderRadius: 27,
+    width: CREATE_BUTTON_SIZE,
+    height: CREATE_BUTTON_SIZE,
+    borderRadius: CREATE_BUTTON_SIZE / 2,
     backgroundColor: 'transparent',
   },
 });
