@@ -34,6 +34,7 @@ import { showMusicStyleDialog } from '../../views/MusicStyleDialog';
 import { CreateTopBar, NoticeBanner, ReferenceRow, StartButton, StyleRow } from './CreatePageParts';
 import { CreateMode, planCreate, usesReference, type CreateInputs } from './createRequest';
 import { ReferencePanel, useReferenceAudio } from './ReferencePanel';
+import { closeToMain } from './closeToMain';
 import { UploadScenario } from '../../apis/OrvMusicPartnerApi';
 import { clampText } from '../../views/MusicStyleDialogLogic';
 
@@ -52,13 +53,6 @@ const DESCRIPTION_HINT = '请输入要创作的歌曲，例如：\n电吉他，�
 /** The route's extra value: a non-empty text opens the page in custom mode with those lyrics. */
 export function initialLyricOf(extra: unknown): string | undefined {
   return typeof extra === 'string' && extra !== '' ? extra : undefined;
-}
-
-/** Closes the page; opened at its own address (or after a reload) it has nothing below it, so the main page takes its place. */
-function closePage(): void {
-  const router = OrvRouteUtil.routers;
-  if (router.canPop()) router.pop();
-  else router.go(MusicRoutes.main);
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -250,7 +244,7 @@ export function CreatePage() {
       void showToast('作品创作中请耐心等待');
       clearInputs();
       hideKeyboard();
-      closePage();
+      closeToMain();
       MainTabNotifier.notify();
     }
     if (OrvStorageUtil.readBool(PrefKeys.showNotificationDialog) !== true)
@@ -285,7 +279,7 @@ export function CreatePage() {
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       testID="create-page"
     >
-      <CreateTopBar mode={mode} remainAmt={user?.remainAmt ?? 0} onClose={closePage} onMode={setMode} />
+      <CreateTopBar mode={mode} remainAmt={user?.remainAmt ?? 0} onClose={closeToMain} onMode={setMode} />
       {/* One scroll area for the whole form: on a small screen, or with the keyboard up, every
           row stays reachable instead of the inputs being squeezed between fixed rows. */}
       <ScrollView

@@ -17,6 +17,7 @@ import { useOrvView } from '@/core/views/useOrvView';
 import { OrvPageBar } from '@/core/views/OrvPageBar';
 import { deleteLyric, saveLyric, writeSongWithLyric } from './lyricActions';
 import { aiLyricDetailArgs } from './lyricArgs';
+import { closeToMain } from '../create/closeToMain';
 
 /** One lyric with its prompt: edit and save it, delete it, or make a song of it. */
 export function AiLyricDetailPage() {
@@ -48,7 +49,7 @@ export function AiLyricDetailPage() {
 
   return (
     <View style={styles.page} testID="ai-lyric-detail-page">
-      <OrvPageBar title="DeepSeek写词" action={{ label: '删除', onPress: remove }} />
+      <OrvPageBar title="DeepSeek写词" action={{ label: '删除', onPress: remove }} onBack={closeToMain} />
       <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
         <ScrollView style={styles.promptBox} contentContainerStyle={styles.promptContent}>
           <Text style={styles.prompt}>{args.prompt ?? ''}</Text>

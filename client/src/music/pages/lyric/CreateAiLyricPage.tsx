@@ -13,6 +13,7 @@ import { MusicImages } from '@/core/assets/musicImages';
 import { GradientButton } from '@/core/views/GradientButton';
 import { useOrvView } from '@/core/views/useOrvView';
 import { OrvPageBar } from '@/core/views/OrvPageBar';
+import { closeToMain } from '../create/closeToMain';
 import { requestCreateAiLyric } from './lyricActions';
 
 const HINT =
@@ -32,7 +33,11 @@ export function CreateAiLyricPage() {
 
   return (
     <View style={styles.page} testID="create-ai-lyric-page">
-      <OrvPageBar title="DeepSeek写词" titleIcon={MusicImages.iconFun.image({ width: 20, height: 20 })} />
+      <OrvPageBar
+        title="DeepSeek写词"
+        titleIcon={MusicImages.iconFun.image({ width: 20, height: 20 })}
+        onBack={closeToMain}
+      />
       <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <Pressable style={styles.fill} onPress={Keyboard.dismiss} accessible={false} />
         <View style={[styles.bottom, { paddingBottom: insets.bottom + 20 }]}>

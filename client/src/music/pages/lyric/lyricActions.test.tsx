@@ -193,6 +193,16 @@ describe('the lyric detail page', () => {
     expect(nav.paths()).toEqual(DETAIL.slice(0, 2));
   });
 
+  it('a lyric opened at its own address, once deleted, leaves the main page in its place', async () => {
+    const { nav } = app(['/partner-aiLyricDetailPage']);
+    jest.spyOn(OrvMusicPartnerApi, 'postMusicDeleteLyric').mockResolvedValue({});
+    const done = deleteLyric(view(), 'L9');
+    await flush();
+    dialogStore.closeTop(true);
+    await done;
+    expect(nav.paths()).toEqual(['/partner-main']);
+  });
+
   it('a refused deletion keeps the page open', async () => {
     const { nav } = app(DETAIL);
     jest.spyOn(OrvMusicPartnerApi, 'postMusicDeleteLyric').mockRejectedValue(new Error('refused'));

@@ -7,6 +7,7 @@ import { showDialog, type DialogHandle } from '@/core/views/overlay/dialogStore'
 import { OrvMusicPartnerApi } from '../../apis/OrvMusicPartnerApi';
 import { showCreateAiLyricProgressDialog } from '../../views/CreateAiLyricProgressDialog';
 import { MusicRoutes } from '../../utils/routes';
+import { closeToMain } from '../create/closeToMain';
 import type { AiLyricDetailArgs } from './lyricArgs';
 
 /** The lyric request a page has on its way, and the progress card shown for it now. */
@@ -73,7 +74,7 @@ export async function deleteLyric(view: OrvView, id: string | undefined): Promis
   await OrvMusicPartnerApi.postMusicDeleteLyric(id ?? '');
   if (!view.mounted) return;
   void showToast('已删除');
-  OrvRouteUtil.routers.pop();
+  closeToMain();
 }
 
 /**
