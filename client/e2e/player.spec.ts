@@ -193,7 +193,7 @@ test('the mini player stays hidden before a song, the browser media keys drive t
   expect((await media(page))!.paused).toBe(false);
 });
 
-test('a network stall shows the song as not playing, and it goes on from the same place when data comes again', async ({
+test('a network stall shows the song as buffering, a tap pauses it, and it goes on from the same place when data comes again', async ({
   page,
   service,
 }) => {
@@ -225,21 +225,26 @@ test('a network stall shows the song as not playing, and it goes on from the sam
   const detail = page.getByTestId('music-detail-page');
   await expect(detail.getByRole('button', { name: '暂停', exact: true })).toBeVisible({ timeout: 15_000 });
 
-  // The first part runs out: the player shows the song as not playing while the element waits.
-  await expect(detail.getByRole('button', { name: '播放', exact: true })).toBeVisible({ timeout: 30_000 });
+  // The first part runs out: the player shows the song as buffering while the element waits,
+  // and its button still stops it (what the user asked for, not whether sound comes).
+  await expect(detail.getByTestId('player-buffering')).toBeVisible({ timeout: 30_000 });
+  await expect(detail.getByRole('button', { name: '暂停', exact: true })).toBeVisible();
   const stalled = await media(page);
   expect(stalled!.paused).toBe(false);
   expect(stalled!.time).toBeGreaterThan(1);
 
-  // Play pressed during the stall keeps the song waiting where it stood, not playing silently.
+  // A tap during the stall pauses it for real; play asks for it again, buffering once more.
+  await detail.getByRole('button', { name: '暂停', exact: true }).click();
+  await expect.poll(async () => (await media(page))!.paused).toBe(true);
+  await expect(detail.getByTestId('player-buffering')).toHaveCount(0);
   await detail.getByRole('button', { name: '播放', exact: true }).click();
-  await page.waitForTimeout(500);
-  expect((await media(page))!.paused).toBe(false);
-  await expect(detail.getByRole('button', { name: '播放', exact: true })).toBeVisible();
+  await expect.poll(async () => (await media(page))!.paused).toBe(false);
+  await expect(detail.getByTestId('player-buffering')).toBeVisible();
 
   // The connection is back: the song goes on from where it stood, shown as playing again.
   release();
-  await expect(detail.getByRole('button', { name: '暂停', exact: true })).toBeVisible({ timeout: 15_000 });
+  await expect(detail.getByTestId('player-buffering')).toHaveCount(0, { timeout: 15_000 });
+  await expect(detail.getByRole('button', { name: '暂停', exact: true })).toBeVisible();
   await expect
     .poll(async () => (await media(page))!.time, { timeout: 10_000 })
     .toBeGreaterThan(stalled!.time + 0.5);

@@ -113,24 +113,24 @@ export function MusicVideoPlayPage() {
         ) : (
           <>
             {player ? (
-              <VideoView
-                key={generation}
-                // The web's view is typed for its own player class, which createVideoPlayer makes there.
-                player={player as React.ComponentProps<typeof VideoView>['player']}
-                // A plain size: the browser's <video> takes no registered style, and drew the
-                // video at its own size, cropped by the box.
-                style={{ width, height: width, opacity: phase.kind === 'ready' ? 1 : 0 }}
-                nativeControls={false}
-                contentFit="contain"
-              />
-            ) : null}
-            {player && phase.kind === 'ready' ? (
+              // The picture itself takes the tap (touch or mouse) that starts or pauses it.
               <Pressable
                 style={StyleSheet.absoluteFill}
-                onPress={() => toggleVideo(player, video)}
+                onPress={() => phase.kind === 'ready' && toggleVideo(player, video)}
                 accessible={false}
                 testID="music-video-surface"
-              />
+              >
+                <VideoView
+                  key={generation}
+                  // The web's view is typed for its own player class, which createVideoPlayer makes there.
+                  player={player as React.ComponentProps<typeof VideoView>['player']}
+                  // A plain size: the browser's <video> takes no registered style, and drew the
+                  // video at its own size, cropped by the box.
+                  style={{ width, height: width, opacity: phase.kind === 'ready' ? 1 : 0 }}
+                  nativeControls={false}
+                  contentFit="contain"
+                />
+              </Pressable>
             ) : null}
             {phase.kind !== 'ready' ? (
               <View style={[StyleSheet.absoluteFill, styles.center]}>
