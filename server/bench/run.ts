@@ -5,10 +5,12 @@
  *      bare route of the same server (target at least 0.3), and the p99 latency of each;
  *   2. works-list p95 latency while 4 compositions run, against the idle p95 (real engine;
  *      target at most 2);
- *   3. the media engine's own benchmark (bench/compose.bench.ts), when it exists.
+ *   3. the media engine's own benchmark (bench/compose.bench.ts), when it exists;
+ *   4. the service under hostile load (bench/hostile.ts): bytes per remembered request and the
+ *      cost of forgetting a minute of them, underived nonces in development mode, slow clients.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -95,7 +97,7 @@ const ROUNDS = 5;
 
 const bare: Prepared = { path: '/bench/bare', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'page=0&size=30' };
 
-/** BENCH_ONLY=throughput|latency|compose runs one part. */
+/** BENCH_ONLY=throughput|latency|compose|hostile runs one part. */
 const only = process.env.BENCH_ONLY;
 const children = new Set<ChildProcess>();
 process.on('exit', () => {
@@ -118,9 +120,13 @@ if (!only || only === 'throughput') {
   const pool = presigned(client, token, 150_000);
   console.log(`presigned ${pool.length} requests in ${Date.now() - t0} ms`);
   let next = 0;
+  let ranOut = false;
   const signed = () => {
-    if (next >= pool.length) throw new Error('presigned pool used up: raise its size');
-    return pool[next++]!;
+    if (next < pool.length) return pool[next++]!;
+    // A faster machine than the pool was sized for: sign the rest as they go (slower, and said).
+    if (!ranOut) console.log(`presigned pool of ${pool.length} used up; signing the rest as they are sent`);
+    ranOut = true;
+    return presigned(client, token, 1)[0]!;
   };
   await load(apiBase, () => bare, 16, 1000);
   const bares: { rps: number; lat: number[] }[] = [];
@@ -160,12 +166,9 @@ if (only && only !== 'latency') {
 } else {
   const { child, apiBase, token } = await startServer(settingsFile, 'real', 10);
   const client = new SignedClient(apiBase, clientKeys);
-  const pool = presigned(client, token, 100_000);
-  let next = 0;
-  const signed = () => {
-    if (next >= pool.length) throw new Error('presigned pool used up: raise its size');
-    return pool[next++]!;
-  };
+  // Signed as they are sent: the busy windows last as long as the compositions do, so no pool
+  // made ahead is sure to be large enough, and the latency is timed from the send on anyway.
+  const signed = () => presigned(client, token, 1)[0]!;
   const body = (i: number) => ({ mode: 'inspiration', timbre: 'tacitly', pure: false, style: '摇滚', prompt: `压力测试${i}`, title: '', model_id: '', url: '', photo: '' });
   const idleLat: number[] = [];
   const busyLat: number[] = [];
@@ -216,6 +219,22 @@ if (only && only !== 'latency') {
     totalMs: Date.now() - busyStarted,
   };
   child.kill('SIGTERM');
+}
+
+// 4. The service under hostile load: replay store, underived nonces, slow clients.
+if (!only || only === 'hostile') {
+  console.log('the service under hostile load (bench/hostile.ts):');
+  const out = join(dir, 'hostile.json');
+  await new Promise<void>((resolve) => {
+    const c = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', join(here, 'hostile.ts')], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, BENCH_HOSTILE_OUT: out },
+    });
+    children.add(c);
+    c.once('exit', () => resolve());
+  });
+  if (existsSync(out)) Object.assign(results, JSON.parse(readFileSync(out, 'utf8')) as Record<string, unknown>);
 }
 
 // 3. The media engine's own benchmark.

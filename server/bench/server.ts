@@ -27,6 +27,9 @@ const service = await startService({
   seedSongs: 0,
   jobConcurrency: 4,
   benchRoute: true,
+  // The load generator is one address sending thousands of requests a second.
+  rateLimit: Number(args.get('--rate-limit') ?? '0'),
+  ...(args.has('--dev-mode') ? { devMode: args.get('--dev-mode') === 'true' } : {}),
   ...(real ? {} : { engine: fakeEngine() }),
 });
 const dev = await fetch(`${service.apiBase}/dev/users`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ credits: 1000 }) });
