@@ -119,6 +119,15 @@ describe('uploads', () => {
 });
 
 describe('file host', () => {
+  it('refuses to resize a stored picture over the pixel limit instead of decoding it', async () => {
+    // Stored before uploads checked pixels: written straight into the files directory.
+    const { writeFileSync, mkdirSync } = await import('node:fs');
+    mkdirSync(join(s.dataDir, 'files', 'upload', 'cover'), { recursive: true });
+    writeFileSync(join(s.dataDir, 'files', 'upload', 'cover', 'old-huge.png'), await pngClaiming(16000, 16000));
+    const r = await fetch(`${s.fileHost}/upload/cover/old-huge.png?x-oss-process=image/resize,w_100`);
+    expect(r.status).toBe(415);
+  });
+
   let path: string;
   let bytes: Buffer;
   beforeAll(async () => {

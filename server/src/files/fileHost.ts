@@ -10,7 +10,7 @@ import Fastify, { type FastifyError, type FastifyBaseLogger, type FastifyInstanc
 import sharp from 'sharp';
 import { registerCors } from '../api/cors.js';
 import type { FileStore } from './fileStore.js';
-import { CONTENT_TYPES } from './sniff.js';
+import { CONTENT_TYPES, MAX_PICTURE_PIXELS } from './sniff.js';
 import { ResizeCache } from './resizeCache.js';
 import { quietRequestLogs } from '../util/quietLogs.js';
 import { answerFrameworkError } from '../util/frameworkErrors.js';
@@ -105,7 +105,8 @@ export async function buildFileHost(o: FileHostOptions): Promise<FastifyInstance
     const cached = await cache.get(key, outExt);
     if (cached) return cached;
     const fit = r.mode === 'fill' ? 'cover' : r.mode === 'lfit' ? 'inside' : 'fill';
-    let pipeline = sharp(await readFile(file), { animated: false }).rotate().resize(r.width, r.height, { fit });
+    // A picture stored before uploads had a pixel limit is not decoded past it either.
+    let pipeline = sharp(await readFile(file), { animated: false, limitInputPixels: MAX_PICTURE_PIXELS }).rotate().resize(r.width, r.height, { fit });
     if (outExt === 'webp') pipeline = pipeline.webp({ quality: 80 });
     const out = await pipeline.toBuffer();
     await cache.put(key, outExt, out);
@@ -134,7 +135,12 @@ export async function buildFileHost(o: FileHostOptions): Promise<FastifyInstance
     if (process === 'bad') return reply.status(400).type('text/plain; charset=utf-8').send('bad image process');
     if (process && RESIZABLE.has(ext)) {
       const outExt = ext !== 'gif' && acceptsWebp(req) ? 'webp' : ext;
-      const bytes = await resized(found.file, found.stats.mtimeMs, outExt, process);
+      let bytes: Buffer;
+      try {
+        bytes = await resized(found.file, found.stats.mtimeMs, outExt, process);
+      } catch {
+        return reply.status(415).type('text/plain; charset=utf-8').send('picture cannot be resized');
+      }
       reply.header('Vary', 'Accept');
       reply.type(CONTENT_TYPES[outExt] ?? type).header('Content-Length', bytes.length);
       return head ? reply.status(200).send() : reply.status(200).send(bytes);
