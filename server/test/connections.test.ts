@@ -7,6 +7,7 @@ import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from './helpers/testService.js';
 import { SseReader } from './helpers/sse.js';
+import { composed } from './helpers/music.js';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -134,6 +135,20 @@ describe('clocks', () => {
     socket.write('POST /api/quen/v1/ability/upload HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 100000\r\n\r\n--b\r\n');
     await reply;
     expect(socket.destroyed).toBe(true);
+  });
+
+  it('a request that waits for its answer longer than the idle clock still gets it', async () => {
+    const quick = await startTestService({ idleTimeoutMs: 200, mp4WaitMs: 1200 });
+    try {
+      const u = await quick.newUser({ credits: 5, update: true });
+      const w = await composed(quick, u.token);
+      quick.engine.holding.add('mp4');
+      const r = await quick.client.post('/app/quen/v1/music/audio/mp4', { id: w.audios[0].id }, { token: u.token });
+      expect([r.status, r.body.code]).toEqual([200, 'success']);
+      quick.engine.release('mp4');
+    } finally {
+      await quick.cleanup();
+    }
   });
 
   it('a push stream outlives the headers clock and still delivers', async () => {

@@ -41,7 +41,7 @@ export async function buildApiServer(ctx: Ctx, o: { benchRoute?: boolean } = {})
     ...quietRequestLogs(),
     bodyLimit: FORM_LIMIT,
     forceCloseConnections: true,
-    ...serverTimeouts(ctx.settings, 10_000),
+    ...serverTimeouts(ctx.settings, 10_000, ctx.settings.mp4WaitMs),
   });
   limitConnections(app.server, ctx.settings);
   await registerCors(app, ctx.settings.allowedOrigins);

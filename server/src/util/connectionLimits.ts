@@ -19,13 +19,17 @@ export interface ConnectionSettings {
   requestTimeoutMs: number;
 }
 
-/** The Fastify options that set a server's clocks. `keepAliveMs` is the wait for a next request. */
-export function serverTimeouts(s: ConnectionSettings, keepAliveMs: number) {
+/**
+ * The Fastify options that set a server's clocks. `keepAliveMs` is the wait for a next request;
+ * `longestWaitMs`, the longest a handler may take to answer with nothing sent meanwhile (the
+ * video request waits for its render): the idle clock must not cut that answer off.
+ */
+export function serverTimeouts(s: ConnectionSettings, keepAliveMs: number, longestWaitMs = 0) {
   const headersTimeout = Math.max(1, s.headersTimeoutMs);
   // Node requires the headers clock to be the shorter one.
   const requestTimeout = Math.max(headersTimeout, s.requestTimeoutMs);
   return {
-    connectionTimeout: Math.max(1, s.idleTimeoutMs),
+    connectionTimeout: Math.max(1, s.idleTimeoutMs, longestWaitMs > 0 ? longestWaitMs + 15_000 : 0),
     keepAliveTimeout: Math.max(1, Math.min(keepAliveMs, s.idleTimeoutMs)),
     requestTimeout,
     http: {
