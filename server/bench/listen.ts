@@ -1,7 +1,7 @@
 /**
  * How the composer's songs sound, measured the way a listening test measures them.
  *
- *   cd server && npm run bench:listen [-- --takes 1] [-- --write /tmp/songs]
+ *   cd server && npm run bench:listen [-- --takes 1] [-- --write /tmp/songs] [-- --only metal,rock]
  *
  * Renders a fixed set of requests (two takes each, several styles, some with given lyrics) and
  * prints each figure beside its target with met or missed: the bass stem's weight, how well
@@ -22,6 +22,7 @@ import { encodeMp3 } from '../src/compose/encode.js';
 import { syllableSound, consonantClassOf, type ConsonantClass } from '../src/compose/instruments/voice.js';
 import { syllableFromPinyin } from '../src/compose/instruments/singer.js';
 import { steer } from '../src/compose/steer.js';
+import { parseLyric } from '../src/compose/lyrics.js';
 import { SAMPLE_RATE } from '../src/compose/dsp.js';
 import { band, decodeToPcm, spectrum, SPECTRUM_SIZE as N } from '../src/compose/testing.js';
 import type { SongRequest } from '../src/compose/engine.js';
@@ -193,6 +194,11 @@ function pitchAt(x: Float32Array, at: number, lo: number, hi: number): number {
   return 69 + 12 * Math.log2(SR / lag / 440);
 }
 
+/** The given lyric's sections as the planner reads them. */
+function parseGiven(text: string): { kind: string; lines: string[] }[] {
+  return parseLyric(text).map((p) => ({ kind: p.label === 'chorus' ? 'chorus' : p.label === 'bridge' ? 'bridge' : 'verse', lines: p.lines }));
+}
+
 const median = (xs: number[]) => {
   const s = xs.filter(Number.isFinite).sort((a, b) => a - b);
   return s.length ? (s[s.length >> 1] as number) : NaN;
@@ -257,14 +263,16 @@ async function main(): Promise<void> {
   if (write) await mkdir(write, { recursive: true });
   const t0 = performance.now();
   const all: Take[] = [];
+  const onlyNames = arg('--only')?.split(',');
   for (const c of CASES) {
+    if (onlyNames && !onlyNames.includes(c.name)) continue;
     for (let take = 0; take < takes; take++) {
       const { plan, style, lyric } = planSong(c.request, `listen-${c.name}`, take, null);
       const arr = arrange(plan);
       const mix = renderPlan(plan, {}, arr);
       plan.gain = loudnessGain(mix);
       const { left, right } = toInt16(mix, plan.gain);
-      const mp3 = await encodeMp3(left, right);
+      const mp3 = await encodeMp3(left, right, plan.v >= 3);
       if (write) await writeFile(join(write, `${c.name.replace(/[^a-z0-9]+/gi, '-')}-${take}.mp3`), mp3);
       const vocal = plan.voice ? only(plan, arr, 'vocal') : null;
       all.push({ name: c.name, take, plan, arr, style, lyric, mix, mp3, vocal, band: vocal ? sub(mix, vocal) : mix });
@@ -363,15 +371,145 @@ async function main(): Promise<void> {
   figure('vocal under the band, quietest take', Math.min(...under), { atLeast: -3 }, { unit: ' LU', digits: 1 });
   figure('vocal level swing across takes', Math.max(...under) - Math.min(...under), { atMost: 2 }, { unit: ' dB', digits: 1 });
 
+  // 5. The forms.
+  console.log('\n5. the forms');
+  const formOf = (t: Take) => t.plan.form.map((x) => `${x.kind[0]}${x.bars}`).join(' ');
+  const sections = (t: Take) => t.plan.form.map((x) => x.kind).filter((k) => k !== 'intro' && k !== 'outro');
+  const isVcvc = (t: Take) => /v+c+(b)?v+c+/.test(sections(t).map((k) => k[0]).join(''));
+  let shared = 0;
+  let pairs = 0;
+  const endings = new Set<string>();
+  const lifts: number[] = [];
+  let added = 0;
+  let withChorus = 0;
+  for (const t of all) {
+    console.log(`   ${`${t.name} #${t.take}`.padEnd(22)} ${formOf(t)}`);
+    const last = t.plan.form[t.plan.form.length - 1];
+    if (last) endings.add(last.harmony.slice(-4).join('-'));
+    const chorus = sectionSpan(t.plan, 'chorus');
+    const verse = sectionSpan(t.plan, 'verse');
+    if (chorus.length && verse.length) {
+      lifts.push(loudnessOver(t.mix, chorus) - loudnessOver(t.mix, verse));
+      withChorus++;
+      const at = (spans: [number, number][], tr: Arrangement['tracks'][number]) => tr.notes.some((n) => spans.some(([a, b]) => n.t * SR >= a && n.t * SR < b));
+      if (t.arr.tracks.some((tr) => at(chorus, tr) && !at(verse, tr))) added++;
+    }
+  }
+  // Songs sung from a given lyric take their form from it, section by section: only the
+  // inspiration songs have a form of their own to choose.
+  for (const c of CASES.filter((x) => x.request.mode === 'inspiration')) {
+    const [a, b] = all.filter((t) => t.name === c.name);
+    if (a && b) {
+      pairs++;
+      if (formOf(a) === formOf(b)) shared++;
+    }
+  }
+  const inspired = all.filter((t) => CASES.find((c) => c.name === t.name)?.request.mode === 'inspiration');
+  figure('inspiration songs with verse–chorus–verse–chorus', (100 * inspired.filter(isVcvc).length) / inspired.length, { atLeast: 60 }, { unit: ' %', digits: 0 });
+  figure('two takes of an inspiration request sharing their form', pairs ? (100 * shared) / pairs : 0, { atMost: 20 }, { unit: ' %', digits: 0 });
+  figure('different last cadences among the songs', endings.size, { atLeast: 3 }, { unit: '', digits: 0 });
+  figure('chorus over verse, median', median(lifts), { atLeast: 2.5 }, { unit: ' dB', digits: 1 });
+  figure('songs whose chorus adds a part', withChorus ? (100 * added) / withChorus : 0, { atLeast: 90 }, { unit: ' %', digits: 0 });
+
+  // 6. The cymbals.
+  console.log('\n6. cymbals and brushes: the drums stem above 6 kHz');
+  const spreads: number[] = [];
+  const tops: number[] = [];
+  for (const t of all) {
+    if (!t.plan.parts.kit) continue;
+    const drums = only(t.plan, t.arr, 'drums');
+    const track = t.arr.tracks.find((x) => x.family === 'drums');
+    const from = Math.round((track?.notes[0]?.t ?? 0) * SR);
+    spreads.push(hissSpread(drums, from, Math.round(((t.plan.samples / SR) - 2.5) * SR)));
+    const p = spectrum(drums);
+    tops.push(dB(band(p, 14000, 20000) / band(p, 4000, 12000)));
+  }
+  figure('frame-to-frame movement above 6 kHz (median over the quietest tenth), median song', median(spreads), { atLeast: 6 }, { unit: ' dB', digits: 1 });
+  figure('drums 14–20 kHz against 4–12 kHz, median song', median(tops), { atMost: -10 }, { unit: ' dB', digits: 1 });
+
+  // 7. Metal against the other guitar styles.
+  console.log('\n7. metal against rock, pop, folk and disco (the mix)');
+  const look = (names: string[]) =>
+    all
+      .filter((t) => names.includes(t.name))
+      .map((t) => {
+        const g = scale(t.mix, t.plan.gain);
+        return { name: t.name, centroid: centroid(spectrum(g)), width: width(g), crest: crest(g) };
+      });
+  const metalLook = look(['metal']);
+  const others = look(['rock', 'pop', 'folk lyric', 'disco']);
+  for (const x of [...metalLook, ...others]) console.log(`   ${x.name.padEnd(12)} centroid ${x.centroid.toFixed(0).padStart(5)} Hz   side/mid ${x.width.toFixed(1).padStart(6)} dB   crest ${x.crest.toFixed(1).padStart(5)} dB`);
+  const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+  figure('metal centroid over the darkest other style', mean(metalLook.map((x) => x.centroid)) - Math.min(...others.map((x) => x.centroid)), { atLeast: 0 }, { unit: ' Hz', digits: 0 });
+  figure('metal width over the other styles\' median', mean(metalLook.map((x) => x.width)) - median(others.map((x) => x.width)), { atLeast: 0 }, { unit: ' dB', digits: 1 });
+  figure('metal crest factor', mean(metalLook.map((x) => x.crest)), { atMost: 12 }, { unit: ' dB', digits: 1 });
+
+  // 8. The MP3, long lines and the cap.
+  console.log('\n8. the MP3, long lines, the 60-second cap');
+  const mp3Off: number[] = [];
+  for (const t of all) {
+    const pcm = scale(t.mix, t.plan.gain);
+    const lufs = integratedLoudness(pcm);
+    // Only songs that reach the target: the others are held under it by their true peak.
+    if (Math.abs(lufs - TARGET_LUFS) > 0.05) continue;
+    const decoded = await decodeToPcm(t.mp3);
+    const left = new Float32Array(decoded.length / 2);
+    const right = new Float32Array(decoded.length / 2);
+    for (let i = 0; i < left.length; i++) {
+      left[i] = (decoded[2 * i] as number) / 32768;
+      right[i] = (decoded[2 * i + 1] as number) / 32768;
+    }
+    mp3Off.push(integratedLoudness({ left, right }) - TARGET_LUFS);
+  }
+  figure('decoded MP3 against the loudness target, median', median(mp3Off), { atLeast: -0.2 }, { unit: ' LU', digits: 2 });
+  const seg = new Intl.Segmenter('zh', { granularity: 'word' });
+  let splits = 0;
+  let midWord = 0;
+  for (const c of CASES.filter((x) => x.request.mode === 'standard')) {
+    const given = c.request.prompt.split('\n').filter((l) => l && !l.startsWith('['));
+    const t = all.find((x) => x.name === c.name);
+    if (!t) continue;
+    const sung = t.plan.form.flatMap((x) => (x.kind === 'intro' || x.kind === 'outro' ? [] : x.lines));
+    for (const line of given) {
+      if ([...line].length <= 12) continue;
+      const bounds = new Set<number>();
+      let at = 0;
+      for (const s of seg.segment(line)) bounds.add((at += [...s.segment].length));
+      // Pieces of the long line sung as lines of their own, and where they were cut.
+      let cut = 0;
+      for (const piece of sung) {
+        if (!line.includes(piece) || piece === line) continue;
+        const end = [...line.slice(0, line.indexOf(piece))].length + [...piece].length;
+        if (end >= [...line].length) continue;
+        splits++;
+        if (!bounds.has(end)) midWord++;
+        cut++;
+      }
+      void cut;
+    }
+  }
+  figure('long lines split mid-word', splits ? (100 * midWord) / splits : 0, { atMost: 0 }, { unit: ' %', digits: 0 });
+  for (const t of all.filter((x) => x.name === 'long lyric')) {
+    const given = parseGiven(CASES.find((c) => c.name === t.name)?.request.prompt ?? '');
+    const sungLines = t.plan.form.flatMap((x) => x.lines);
+    const stored = t.lyric.split('\n').filter((l) => l && !l.startsWith('['));
+    const last = t.plan.form.filter((x) => x.lines.length > 0).at(-1);
+    const whole = !last || last.lines.length % 2 === 0 || given.some((g) => g.lines.join() === last.lines.join());
+    const distinct = new Set(given.flatMap((g) => g.lines));
+    const sungDistinct = new Set(sungLines);
+    console.log(
+      `   long lyric #${t.take}: ${distinct.size} different lines given, ${sungDistinct.size} sung, ${(t.plan.samples / SR).toFixed(1)} s, ${t.plan.tempo} BPM; ` +
+        `the stored lyric ${stored.join() === sungLines.join() ? 'is what was sung' : 'differs from what was sung'}; the song ends ${whole ? 'on a whole phrase' : 'mid-phrase'}`,
+    );
+  }
+  for (const t of all.filter((x) => x.take === 0 && CASES.find((c) => c.name === x.name)?.request.mode === 'standard')) {
+    const given = new Set(parseGiven(CASES.find((c) => c.name === t.name)?.request.prompt ?? '').flatMap((g) => g.lines));
+    const sung = new Set(t.plan.form.flatMap((x) => x.lines));
+    if (t.name !== 'long lyric') console.log(`   ${t.name.padEnd(22)} ${[...given].filter((l) => sung.has(l)).length} of ${given.size} given lines sung`);
+  }
+
   const seconds = all.reduce((n, t) => n + t.plan.samples / SR, 0);
   console.log(`\n${all.length} takes, ${seconds.toFixed(0)} s of music, measured in ${((performance.now() - t0) / 1000).toFixed(0)} s`);
-  void integratedLoudness;
-  void TARGET_LUFS;
-  void decodeToPcm;
-  void centroid;
-  void crest;
-  void width;
-  void hissSpread;
 }
 
 await main();

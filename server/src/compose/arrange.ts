@@ -17,6 +17,7 @@ import { bassTrack } from './tracks/bass.js';
 import { drumTrack, percussionTrack } from './tracks/drums.js';
 import { brassTrack } from './tracks/brass.js';
 import { fxTrack } from './tracks/effects.js';
+import { doubledGuitars, liftTracks } from './tracks/lift.js';
 
 export function arrange(plan: SongPlan): Arrangement {
   const h = new Harmony(plan);
@@ -39,7 +40,7 @@ export function arrange(plan: SongPlan): Arrangement {
     tracks.push(voice, doubleTrack(ctx, voice));
   }
   tracks.push(leadTrack(ctx, melody, !plan.voice));
-  plan.parts.comp.forEach((inst, i) => tracks.push(compTrack(ctx, inst, i)));
+  plan.parts.comp.forEach((inst, i) => tracks.push(...doubledGuitars(ctx, compTrack(ctx, inst, i))));
   if (plan.parts.pad) tracks.push(padTrack(ctx, plan.parts.pad));
   if (plan.parts.counter && plan.voice) tracks.push(counterTrack(ctx, plan.parts.counter, melody));
   if (plan.parts.bass) tracks.push(bassTrack(ctx, plan.parts.bass));
@@ -47,6 +48,7 @@ export function arrange(plan: SongPlan): Arrangement {
   if (plan.parts.percussion) tracks.push(percussionTrack(ctx));
   if (plan.parts.brass) tracks.push(brassTrack(ctx));
   if (plan.parts.fx) tracks.push(fxTrack(ctx));
+  tracks.push(...liftTracks(ctx));
 
   // Several tracks of one instrument family (two string parts, say) stay separate tracks but
   // share the family's stem.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ENCODER_DELAY, encodeMp3, encodeWav } from './encode.js';
+import { ENCODER_DELAY, ENCODER_LEVEL, encodeMp3, encodeWav } from './encode.js';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -79,5 +79,21 @@ describe('encoders', () => {
     expect(together[0]?.equals(alone[0] as Buffer)).toBe(true);
     expect(together[1]?.equals(alone[1] as Buffer)).toBe(true);
     expect(alone[0]?.equals(alone[1] as Buffer)).toBe(false);
+  });
+
+  it.each([
+    ['matched to the WAV', true, 0],
+    ['as the encoder leaves it (songs made before)', false, 20 * Math.log10(ENCODER_LEVEL)],
+  ] as const)('decodes at the level it was given: %s', async (_name, match, expectedDb) => {
+    const { left, right } = tone(1152 * 60);
+    const mp3 = await decodeToPcm(await encodeMp3(left, right, match));
+    let given = 0;
+    let decoded = 0;
+    // Away from the ends, where the codec's filters settle.
+    for (let i = 5000; i < left.length - 5000; i++) {
+      given += (left[i] as number) ** 2 + (right[i] as number) ** 2;
+      decoded += (mp3[2 * i] as number) ** 2 + (mp3[2 * i + 1] as number) ** 2;
+    }
+    expect(10 * Math.log10(decoded / given)).toBeCloseTo(expectedDb, 1);
   });
 });

@@ -33,7 +33,19 @@ function mp3Encoder(): Promise<Mp3Encoder> {
   return encoder;
 }
 
-export async function encodeMp3(left: Int16Array, right: Int16Array): Promise<Buffer> {
+/**
+ * The level this LAME build decodes back at: it scales its input by 0.95 (-0.45 dB), so an MP3
+ * made from a mix at the loudness target played back 0.45 LU under it. Measured by decoding
+ * (encode.test.ts holds it to that).
+ */
+export const ENCODER_LEVEL = 0.95;
+
+/**
+ * `matchLevel` (songs from version 3 on) feeds the encoder its input divided by its own level,
+ * so the MP3 decodes at the level of the WAV; songs made before keep the level their MP3 had.
+ */
+export async function encodeMp3(left: Int16Array, right: Int16Array, matchLevel = false): Promise<Buffer> {
+  const scale = matchLevel ? 1 / (32768 * ENCODER_LEVEL) : 1 / 32768;
   const enc = await mp3Encoder();
   // From here to the end there is no await, so two files never share the encoder's state.
   enc.configure({ channels: 2, sampleRate: SAMPLE_RATE, bitrate: MP3_KBPS });
@@ -44,8 +56,8 @@ export async function encodeMp3(left: Int16Array, right: Int16Array): Promise<Bu
     const n = Math.min(CHUNK, left.length - i);
     // The WAV's 16-bit samples, so the MP3 codes exactly what the WAV holds.
     for (let j = 0; j < n; j++) {
-      l[j] = (left[i + j] as number) / 32768;
-      r[j] = (right[i + j] as number) / 32768;
+      l[j] = (left[i + j] as number) * scale;
+      r[j] = (right[i + j] as number) * scale;
     }
     // The encoder lends its output buffer until the next call: copy it.
     const out = enc.encode([l.subarray(0, n), r.subarray(0, n)]);

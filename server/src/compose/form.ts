@@ -106,6 +106,42 @@ const FORMS: FormTemplate[] = [
   },
 ];
 
+/**
+ * The forms of new plans: verse–chorus–verse–chorus wherever the tempo leaves room for it (the
+ * second verse or the choruses shorter when it is tight), a bridge before the last chorus now
+ * and then, and one-verse songs only at tempos too slow for anything else.
+ */
+const FORMS_VCVC: FormTemplate[] = [
+  { sections: [['intro', 2], ['verse', 8], ['chorus', 8], ['verse', 4], ['chorus', 8], ['outro', 2]] },
+  { sections: [['intro', 2], ['verse', 4], ['chorus', 8], ['verse', 4], ['chorus', 8], ['outro', 2]] },
+  { sections: [['intro', 2], ['verse', 4], ['chorus', 4], ['verse', 4], ['chorus', 8], ['outro', 2]] },
+  { sections: [['intro', 4], ['verse', 8], ['chorus', 8], ['verse', 8], ['chorus', 8], ['outro', 4]] },
+  { sections: [['intro', 2], ['verse', 8], ['chorus', 8], ['verse', 8], ['chorus', 8], ['outro', 2]] },
+  { sections: [['intro', 2], ['verse', 4], ['chorus', 4], ['verse', 4], ['chorus', 4], ['bridge', 4], ['chorus', 4], ['outro', 2]] },
+  { sections: [['intro', 2], ['verse', 8], ['chorus', 8], ['bridge', 4], ['chorus', 8], ['outro', 2]] },
+  { sections: [['intro', 2], ['verse', 4], ['chorus', 4], ['verse', 4], ['chorus', 4], ['outro', 2]] },
+  { sections: [['intro', 4], ['verse', 4], ['chorus', 4], ['verse', 4], ['chorus', 4]] },
+  { sections: [['intro', 2], ['verse', 4], ['chorus', 4], ['bridge', 4], ['chorus', 4], ['outro', 2]] },
+  { sections: [['intro', 2], ['verse', 4], ['chorus', 8], ['outro', 2]] },
+  { sections: [['intro', 2], ['verse', 4], ['chorus', 4], ['chorus', 4], ['outro', 2]] },
+];
+
+/**
+ * A form for a new plan: among the forms that fit the tempo, two verses and two choruses are
+ * preferred, and about 46 seconds. `avoid` is the form the other take of the work chose: it is
+ * left out unless nothing else fits, so the two takes of a request do not share a form.
+ */
+export function chooseFormFor(barSeconds: number, rng: Rng, avoid?: FormTemplate): FormTemplate {
+  const scored = FORMS_VCVC.map((f) => ({ f, seconds: songSeconds(f.sections.reduce((n, [, b]) => n + b, 0), barSeconds) })).filter(
+    (x) => x.seconds >= MIN_SECONDS && x.seconds <= MAX_SECONDS,
+  );
+  const own = scored.filter((x) => x.f !== avoid);
+  const pool = own.length ? own : scored;
+  if (pool.length === 0) return chooseForm(barSeconds, rng);
+  const vcvc = (f: FormTemplate) => f.sections.filter(([k]) => k === 'verse').length >= 2 && f.sections.filter(([k]) => k === 'chorus').length >= 2;
+  return rng.weighted(pool.map((x) => [x.f, (Math.exp(-(((x.seconds - 46) / 10) ** 2)) + 0.15) * (vcvc(x.f) ? 6 : 1)] as const));
+}
+
 /** Samples of a song of `bars` bars: the bars, the ringing tail, rounded up to whole frames. */
 export function songSamples(bars: number, barSeconds: number): number {
   return Math.ceil(((bars * barSeconds + TAIL_SECONDS) * SAMPLE_RATE) / FRAME) * FRAME;
@@ -140,10 +176,9 @@ const pairedBars = (n: number) => 4 * Math.ceil(n / 2);
 /**
  * A form that sings the whole lyric, section by section in the order given, between a two-bar
  * intro and a two-bar outro. When that is longer than the longest song at the take's tempo, the
- * tempo goes up as far as the groove's fastest, then the outro is left out (the song ends on its
- * last line, the final chord ringing); what still does not fit is left out from the end (the
- * caller then stores what was sung). A short lyric has its last chorus (or last section) sung
- * again until the song is long enough.
+ * tempo goes up as far as the groove's fastest, then the outro, repeated sections and finally
+ * whole phrases from the end are left out (see below; the caller then stores what was sung). A
+ * short lyric has its last chorus (or last section) sung again until the song is long enough.
  */
 export function formForLyric(given: LyricSection[], tempo: number, fastest: number): LyricForm {
   const lyric = given.filter((s) => s.lines.length > 0);
@@ -156,40 +191,37 @@ export function formForLyric(given: LyricSection[], tempo: number, fastest: numb
   const barSeconds = 240 / t;
   const fits = (bars: number) => songSeconds(bars, barSeconds) <= MAX_SECONDS;
 
-  const fill = (around: number) => {
-    const body: { kind: LyricSection['kind']; bars: number; lines: string[] }[] = [];
-    let bars = around;
-    let cut = false;
-    for (const s of lyric) {
-      const n = s.lines.length;
-      if (fits(bars + pairedBars(n))) {
-        body.push({ kind: s.kind, bars: pairedBars(n), lines: s.lines });
-        bars += pairedBars(n);
-        continue;
-      }
-      // The last section that fits at all is sung as far as it goes, one phrase a line.
-      cut = true;
-      let k = n;
-      while (k > 0 && !fits(bars + 2 * k)) k--;
-      if (k > 0) {
-        body.push({ kind: s.kind, bars: 2 * k, lines: s.lines.slice(0, k) });
-        bars += 2 * k;
-      }
-      break;
-    }
-    return { body, bars, cut, sung: body.reduce((n, s) => n + s.lines.length, 0) };
-  };
-  let fitted = fill(frame);
+  // What is left out when the lyric is longer than the longest song: first the outro (the
+  // last section then ends on the tonic, its chord ringing), then sections sung before with the
+  // same lines (an earlier repeat of the chorus, never the last section), and only then lines
+  // from the end, a whole phrase (two lines) at a time, so no given line that fits is dropped
+  // and the song never stops in the middle of a phrase.
+  const barsOf = (list: LyricSection[], around: number) => around + list.reduce((n, x) => n + pairedBars(x.lines.length), 0);
+  let kept = lyric;
   let outro = 2;
-  if (fitted.cut) {
-    const tighter = fill(frame - 2);
-    if (tighter.sung > fitted.sung) {
-      fitted = tighter;
-      outro = 0;
+  if (!fits(barsOf(kept, frame))) {
+    outro = 0;
+    const seen = new Set<string>();
+    const repeats: number[] = [];
+    kept.forEach((x, i) => {
+      const key = x.lines.join('\n');
+      if (seen.has(key) && i < kept.length - 1) repeats.push(i);
+      seen.add(key);
+    });
+    for (const i of repeats) {
+      if (fits(barsOf(kept, frame - 2))) break;
+      kept = kept.filter((x) => x !== lyric[i]);
+    }
+    if (fits(barsOf(kept, frame))) outro = 2;
+    while (!fits(barsOf(kept, frame - 2)) && kept.length > 0) {
+      const last = kept[kept.length - 1] as LyricSection;
+      const lines = last.lines.length > 2 ? last.lines.slice(0, (Math.ceil(last.lines.length / 2) - 1) * 2) : [];
+      kept = lines.length ? [...kept.slice(0, -1), { ...last, lines }] : kept.slice(0, -1);
     }
   }
-  const { body, cut } = fitted;
-  let bars = fitted.bars;
+  const cut = kept.length !== lyric.length || kept.some((x, i) => x !== lyric[i]);
+  const body = kept.map((x) => ({ kind: x.kind, bars: pairedBars(x.lines.length), lines: x.lines }));
+  let bars = barsOf(kept, outro > 0 ? frame : frame - 2);
 
   let intro = 2;
   const again = [...body].reverse().find((s) => s.kind === 'chorus') ?? body[body.length - 1];

@@ -56,8 +56,21 @@ describe('given lyrics', () => {
     const text = '[主歌]\n第一行\n第二行\n\n【副歌】\n这是一句非常非常长而且没有标点的歌词需要被拆开唱\n[Bridge]\n桥段';
     const parsed = parseLyric(text);
     expect(parsed.map((p) => p.label)).toEqual(['verse', 'chorus', 'bridge']);
-    expect(parsed[1]?.lines.length).toBe(3);
+    // 24 characters with no word end at the middle: three phrases, none over twelve.
+    expect(parsed[1]?.lines).toEqual(['这是一句非常非常长而且', '没有标点的歌词', '需要被拆开唱']);
     expect(parsed[1]?.lines.every((l) => [...l].length <= 12)).toBe(true);
+    expect(parsed[1]?.lines.join('')).toBe('这是一句非常非常长而且没有标点的歌词需要被拆开唱');
+  });
+
+  it.each([
+    ['清晨的阳光照进我的窗台我慢慢睁开眼睛', ['慢慢', '眼睛', '窗台', '阳光']],
+    ['街上的人们都在匆匆忙忙地赶路', ['匆匆忙忙', '人们']],
+    ['我们一起走过的那些日子像星星一样闪亮', ['日子', '星星', '闪亮']],
+  ])('breaks a long line between words, never inside one: %s', (line, words) => {
+    const lines = parseLyric(line)[0]?.lines ?? [];
+    expect(lines.length).toBeGreaterThan(1);
+    expect(lines.join('')).toBe(line);
+    for (const w of words) expect(lines.some((l) => l.includes(w))).toBe(true);
   });
 
   it('treats unlabelled text as verse lines, split at punctuation', () => {

@@ -332,18 +332,39 @@ function normaliseLabel(label: string): string {
   return 'verse';
 }
 
-/** Long lines are sung as two phrases: split at punctuation, or in the middle. */
+const WORDS = new Intl.Segmenter('zh', { granularity: 'word' });
+
+/**
+ * Long lines are sung as several phrases: split at punctuation, then, where a piece is still
+ * longer than a phrase holds (12 syllables), into nearly equal pieces cut between words, so
+ * that 慢慢 or 眼睛 is never torn across two phrases.
+ */
 function splitLongLine(line: string): string[] {
   const parts = line.split(/[，。！？!?,.；;、]+/).map((s) => s.trim()).filter(Boolean);
   const out: string[] = [];
   for (const p of parts) {
-    const chars = [...p];
-    if (syllableCount(p) <= 12) out.push(p);
-    else {
-      for (let i = 0; i < chars.length; i += 10) out.push(chars.slice(i, i + 10).join(''));
+    if (syllableCount(p) <= 12) {
+      out.push(p);
+      continue;
     }
+    const chars = [...p];
+    // Word ends, as character offsets.
+    const ends: number[] = [];
+    let at = 0;
+    for (const w of WORDS.segment(p)) ends.push((at += [...w.segment].length));
+    let from = 0;
+    while (chars.length - from > 12) {
+      const pieces = Math.ceil((chars.length - from) / 12);
+      const ideal = from + (chars.length - from) / pieces;
+      // The word end nearest the ideal cut that leaves neither side over 12 characters.
+      const options = ends.filter((e) => e > from && e < chars.length && e - from <= 12);
+      const cut = options.reduce((best, e) => (Math.abs(e - ideal) < Math.abs(best - ideal) ? e : best), options[0] ?? Math.min(chars.length, from + 12));
+      out.push(chars.slice(from, cut).join(''));
+      from = cut;
+    }
+    out.push(chars.slice(from).join(''));
   }
-  return out;
+  return out.filter(Boolean);
 }
 
 /** Sung syllables of a line: each Han character, and each run of Latin letters or digits. */

@@ -57,6 +57,17 @@ const COMPRESSION: Partial<Record<TrackFamily, [number, number]>> = {
 };
 
 /**
+ * Metal, from version 3: the guitars, drums and bass squeezed harder, a wall of sound with
+ * little between its peaks and its body, as the style is mixed.
+ */
+const METAL_COMPRESSION: Partial<Record<TrackFamily, [number, number]>> = {
+  vocal: [5, 3],
+  guitar: [5, 2],
+  drums: [5, 3],
+  bass: [5, 2],
+};
+
+/**
  * The threshold of a compressor set from the track's own level, so it works the same at any
  * track gain: peaks more than `above` dB over the track's RMS (over its sounding samples) are
  * reduced. Infinity for a silent track, which leaves it alone.
@@ -197,9 +208,9 @@ export function mixTrack(
   left: Float32Array,
   right: Float32Array,
   send: Float32Array,
-  v = 2,
+  plan: { v: number; groove: string } = { v: 2, groove: '' },
 ): void {
-  const c = COMPRESSION[track.family];
+  const c = (plan.v >= 3 && plan.groove === 'metal' ? METAL_COMPRESSION[track.family] : undefined) ?? COMPRESSION[track.family];
   const comp = c ? { ratio: c[0], threshold: compressorThreshold(scratch, [from, to], c[1]) } : null;
   sumTrack(
     scratch,

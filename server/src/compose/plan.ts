@@ -9,7 +9,7 @@ import { deriveTitle, parseLyric, planLyric, type LyricPlan, type Theme } from '
 import { createRng, type Rng } from './random.js';
 import { shade } from './color.js';
 import { GROOVE_STYLE, guitarFor, steer, type Steering } from './steer.js';
-import { chooseForm, formForLyric, songSamples, type FormTemplate, type LineSource, type LyricSection } from './form.js';
+import { chooseFormFor, formForLyric, songSamples, type FormTemplate, type LineSource, type LyricSection } from './form.js';
 import type { Groove, Instrument, Kit, MediaHints, Parts, Section, SectionKind, SongPlan } from './types.js';
 
 /**
@@ -117,10 +117,14 @@ export function planSong(request: SongRequest, seed: string, take: number, hints
   if (!s.groove && s.pentatonic && s.energy < 0.3) groove = 'ballad';
 
   const [lo, hi] = TEMPO_RANGE[groove];
-  let tempo = lo + (hi - lo) * clamp01(0.5 + 0.3 * s.energy + rng.range(-0.25, 0.25));
   const ref = hints?.reference;
-  if (ref && ref.tempo > 0 && ref.confidence >= 0.3) tempo = foldTempo(ref.tempo, lo, hi);
-  tempo = Math.round(tempo);
+  // The take's first draw: the other take's tempo can be worked out from its stream alone.
+  const tempoOf = (r: Rng) => {
+    let t = lo + (hi - lo) * clamp01(0.5 + 0.3 * s.energy + r.range(-0.25, 0.25));
+    if (ref && ref.tempo > 0 && ref.confidence >= 0.3) t = foldTempo(ref.tempo, lo, hi);
+    return Math.round(t);
+  };
+  let tempo = tempoOf(rng);
 
   const minor = s.valence > 0.2 ? false : s.valence < -0.2 ? true : !rng.chance(groove === 'pop' ? 0.6 : 0.5);
   const swing = s.swing || groove === 'jazz' ? (groove === 'jazz' ? 0.7 : 0.4) : groove === 'hiphop' ? 0.45 : groove === 'reggae' ? 0.35 : 0;
@@ -151,7 +155,12 @@ export function planSong(request: SongRequest, seed: string, take: number, hints
   if (givenLyric.length > 0) {
     const fitted = formForLyric(givenLyric, tempo, hi);
     ({ form, lines, tempo, cut } = fitted);
-  } else form = chooseForm((4 * 60) / tempo, rng);
+  } else {
+    // The first take chooses freely; the others avoid its form.
+    const pick = (t: number, k: number, avoid?: FormTemplate) => chooseFormFor(240 / t, createRng(seed, hintSeed, 'take', String(k), 'form'), avoid);
+    const first = take === 0 ? undefined : pick(tempoOf(createRng(seed, hintSeed, 'take', '0')), 0);
+    form = pick(tempo, take, first);
+  }
   const barSeconds = (4 * 60) / tempo;
   const sections = buildSections(form, minor, groove === 'jazz', rng, lines);
   const bars = sections.reduce((n, sec) => n + sec.bars, 0);
@@ -245,20 +254,41 @@ function pickProgression(minor: boolean, jazz: boolean, rng: Rng, avoid?: readon
   return [...rng.pick(options.length ? options : bank)];
 }
 
-/** Chords per half bar for a section of `bars` bars: one chord a bar, the progression repeated. */
-function spread(prog: number[], bars: number): number[] {
+/**
+ * Chords per half bar for a section of `bars` bars: one chord a bar, the progression repeated;
+ * with `turn`, the repeat of a four-chord progression in an eight-bar section ends on its own
+ * two chords instead, so the second half answers the first rather than copying it.
+ */
+function spread(prog: number[], bars: number, turn?: readonly number[]): number[] {
   const out: number[] = [];
   for (let b = 0; b < bars; b++) {
-    const deg = prog[b % prog.length] as number;
+    let deg = prog[b % prog.length] as number;
+    if (turn && bars >= 8 && prog.length === 4 && b >= bars - 2) deg = turn[b - (bars - 2)] as number;
     out.push(deg, deg);
   }
   return out;
 }
 
+/** Second-half endings: a verse leans to the dominant, a chorus comes home or turns aside. */
+const TURNS: Record<'major' | 'minor', Record<'verse' | 'chorus', readonly (readonly number[])[]>> = {
+  major: { verse: [[3, 4], [1, 4], [5, 4]], chorus: [[3, 4], [4, 0], [1, 4], [4, 5]] },
+  minor: { verse: [[5, 4], [3, 4], [5, 6]], chorus: [[5, 6], [3, 4], [6, 0]] },
+};
+
+/** Endings of the outro: perfect, through ii, plagal, or the Aeolian VI–VII. */
+const ENDINGS: Record<'major' | 'minor', readonly (readonly number[])[]> = {
+  major: [[3, 4, 0, 0], [1, 4, 0, 0], [3, 3, 0, 0], [5, 3, 4, 0]],
+  minor: [[3, 4, 0, 0], [5, 6, 0, 0], [3, 3, 0, 0], [5, 4, 0, 0]],
+};
+
 function buildSections(form: FormTemplate, minor: boolean, jazz: boolean, rng: Rng, lines: LineSource): Section[] {
   const verseProg = pickProgression(minor, jazz, rng);
   const chorusProg = pickProgression(minor, jazz, rng, verseProg);
   const bridgeProg = minor ? [5, 6, 3, 4] : rng.pick([[3, 4, 5, 4], [5, 3, 4, 4], [3, 5, 4, 4]]);
+  const mode = minor ? 'minor' : 'major';
+  const verseTurn = jazz ? undefined : rng.pick(TURNS[mode].verse);
+  const chorusTurn = jazz ? undefined : rng.pick(TURNS[mode].chorus);
+  const ending = rng.pick(ENDINGS[mode]);
   const counts: Record<SectionKind, number> = { intro: 0, verse: 0, chorus: 0, bridge: 0, outro: 0 };
   const sections: Section[] = [];
   form.sections.forEach(([kind, bars], i) => {
@@ -270,11 +300,11 @@ function buildSections(form: FormTemplate, minor: boolean, jazz: boolean, rng: R
         harmony = spread(rng.chance(0.5) ? chorusProg : verseProg, bars);
         break;
       case 'verse':
-        harmony = spread(verseProg, bars);
+        harmony = spread(verseProg, bars, verseTurn);
         sung = lines.verses[index] ?? lines.verses[0] ?? [];
         break;
       case 'chorus':
-        harmony = spread(chorusProg, bars);
+        harmony = spread(chorusProg, bars, chorusTurn);
         sung = lines.choruses[index] ?? lines.choruses[0] ?? [];
         break;
       case 'bridge':
@@ -282,8 +312,7 @@ function buildSections(form: FormTemplate, minor: boolean, jazz: boolean, rng: R
         sung = lines.bridges[index] ?? lines.bridges[0] ?? [];
         break;
       case 'outro':
-        harmony = bars >= 4 ? spread([3, 4, 0, 0], bars) : spread([4, 0], bars);
-        if (bars < 4) harmony = [3, 4, 0, 0].slice(0, bars * 2);
+        harmony = bars >= 4 ? spread([...ending], bars) : [...ending].slice(0, bars * 2);
         harmony[harmony.length - 1] = 0;
         break;
     }

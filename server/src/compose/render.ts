@@ -40,7 +40,7 @@ function renderTrackInto(track: Track, plan: SongPlan, out: Stereo, seed: number
     return;
   }
   if (track.family === 'drums' || inst === 'perc') {
-    const cache = new DrumCache((track.family === 'drums' ? inst : 'acoustic') as Kit);
+    const cache = new DrumCache((track.family === 'drums' ? inst : 'acoustic') as Kit, plan.v);
     for (const n of track.notes) {
       if (!audible(n)) continue;
       const sound = cache.get(n.m);
@@ -58,7 +58,7 @@ function renderTrackInto(track: Track, plan: SongPlan, out: Stereo, seed: number
   }
   const instrument = inst as Instrument;
   if (isOneShot(instrument)) {
-    const cache = new ToneCache(instrument, plan.v);
+    const cache = new ToneCache(instrument, plan.v, track.double ? 1 : 0);
     const release = instrument === 'piano' ? 0.25 : instrument === 'musicbox' ? 0.6 : 0.12;
     const muted = (n: { d: number }) => (instrument === 'overdrive' || instrument === 'distortion') && n.d < 0.2;
     const notes = track.notes.filter(audible);
@@ -68,7 +68,7 @@ function renderTrackInto(track: Track, plan: SongPlan, out: Stereo, seed: number
       const pan = instrument === 'piano' ? track.pan + (n.m - 60) / 80 : track.pan;
       placeOneShot(out, cache.get(n.m, n.v, muted(n)), n, 1, pan, release);
     }
-    if (instrument === 'overdrive' || instrument === 'distortion') guitarAmp(out, instrument === 'distortion' ? 14 : 6, from, to);
+    if (instrument === 'overdrive' || instrument === 'distortion') guitarAmp(out, instrument === 'distortion' ? 14 : 6, from, to, plan.v >= 3 && plan.groove === 'metal');
     return;
   }
   if (isSustained(instrument)) {
@@ -133,7 +133,7 @@ function renderTracks(plan: SongPlan, arr: Arrangement, options: RenderOptions, 
     renderTrackInto(track, plan, scratch, seedOf(plan, track), [from, to]);
     if (track.duck) duck ??= duckEnvelope(arr.kicks, n);
     const bus = vocal && track.family === 'vocal' ? vocal : main;
-    mixTrack(scratch, track, [from, to], duck, bus.left, bus.right, bus.send, plan.v);
+    mixTrack(scratch, track, [from, to], duck, bus.left, bus.right, bus.send, plan);
   }
 }
 

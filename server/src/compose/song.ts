@@ -43,7 +43,7 @@ export function renderTake(plan: SongPlan): Promise<Buffer> {
   const pcm = renderPlan(plan);
   plan.gain = loudnessGain(pcm);
   const { left, right } = toInt16(pcm, plan.gain);
-  return encodeMp3(left, right);
+  return encodeMp3(left, right, plan.v >= 3);
 }
 
 /** Reads a stored plan back, refusing one this composer cannot render identically. */
@@ -89,5 +89,5 @@ export function stemPcm(plan: SongPlan, type: string): Pcm {
 export function renderStemFile(spec: SongSpec, type: string): Promise<Buffer> {
   const plan = readPlan(spec);
   const { left, right } = toInt16(stemPcm(plan, type), plan.gain);
-  return encodeMp3(left, right);
+  return encodeMp3(left, right, plan.v >= 3);
 }

@@ -202,6 +202,8 @@ export interface Track {
   send: number;
   /** Multiplies the track by a ducking envelope timed from the kick, for pumping grooves. */
   duck?: boolean;
+  /** The second take of a double-tracked part: its own tones, not copies of the first take's. */
+  double?: boolean;
 }
 
 export interface Arrangement {

@@ -3,6 +3,7 @@
  * Each kit colours the same pieces differently (a brush kit swishes, an electronic kit thumps).
  */
 import { Biquad, Noise, SAMPLE_RATE, TWO_PI, midiToHz, normalisePeak, softClip, sinCycles } from '../dsp.js';
+import { DecayingSines } from './struck.js';
 import { DRUM, FX, PERC } from '../pieces.js';
 import type { Kit } from '../types.js';
 
@@ -99,6 +100,56 @@ function cymbal(seconds: number, decay: number, hpFreq: number, seed: number, no
     out[i] = hp2.process(hp.process(src)) * Math.exp(-t / decay) + (ping ? sinCycles(t * ping) * 0.15 * Math.exp(-t / (decay * 0.7)) : 0);
   }
   return normalisePeak(out, 1);
+}
+
+/**
+ * A cymbal of version 3 plans: a bank of inharmonic partials (the ringing plate, the higher
+ * ones dying sooner), the square-wave clang for its shimmer and a little noise for the wash,
+ * all band-limited (a cymbal's energy is between 3 and 12 kHz, not white up to 22 kHz), with a
+ * fast first decay into a longer tail, so each hit strikes and fades instead of adding to a
+ * constant hiss.
+ */
+function cymbal3(seconds: number, decay: number, hpFreq: number, lpFreq: number, seed: number, noiseMix: number, bell = 0): Float32Array {
+  const out = buffer(seconds);
+  const noise = new Noise(seed);
+  const sines = new DecayingSines();
+  // Partials spread over the plate's band at fixed, unrelated ratios (the seed picks the set).
+  for (let k = 0; k < 14; k++) {
+    const x = ((seed * 0.618034 + k * 0.7548777) % 1 + 1) % 1;
+    const f = hpFreq * 0.7 * Math.pow(lpFreq / (hpFreq * 0.7), (k + x) / 14);
+    sines.add(f, 0.35 * (0.6 + x), decay * (0.25 + 0.75 * (1 - k / 14)) * 0.4);
+  }
+  if (bell) sines.add(bell, 0.5, decay * 0.5).add(bell * 1.51, 0.25, decay * 0.3);
+  sines.addTo(out);
+  const hp = new Biquad('highpass', hpFreq, 0.7);
+  const hp2 = new Biquad('highpass', hpFreq, 0.7);
+  const lp = new Biquad('lowpass', lpFreq, 0.7);
+  const lp2 = new Biquad('lowpass', lpFreq * 1.2, 0.7);
+  const fast = decay * 0.18;
+  for (let i = 0; i < out.length; i++) {
+    const t = i / SR;
+    const env = 0.6 * Math.exp(-t / fast) + 0.4 * Math.exp(-t / decay);
+    const attack = Math.min(1, t / 0.0008);
+    const src = metal(t) * (1 - noiseMix) + noise.next() * noiseMix;
+    const wash = lp2.process(lp.process(hp2.process(hp.process(src)))) * env;
+    out[i] = ((out[i] as number) * (0.5 * Math.exp(-t / decay) + 0.5 * env) + wash) * attack;
+  }
+  return normalisePeak(out, 1);
+}
+
+/** A brush swept across the snare: a swelling, then fading swish whose colour moves as it goes. */
+function brushSweep(seconds: number, seed: number): Float32Array {
+  const out = buffer(seconds);
+  const noise = new Noise(seed);
+  const bp = new Biquad('bandpass', 2500, 0.9);
+  const lp = new Biquad('lowpass', 7500, 0.7);
+  for (let i = 0; i < out.length; i++) {
+    const t = i / SR;
+    if ((i & 63) === 0) bp.set('bandpass', 2200 + 2600 * Math.min(1, t / seconds), 0.9);
+    const env = Math.min(1, t / 0.045) * Math.exp(-Math.max(0, t - 0.045) / (seconds * 0.35));
+    out[i] = lp.process(bp.process(noise.next())) * env;
+  }
+  return normalisePeak(out, 0.6);
 }
 
 function tom(freq: number): Float32Array {
@@ -203,7 +254,11 @@ const PIECE_LEVEL: Record<number, number> = {
 /** Renders drum pieces on first use, per kit. */
 export class DrumCache {
   private readonly sounds = new Map<number, Float32Array>();
-  constructor(private readonly kit: Kit) {}
+  /** `v` is the plan's composer version: version 3 changed the cymbals and the brushes. */
+  constructor(
+    private readonly kit: Kit,
+    private readonly v = 2,
+  ) {}
 
   level(piece: number): number {
     return PIECE_LEVEL[piece] ?? 0.7;
@@ -220,6 +275,24 @@ export class DrumCache {
 
   private render(piece: number): Float32Array {
     const kit = this.kit;
+    if (this.v >= 3) {
+      const brush = kit === 'brush';
+      switch (piece) {
+        case DRUM.snare:
+          if (brush) return brushSweep(0.35, 29);
+          break;
+        case DRUM.hat:
+          return cymbal3(0.14, brush ? 0.035 : 0.045, 6500, 11500, 71, kit === 'electronic' ? 0.5 : 0.25);
+        case DRUM.hatPedal:
+          return cymbal3(0.1, 0.025, 6000, 10500, 73, 0.25);
+        case DRUM.openHat:
+          return cymbal3(0.6, 0.2, 6000, 11500, 79, 0.25);
+        case DRUM.ride:
+          return cymbal3(1.6, 0.8, 4000, 10000, 83, 0.15, 2900);
+        case DRUM.crash:
+          return cymbal3(2.4, 1.0, 3000, 11000, 89, 0.4);
+      }
+    }
     switch (piece) {
       case DRUM.kick:
         return kick(kit);

@@ -5,11 +5,13 @@ import { Biquad, softClip, type Stereo } from '../dsp.js';
  * Amp and cabinet for the electric guitars, on the whole track (chords distort together), over
  * the samples the track can touch: highpass, drive, a mid bump and two cabinet lowpasses.
  */
-export function guitarAmp(out: Stereo, drive: number, from: number, to: number): void {
+export function guitarAmp(out: Stereo, drive: number, from: number, to: number, presence = false): void {
   const hp = new Biquad('highpass', 90, 0.7);
-  const mid = new Biquad('peak', 1400, 1, 4);
-  const cab = new Biquad('lowpass', 4200, 0.8);
-  const cab2 = new Biquad('lowpass', 6000, 0.7);
+  // With presence (metal from version 3): the mids scooped a little and a bite at 3 kHz, and a
+  // more open cabinet, instead of the dark boxy tone that sat under rock and pop.
+  const mid = presence ? new Biquad('peak', 2900, 0.9, 6) : new Biquad('peak', 1400, 1, 4);
+  const cab = new Biquad('lowpass', presence ? 6500 : 4200, 0.8);
+  const cab2 = new Biquad('lowpass', presence ? 9000 : 6000, 0.7);
   const { b0: h0, b1: h1, b2: h2, a1: ha1, a2: ha2 } = hp;
   const { b0: m0, b1: m1, b2: m2, a1: ma1, a2: ma2 } = mid;
   const { b0: c0, b1: c1, b2: c2, a1: ca1, a2: ca2 } = cab;

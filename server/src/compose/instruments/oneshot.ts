@@ -28,6 +28,7 @@ export class ToneCache {
   constructor(
     private readonly inst: Instrument,
     private readonly v = 2,
+    private readonly salt = 0,
   ) {}
 
   private static key(m: number, v: number, muted: boolean): number {
@@ -67,7 +68,7 @@ export class ToneCache {
       default: {
         const base = PLUCKS[this.inst] as PluckParams;
         const p = muted ? { ...base, decay: 0.25, damp: 0.5, bright: base.bright * 0.6, length: 0.5 } : base;
-        return pluckTone(m, v, p, m * 131 + (muted ? 7 : 0), limit);
+        return pluckTone(m, v, p, m * 131 + (muted ? 7 : 0) + this.salt * 7919, limit);
       }
     }
   }

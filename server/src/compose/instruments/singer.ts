@@ -8,7 +8,7 @@
  * sound falls away above 5 kHz, as a voice does, so only the consonants reach up there; the
  * pitch scoops into notes and drifts a few cents, instead of sitting machine-exact.
  */
-import { Biquad, Noise, SAMPLE_RATE, SEMITONE, midiToHz, panGains, sawBlep, sinCycles, type Stereo } from '../dsp.js';
+import { Biquad, Noise, SAMPLE_RATE, SEMITONE, midiToHz, panGains, sawBlep, sinCycles, softClip, type Stereo } from '../dsp.js';
 import { isApical, vowelClassOf } from '../rhyme.js';
 import type { NoteEvent } from '../types.js';
 import { FORMANTS, LEVEL, NUCLEUS, type Vowel } from './voice.js';
@@ -439,7 +439,7 @@ function singSamples(
       // affricates run the burst into their hiss; fricatives are the hiss alone.
       const burstAt = code === 4 ? -1 : code === 1 ? onsetLen - 0.012 : 0.012;
       let burst = 0;
-      if (burstAt >= 0 && tn >= burstAt && tn < burstAt + 0.02) burst = Math.exp(-(tn - burstAt) / 0.004) * 0.6;
+      if (burstAt >= 0 && tn >= burstAt && tn < burstAt + 0.02) burst = Math.exp(-(tn - burstAt) / 0.004) * 0.25;
       let hissEnv = 0;
       if (code === 2) hissEnv = tn > 0.012 ? 0.3 * Math.exp(-(tn - 0.012) / (onsetLen * 0.45)) : 0;
       else if (code === 3) hissEnv = tn > 0.015 ? Math.min(1, (tn - 0.015) / 0.01) * Math.min(1, (onsetLen + 0.01 - tn) / 0.02) * 0.3 : 0;
@@ -452,7 +452,9 @@ function singSamples(
       fz2 = -nb0 * n - na2 * fy;
       y += (by * burst + fy * Math.max(0, hissEnv)) * v0;
     }
-    const sample = y * gain * 2.2;
+    // A touch of saturation, as a singer's mic preamp gives: the glottal peaks, which stand
+    // far above the voice's body, are rounded off before the compressor ever sees them.
+    const sample = softClip(y * 3) * (gain * 2.2 / 3);
     L[i] = (L[i] as number) + sample * gl;
     R[i] = (R[i] as number) + sample * gr;
   }

@@ -1,7 +1,7 @@
 /** The bass line, one figure per groove. */
 import { createRng } from '../random.js';
 import type { Instrument, NoteEvent, Track } from '../types.js';
-import { SECTION_LEVEL, type Ctx } from '../score.js';
+import { sectionLevel, type Ctx } from '../score.js';
 
 export function bassTrack(ctx: Ctx, inst: Instrument): Track {
   const { plan, h, clock } = ctx;
@@ -10,7 +10,7 @@ export function bassTrack(ctx: Ctx, inst: Instrument): Track {
   const floor = inst === 'bass808' ? 31 : 33;
   const lastBar = ctx.totalBars - 1;
   plan.form.forEach((s, si) => {
-    const level = SECTION_LEVEL[s.kind];
+    const level = sectionLevel(ctx.plan, s.kind);
     for (let b = 0; b < s.bars; b++) {
       const bar = (ctx.starts[si] as number) + b;
       if (s.kind === 'intro' && (b < s.bars / 2 || plan.groove === 'ballad' || plan.groove === 'ambient'))

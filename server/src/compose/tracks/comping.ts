@@ -3,7 +3,7 @@ import { createRng, type Rng } from '../random.js';
 import { mod } from '../theory.js';
 import type { Groove, Instrument, NoteEvent, Section, Track } from '../types.js';
 import { INSTRUMENT_FAMILY } from '../types.js';
-import { SECTION_LEVEL, type Ctx } from '../score.js';
+import { sectionLevel, type Ctx } from '../score.js';
 
 type CompStyle =
   | 'pianoPop'
@@ -99,7 +99,7 @@ export function compTrack(ctx: Ctx, inst: Instrument, index: number): Track {
   let prevVoicing: number[] | null = null;
   const lastBar = ctx.totalBars - 1;
   plan.form.forEach((s, si) => {
-    const level = SECTION_LEVEL[s.kind];
+    const level = sectionLevel(ctx.plan, s.kind);
     for (let b = 0; b < s.bars; b++) {
       const bar = (ctx.starts[si] as number) + b;
       // Sparse intros: the second comping part waits for the verse.

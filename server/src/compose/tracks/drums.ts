@@ -2,7 +2,7 @@
 import { createRng } from '../random.js';
 import { DRUM, PERC } from '../pieces.js';
 import type { Groove, Kit, NoteEvent, Track } from '../types.js';
-import { SECTION_LEVEL, type Ctx } from '../score.js';
+import { sectionLevel, type Ctx } from '../score.js';
 
 const GRIDS: Record<Groove, { k: string; s: string; h: string; o?: string; r?: string }> = {
   pop: { k: 'x.......x.x.....', s: '....x.......x...', h: 'x.x.x.x.x.x.x.x.' },
@@ -39,7 +39,7 @@ export function drumTrack(ctx: Ctx, kicks: number[]): Track {
   const lastBar = ctx.totalBars - 1;
   const half = plan.groove === 'ballad' || plan.groove === 'ambient';
   plan.form.forEach((s, si) => {
-    const level = SECTION_LEVEL[s.kind];
+    const level = sectionLevel(ctx.plan, s.kind);
     for (let b = 0; b < s.bars; b++) {
       const bar = (ctx.starts[si] as number) + b;
       if (bar === lastBar) {
@@ -121,7 +121,7 @@ export function percussionTrack(ctx: Ctx): Track {
   const lastBar = ctx.totalBars - 1;
   plan.form.forEach((s, si) => {
     if (s.kind === 'intro') return;
-    const level = SECTION_LEVEL[s.kind];
+    const level = sectionLevel(ctx.plan, s.kind);
     for (let b = 0; b < s.bars; b++) {
       const bar = (ctx.starts[si] as number) + b;
       if (bar === lastBar) continue;

@@ -6,7 +6,7 @@ import { mod } from '../theory.js';
 import type { Instrument, NoteEvent, Track } from '../types.js';
 import { INSTRUMENT_FAMILY } from '../types.js';
 import { phraseNotes, type Phrase, type SectionMelody } from '../melody.js';
-import { SECTION_LEVEL, type Ctx } from '../score.js';
+import { sectionLevel, type Ctx } from '../score.js';
 
 const LEAD_SHIFT: Partial<Record<Instrument, number>> = {
   dizi: 12,
@@ -36,7 +36,7 @@ export function leadTrack(ctx: Ctx, melody: SectionMelody[], carriesMelody: bool
       // The lead plays every phrase nobody sings: the intro, the outro, instrumental songs,
       // and lines the lyric has no words for.
       const sung = !carriesMelody && sm.words[p];
-      const level = SECTION_LEVEL[kind];
+      const level = sectionLevel(ctx.plan, kind);
       if (!sung) {
         const ns = phraseNotes(
           ctx,

@@ -1,7 +1,7 @@
 /** The pad: held chords, changing with the harmony. */
 import type { Instrument, NoteEvent, Track } from '../types.js';
 import { INSTRUMENT_FAMILY } from '../types.js';
-import { SECTION_LEVEL, type Ctx } from '../score.js';
+import { sectionLevel, type Ctx } from '../score.js';
 
 export function padTrack(ctx: Ctx, inst: Instrument): Track {
   const { plan, h, clock } = ctx;
@@ -11,7 +11,7 @@ export function padTrack(ctx: Ctx, inst: Instrument): Track {
   plan.form.forEach((s, si) => {
     if (s.kind === 'intro' && s.bars > 2 && plan.groove !== 'ambient') return;
     if (s.kind === 'verse' && s.index === 0 && plan.groove !== 'ambient' && plan.groove !== 'four') return;
-    const level = SECTION_LEVEL[s.kind];
+    const level = sectionLevel(ctx.plan, s.kind);
     let runStart = 0;
     for (let half = 0; half <= s.harmony.length; half++) {
       if (half < s.harmony.length && s.harmony[half] === s.harmony[runStart]) continue;

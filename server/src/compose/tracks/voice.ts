@@ -2,7 +2,7 @@
 import { pinyin } from 'pinyin-pro';
 import type { NoteEvent, Track } from '../types.js';
 import { phraseNotes, type SectionMelody } from '../melody.js';
-import { SECTION_LEVEL, type Ctx } from '../score.js';
+import { sectionLevel, type Ctx } from '../score.js';
 
 export function voiceTrack(ctx: Ctx, melody: SectionMelody[]): Track {
   const shift = ctx.plan.voice?.gender === 'male' ? -12 : 0;
@@ -11,7 +11,7 @@ export function voiceTrack(ctx: Ctx, melody: SectionMelody[]): Track {
     sm.phrases.forEach((phrase, p) => {
       const words = sm.words[p];
       if (!phrase || !words) return;
-      const level = SECTION_LEVEL[sm.section.kind];
+      const level = sectionLevel(ctx.plan, sm.section.kind);
       const ns = phraseNotes(ctx, si, p, phrase, shift, 0.8 * level, 0.97);
       const readings = ctx.plan.v >= 3 ? readLine(words) : null;
       ns.forEach((n, i) => {
