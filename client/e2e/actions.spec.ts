@@ -53,6 +53,28 @@ test.describe('song actions', () => {
     await expect(sheet.getByRole('button', { name: '发布作品' })).toBeVisible();
   });
 
+  test('"升级WAV" is followed by itself: without a pull the sheet then offers "下载WAV", which saves the file', async ({
+    page,
+    service,
+  }) => {
+    const { my, title } = await startWithOwnSong(page, service, '13600136005');
+    let sheet = await openFirstSongActions(page, my);
+    await sheet.getByRole('button', { name: '升级WAV' }).click();
+    await expect(toast(page, '无损音频生成中，完成后将通知您')).toBeVisible();
+    await expect(sheet).toBeHidden();
+
+    // No pull and no reload: the works list learns of the file and the row shows it.
+    await expect(my.getByText('无损').first()).toBeVisible({ timeout: 60_000 });
+    sheet = await openFirstSongActions(page, my);
+    const download = page.waitForEvent('download');
+    await sheet.getByRole('button', { name: '下载WAV' }).click();
+    const saved = await download;
+    expect(saved.suggestedFilename()).toBe(`${title}.wav`);
+    const path = join(mkdtempSync(join(tmpdir(), 'cantorel-wav-')), 'song.wav');
+    await saved.saveAs(path);
+    expect(hostedFiles(service, '.wav').map((f) => statSync(f.file).size)).toContain(statSync(path).size);
+  });
+
   test('a video asked for from the sheet opens the video page, plays, copies its address and saves', async ({
     page,
     service,

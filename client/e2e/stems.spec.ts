@@ -1,7 +1,7 @@
 import { mkdtempSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test, type LocalService } from './fixtures';
 import { hostedFiles, openFirstSongActions, startWithOwnSong } from './ownSong';
 
@@ -31,22 +31,6 @@ const mediaNow = (page: Page) =>
     })),
   );
 
-/** A one-finger downward drag through the browser's touch input, as a phone user pulls a list. */
-async function pullDown(page: Page, from: Locator) {
-  const box = (await from.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 10;
-  const cdp = await page.context().newCDPSession(page);
-  const point = (py: number) => [{ x, y: py, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(y) });
-  for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y + i * 22) });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 /** The render jobs of one kind, once the service has finished them. */
 async function separationsDone(service: LocalService) {
   await expect
@@ -64,7 +48,7 @@ async function separationsDone(service: LocalService) {
 test.describe('stems', () => {
   test.setTimeout(300_000);
 
-  test('both separations show the notice, list their stems after a refresh, and a drums stem plays and downloads', async ({
+  test('both separations show the notice, list their stems on their own once made, and a drums stem plays and downloads', async ({
     page,
     service,
   }) => {
@@ -104,12 +88,11 @@ test.describe('stems', () => {
     await expect(instTab.getByText(NOTICE)).toBeVisible();
     await expect(instTab.getByRole('button', { name: /^播放 / })).toHaveCount(0);
 
-    // No polling: the tab shows the stems once pulled after the service has finished.
+    // The tab follows the separation by itself: once the service has finished, the stems take
+    // the notice's place without a pull or a reload.
     await separationsDone(service);
-    await expect(instTab.getByText(NOTICE)).toBeVisible();
-    await pullDown(page, instTab.getByText('暂无数据'));
     const drums = instTab.getByRole('button', { name: '播放 DRUMS' });
-    await expect(drums).toBeVisible();
+    await expect(drums).toBeVisible({ timeout: 30_000 });
     await expect(instTab.getByText(NOTICE)).toHaveCount(0);
     await expect(instTab.getByText('ORIGIN', { exact: true })).toHaveCount(0);
 
