@@ -359,9 +359,11 @@ describe('MusicPlayerUtil resume', () => {
 
   it('a restored song the service no longer has (404) is dropped without a word', async () => {
     const toast = jest.fn();
-    const { start, values } = setUpWith({ toast, probe: async () => 404 });
+    const { start, values, advance } = setUpWith({ toast, probe: async () => 404 });
     start().service.setMusicInfo(song('gone'), [], 0);
+    advance(1_000);
     const { player, service } = start();
+    expect(service.currentSong?.id).toBe('gone');
     player.emit({ kind: 'error' });
     await Promise.resolve();
     await Promise.resolve();
@@ -372,8 +374,9 @@ describe('MusicPlayerUtil resume', () => {
 
   it('a restored song that fails for another reason stays, and play tells the failure', async () => {
     const toast = jest.fn();
-    const { start } = setUpWith({ toast, probe: async () => undefined });
+    const { start, advance } = setUpWith({ toast, probe: async () => undefined });
     start().service.setMusicInfo(song('offline'), [], 0);
+    advance(1_000);
     const { player, service } = start();
     player.emit({ kind: 'error' });
     await Promise.resolve();
@@ -389,15 +392,16 @@ describe('MusicPlayerUtil resume', () => {
     const { start, advance, resumeWrites } = setUpWith();
     const { player, service } = start();
     service.setMusicInfo(song('1'), [], 0);
-    expect(resumeWrites()).toBe(1);
+    // Not in the task that starts the sound: a moment later.
+    expect(resumeWrites()).toBe(0);
     for (let t = 1; t <= 60; t++) {
       advance(250);
       player.advanceTo(t / 4);
     }
-    // 15 seconds of position reports: one write per five seconds.
-    expect(resumeWrites()).toBe(4);
+    // 15 seconds of position reports: after the first second, one write per five seconds.
+    expect(resumeWrites()).toBe(3);
     service.pause();
-    expect(resumeWrites()).toBe(5);
+    expect(resumeWrites()).toBe(4);
   });
 });
 

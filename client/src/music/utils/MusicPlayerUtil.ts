@@ -18,6 +18,11 @@ export { playerTitle } from './playerTitle';
 export const PLAY_FAILED_TEXT = '播放失败，请稍后重试';
 /** While playing, the resume record is written at most this often. */
 export const RESUME_WRITE_MS = 5_000;
+/**
+ * A write is never made in the task that changed the state: a new song's first write waits
+ * this long, so that encoding the queue does not hold up the start of its sound.
+ */
+const RESUME_SETTLE_MS = 1_000;
 /** Shuffle's previous goes back through this many songs. */
 const SHUFFLE_HISTORY = 50;
 
@@ -578,14 +583,10 @@ export class MusicPlayerUtil extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Writes the record now unless one was written in the last few seconds; then when they are over. */
+  /** Writes the record in a moment, and not sooner than a few seconds after the last write. */
   private saveSoon(): void {
     if (this.cancelWrite) return;
-    const wait = this.lastWrite + RESUME_WRITE_MS - this.services.now();
-    if (wait <= 0) {
-      this.saveNow();
-      return;
-    }
+    const wait = Math.max(RESUME_SETTLE_MS, this.lastWrite + RESUME_WRITE_MS - this.services.now());
     this.cancelWrite = this.services.schedule(() => {
       this.cancelWrite = undefined;
       this.saveNow();
