@@ -105,6 +105,9 @@ async function startLocalService(
     '10000',
     '--captcha-per-minute',
     '100000',
+    // The app under test and the fixture's own calls all come from 127.0.0.1 too.
+    '--rate-limit',
+    '60000',
     ...(options.seedUsers !== undefined ? ['--seed-users', String(options.seedUsers)] : []),
     ...(options.freeCredits !== undefined ? ['--free-credits', String(options.freeCredits)] : []),
     ...(options.args ?? []),
