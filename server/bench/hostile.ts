@@ -83,18 +83,24 @@ if (!only || only === 'store') {
 
   // The same in SQLite: one minute is one range of the key, against the indexed nonce table.
   const dir = mkdtempSync(join(tmpdir(), 'cantorel-bench-replay-'));
-  const db = new Database(join(dir, 'r.db'));
-  db.pragma('journal_mode = WAL');
+  // Each table in a file of its own, so its size on disk is the file's.
+  const db = new Database(join(dir, 'replay.db'));
+  const dbOldFile = new Database(join(dir, 'nonces.db'));
+  // As the service opens its database.
+  for (const d of [db, dbOldFile]) d.pragma('journal_mode = WAL');
   db.exec('CREATE TABLE replay_keys (bucket INTEGER NOT NULL, hi INTEGER NOT NULL, lo INTEGER NOT NULL, PRIMARY KEY (bucket, hi, lo)) WITHOUT ROWID');
-  db.exec('CREATE TABLE nonces (nonce TEXT PRIMARY KEY, expires_time INTEGER NOT NULL); CREATE INDEX nonces_expiry ON nonces(expires_time)');
+  dbOldFile.exec('CREATE TABLE nonces (nonce TEXT PRIMARY KEY, expires_time INTEGER NOT NULL); CREATE INDEX nonces_expiry ON nonces(expires_time)');
   const insert = db.prepare('INSERT OR IGNORE INTO replay_keys VALUES (?, ?, ?)');
-  const insertOld = db.prepare('INSERT OR IGNORE INTO nonces VALUES (?, ?)');
-  db.transaction(() => {
-    keys.forEach((k, i) => insert.run(bucketOf(t0) + 1 + (i % buckets), k.hi, k.lo));
+  const insertOld = dbOldFile.prepare('INSERT OR IGNORE INTO nonces VALUES (?, ?)');
+  db.transaction(() => keys.forEach((k, i) => insert.run(bucketOf(t0) + 1 + (i % buckets), k.hi, k.lo)))();
+  dbOldFile.transaction(() => {
     for (let i = 0; i < N; i++) insertOld.run(randomBytes(16).toString('hex'), t0 + (i % buckets) * BUCKET_MS + 1);
   })();
+  const size = (d: Database.Database) => (d.pragma('page_count', { simple: true }) as number) * (d.pragma('page_size', { simple: true }) as number);
+  const diskNew = size(db) / N;
+  const diskOld = size(dbOldFile) / N;
   const forget = db.prepare('DELETE FROM replay_keys WHERE bucket <= ?');
-  const forgetOld = db.prepare('DELETE FROM nonces WHERE expires_time <= ?');
+  const forgetOld = dbOldFile.prepare('DELETE FROM nonces WHERE expires_time <= ?');
   const dbSweeps: number[] = [];
   const dbOld: number[] = [];
   for (let i = 1; i <= 11; i++) {
@@ -105,22 +111,14 @@ if (!only || only === 'store') {
     forgetOld.run(t0 + i * BUCKET_MS);
     dbOld.push(ms(start));
   }
-  const pages = (table: string) => (db.prepare(`SELECT SUM(pgsize) AS n FROM dbstat WHERE name = '${table}' OR tbl_name = '${table}'`).get() as { n: number } | undefined)?.n;
-  let diskNew: number | undefined;
-  let diskOld: number | undefined;
-  try {
-    diskNew = pages('replay_keys');
-    diskOld = pages('nonces');
-  } catch {
-    // dbstat is not compiled in everywhere
-  }
   db.close();
+  dbOldFile.close();
   rmSync(dir, { recursive: true, force: true });
-  const rowsLeft = N - Math.round(N / buckets) * 11;
   console.log(
-    `forgetting one minute in SQLite at ${N} rows: ${summary(dbSweeps).median.toFixed(3)} ms; the nonce table: ${summary(dbOld).median.toFixed(3)} ms` +
-      (diskNew && diskOld ? `; on disk ${(diskNew / rowsLeft).toFixed(1)} vs ${(diskOld / rowsLeft).toFixed(1)} bytes a row` : ''),
+    `forgetting one minute in SQLite at ${N} rows: ${summary(dbSweeps).median.toFixed(3)} ms; the nonce table: ${summary(dbOld).median.toFixed(3)} ms;` +
+      ` on disk ${diskNew.toFixed(1)} vs ${diskOld.toFixed(1)} bytes a request`,
   );
+  const disk = figure('bytes on disk per remembered request', diskNew, { atMost: 64 }, { unit: ' B', digits: 1 });
   const dbSweep = figure('sweep of one minute at 1 M rows, SQLite', dbSweeps, { atMost: 5 }, { unit: ' ms', digits: 3 });
   results.replayStore = {
     bytesPerRequest: +perKey.toFixed(1),
@@ -135,7 +133,10 @@ if (!only || only === 'store') {
     dbSweepMsBefore: +summary(dbOld).median.toFixed(3),
     dbSweepTarget: '<= 5 ms',
     dbSweepMet: dbSweep.met,
-    ...(diskNew && diskOld ? { diskBytesPerRow: +(diskNew / rowsLeft).toFixed(1), diskBytesPerRowBefore: +(diskOld / rowsLeft).toFixed(1) } : {}),
+    diskBytesPerRequest: +diskNew.toFixed(1),
+    diskBytesPerNonceBefore: +diskOld.toFixed(1),
+    diskTarget: '<= 64',
+    diskMet: disk.met,
   };
 }
 
