@@ -128,9 +128,9 @@ test.describe('home feeds', () => {
     await expect.poll(() => recommend.map((r) => `${r.page}:${r.songs}`)).toEqual(['0:60', '1:2']);
     await expect(songButtons(home).last()).toBeInViewport();
 
-    // The newly published feed needs a session: the login page comes first, then the feed.
+    // The newly published feed is open to a visitor too: no login page on the way.
     await page.getByRole('tab', { name: '最新发布' }).click();
-    await signIn(page, service.dev, PHONE);
+    await expect(page.getByTestId('login-page')).toBeHidden();
     const released = page.getByTestId('release-list-page');
     await expect(songButtons(released).first()).toBeVisible();
     await scrollToEnd(page, released);
