@@ -4,6 +4,7 @@ import type { FakeAudioPlayer } from '@/platform/audioPlayer/testing';
 import { OrvMusicListAudiosModel } from '../models/OrvMusicListAudiosModel';
 import { showMusicDetailPage } from '../pages/music/MusicDetailPage';
 import { MusicPlayerUtil } from '../utils/MusicPlayerUtil';
+import { SongEvents } from '../utils/songEvents';
 import { progressArc } from './CircularPercentIndicator';
 import { MusicPlayerDialog, playedShare } from './MusicPlayerDialog';
 
@@ -69,5 +70,40 @@ describe('MusicPlayerDialog', () => {
 
     fireEvent.press(screen.getByRole('button', { name: '打开播放页：一首写给夏天夜晚海边的长长的歌' }));
     expect(showMusicDetailPage).toHaveBeenCalledTimes(1);
+  });
+
+  it('a song still loading pulses the ring, and the ring stops it rather than asking again', () => {
+    render(<MusicPlayerDialog />);
+    const song = OrvMusicListAudiosModel.fromJson({
+      id: '2',
+      title: '慢慢来',
+      audioUrl: 'http://files/2.mp3',
+    });
+    MusicPlayerUtil.instance.init();
+    act(() => MusicPlayerUtil.instance.setMusicInfo(song, [song], 0));
+    act(() => fake().startLoading());
+    expect(screen.getByTestId('player-buffering')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '暂停' }));
+    expect(fake().calls.at(-1)).toBe('pause');
+    expect(screen.queryByTestId('player-buffering')).toBeNull();
+    expect(screen.getByRole('button', { name: '播放' })).toBeTruthy();
+  });
+
+  it('a cover changed elsewhere shows at once', () => {
+    render(<MusicPlayerDialog />);
+    const song = OrvMusicListAudiosModel.fromJson({
+      id: '3',
+      title: '新封面',
+      audioUrl: 'http://files/3.mp3',
+    });
+    MusicPlayerUtil.instance.init();
+    act(() => MusicPlayerUtil.instance.setMusicInfo(song, [song], 0));
+    act(() => fake().resumeSound());
+    act(() => {
+      song.imageUrl = '/covers/3.jpg';
+      SongEvents.changed(song);
+    });
+    expect(MusicPlayerUtil.instance.coverUrl).toBe('/covers/3.jpg');
+    expect(fake().item?.artUrl).toBe('http://files/covers/3.jpg');
   });
 });
