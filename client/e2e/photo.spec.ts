@@ -94,22 +94,24 @@ test.describe('cover photo', () => {
     await expect(page).toHaveURL(/\/partner-main$/);
   });
 
-  test('a picture that is not one is refused with a toast and nothing is sent', async ({ page, service }) => {
-    await openCreatePage(page, service.dev);
-    let uploads = 0;
-    page.on('request', (r) => {
-      if (isUpload(r)) uploads++;
+  for (const [what, file] of [
+    ['a picture that is not one', Buffer.from('not a picture at all')],
+    ['an empty file', Buffer.alloc(0)],
+  ] as const) {
+    test(`${what} is refused with a toast and nothing is sent`, async ({ page, service }) => {
+      await openCreatePage(page, service.dev);
+      let uploads = 0;
+      page.on('request', (r) => {
+        if (isUpload(r)) uploads++;
+      });
+      await pickFromAlbum(page, { name: 'broken.jpg', mimeType: 'image/jpeg', buffer: file });
+      // The browser's picker takes any file; the picture is read when it is compressed for sending.
+      await expect(page.getByLabel('已选照片').first()).toBeVisible();
+      await page.getByRole('button', { name: '开始创作' }).click();
+      await expect(page.getByText('图片无法读取，请换一张图片')).toBeVisible();
+      await expect(page.getByText('加载中...')).toHaveCount(0);
+      await expect(page).toHaveURL(/\/partner-createPage$/);
+      expect(uploads).toBe(0);
     });
-    await pickFromAlbum(page, {
-      name: 'broken.jpg',
-      mimeType: 'image/jpeg',
-      buffer: Buffer.from('not a picture at all'),
-    });
-    // The browser's picker takes any file; the picture is read when it is compressed for sending.
-    await expect(page.getByLabel('已选照片').first()).toBeVisible();
-    await page.getByRole('button', { name: '开始创作' }).click();
-    await expect(page.getByText('图片无法读取，请换一张图片')).toBeVisible();
-    await expect(page).toHaveURL(/\/partner-createPage$/);
-    expect(uploads).toBe(0);
-  });
+  }
 });
