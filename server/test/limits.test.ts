@@ -83,6 +83,17 @@ describe('SMS codes are held per client address and overall', () => {
         ['13500000014', 60_000, 'sent'],
       ],
     },
+    {
+      name: 'refused requests do not use up the overall pace',
+      settings: { captchaPhonesPerAddress: 1000, captchaPerMinute: 2, captchaIntervalSeconds: 60 },
+      steps: [
+        ['13500000021', 0, 'sent'],
+        ['13500000021', 0, '429 too_frequent 验证码发送过于频繁，请稍后再试'],
+        ['1350000002', 0, '400 invalid_param 请输入正确的手机号码'],
+        ['13500000022', 0, 'sent'],
+        ['13500000023', 0, '429 too_frequent 验证码发送繁忙，请稍后再试'],
+      ],
+    },
   ] as const)('$name', async ({ settings, steps }) => {
     await svc?.cleanup();
     svc = await startTestService({ clock: () => at, captchaIntervalSeconds: 0, captchaDailyLimit: 100, ...settings });

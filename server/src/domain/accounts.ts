@@ -41,7 +41,12 @@ function codeHash(ctx: Ctx, phone: string, code: string): string {
   return createHmac('sha256', ctx.keys.signKey).update(`${phone}:${code}`).digest('hex');
 }
 
-export function sendCaptcha(ctx: Ctx, phone: string): void {
+/**
+ * Sends a code to the phone. `admit` runs once the phone's own limits passed, just before the
+ * code is stored, and may refuse by throwing: limits shared by many phones count only codes
+ * really sent, so refused requests cannot use them up.
+ */
+export function sendCaptcha(ctx: Ctx, phone: string, admit: () => void = () => undefined): void {
   checkPhone(phone);
   const { settings, db } = ctx;
   const now = ctx.now();
@@ -57,6 +62,7 @@ export function sendCaptcha(ctx: Ctx, phone: string): void {
     if (today.n >= settings.captchaDailyLimit) {
       throw new ApiError(429, CODE.dailyLimit, '今日获取验证码次数已达上限，请明天再试');
     }
+    admit();
     // A new code replaces the older ones of the phone.
     db.prepare('UPDATE captchas SET used = 1 WHERE phone = ? AND used = 0').run(phone);
     db.prepare('INSERT INTO captchas (phone, code_hash, created_time, expires_time) VALUES (?, ?, ?, ?)').run(

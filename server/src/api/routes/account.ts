@@ -62,10 +62,11 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
     if (scenario !== 'login') throw fail.param('不支持的验证码场景');
     const phone = text(req.form, 'account', { required: '请输入手机号码' });
     const now = ctx.now();
-    if (!phonesPerAddress.allows(req.ip, phone, now)) throw new ApiError(429, CODE.tooFrequent, '验证码发送过于频繁，请稍后再试');
-    // The gateway's overall pace, whoever asks: many addresses together are held too.
-    if (!codesPerMinute.take('all', now)) throw new ApiError(429, CODE.tooFrequent, '验证码发送繁忙，请稍后再试');
-    sendCaptcha(ctx, phone);
+    sendCaptcha(ctx, phone, () => {
+      if (!phonesPerAddress.allows(req.ip, phone, now)) throw new ApiError(429, CODE.tooFrequent, '验证码发送过于频繁，请稍后再试');
+      // The gateway's overall pace, whoever asks: many addresses together are held too.
+      if (!codesPerMinute.take('all', now)) throw new ApiError(429, CODE.tooFrequent, '验证码发送繁忙，请稍后再试');
+    });
     phonesPerAddress.add(req.ip, phone, now);
     return ok(undefined, '验证码已发送');
   });
