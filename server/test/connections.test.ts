@@ -58,6 +58,14 @@ describe('connection caps', () => {
       expect(answer).toMatch(/^HTTP\/1\.1 429 /);
       expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toMatchObject({ code: 'too_frequent', msg: '连接过多，请稍后再试' });
       expect(await get(base(), path, '127.0.0.2')).not.toBe(0);
+      // A refused client that sent its request at once still reads the refusal, and only it:
+      // the request never reaches the server.
+      const eager = await open(base());
+      const reply = untilClosed(eager);
+      eager.write(`GET ${path} HTTP/1.1\r\nHost: x\r\n\r\n`);
+      const text = await reply;
+      expect(text).toMatch(/^HTTP\/1\.1 429 /);
+      expect(text.match(/HTTP\/1\.1/g)).toHaveLength(1);
     } finally {
       for (const h of held) h.destroy();
     }

@@ -46,18 +46,10 @@ const REFUSAL: Record<429 | 503, { reason: string; code: string; msg: string }> 
   503: { reason: 'Service Unavailable', code: 'server_busy', msg: '服务繁忙，请稍后再试' },
 };
 
-function refuse(socket: Socket, status: 429 | 503): void {
-  const r = REFUSAL[status];
-  const body = JSON.stringify({ code: r.code, msg: r.msg, message: r.msg, data: null });
-  // Answered on the raw socket and closed at once, before the HTTP parser reads anything: a
-  // refused connection must not have its request run. A small write to a fresh socket goes
-  // out immediately; a client that is not reading loses the answer, not the refusal.
-  socket.write(
-    `HTTP/1.1 ${status} ${r.reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
-      `Retry-After: 5\r\nConnection: close\r\n\r\n${body}`,
-  );
-  socket.destroy();
-}
+/** Refused sockets still draining their answer; past this many, new ones are cut at once. */
+const MAX_DRAINING = 1024;
+/** How long a refused client has to read its answer. */
+const DRAIN_MS = 1000;
 
 export interface ConnectionCounts {
   open(): number;
@@ -66,16 +58,45 @@ export interface ConnectionCounts {
 
 /**
  * Caps the connections a server holds, overall and per client address; the ones past a cap are
- * answered (503 overall, 429 per address) and closed at once.
+ * answered (503 overall, 429 per address) and closed.
+ *
+ * A refused connection is kept from the HTTP server altogether (its "connection" event is not
+ * passed on), so no request on it ever runs; it gets its answer on the raw socket, what it sends
+ * is read and dropped (closing with unread data would reset the connection and lose the answer),
+ * and it is closed after a short grace.
  */
 export function limitConnections(server: Server, s: ConnectionSettings): ConnectionCounts {
   const perAddress = new Map<string, number>();
   let open = 0;
-  server.prependListener('connection', (socket: Socket) => {
+  let draining = 0;
+
+  const refuse = (socket: Socket, status: 429 | 503) => {
+    const r = REFUSAL[status];
+    const body = JSON.stringify({ code: r.code, msg: r.msg, message: r.msg, data: null });
+    socket.on('error', () => undefined);
+    if (draining >= MAX_DRAINING) return void socket.destroy();
+    draining++;
+    const timer = setTimeout(() => socket.destroy(), DRAIN_MS);
+    socket.once('close', () => {
+      draining--;
+      clearTimeout(timer);
+    });
+    socket.resume();
+    socket.end(
+      `HTTP/1.1 ${status} ${r.reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Retry-After: 5\r\nConnection: close\r\n\r\n${body}`,
+    );
+  };
+
+  /** Whether the connection may go on to the HTTP server. */
+  const admit = (socket: Socket): boolean => {
     const address = socket.remoteAddress ?? '';
     const mine = perAddress.get(address) ?? 0;
-    if (open >= s.maxConnections) return refuse(socket, 503);
-    if (mine >= s.maxConnectionsPerAddress) return refuse(socket, 429);
+    const over = open >= s.maxConnections ? 503 : mine >= s.maxConnectionsPerAddress ? 429 : undefined;
+    if (over) {
+      refuse(socket, over);
+      return false;
+    }
     open++;
     perAddress.set(address, mine + 1);
     socket.once('close', () => {
@@ -84,6 +105,15 @@ export function limitConnections(server: Server, s: ConnectionSettings): Connect
       if (left <= 0) perAddress.delete(address);
       else perAddress.set(address, left);
     });
-  });
+    return true;
+  };
+
+  // The HTTP server's own "connection" listener was added when it was made; the event is
+  // filtered where it is emitted so that listener never sees a refused socket.
+  const emit = server.emit.bind(server) as (event: string | symbol, ...args: unknown[]) => boolean;
+  server.emit = ((event: string | symbol, ...args: unknown[]) => {
+    if (event === 'connection' && !admit(args[0] as Socket)) return true;
+    return emit(event, ...args);
+  }) as typeof server.emit;
   return { open: () => open, byAddress: (a) => perAddress.get(a) ?? 0 };
 }
