@@ -111,6 +111,17 @@ describe('the replay store', () => {
     expect(p.rows.size).toBe(1);
   });
 
+  it('keeps every stored key at start even when the capacity was lowered meanwhile', async () => {
+    const p = memory();
+    const t0 = 70 * BUCKET_MS;
+    const first = new ReplayStore(10, p, t0);
+    const stored = keys(5, 3);
+    for (const k of stored) await first.add(k, t0 + 5 * BUCKET_MS, t0);
+    const second = new ReplayStore(2, p, t0);
+    for (const k of stored) expect(second.has(k, t0)).toBe(true);
+    expect(second.roomFor(t0)).toBe(false);
+  });
+
   it('refuses a new key when full until a minute of keys expires', async () => {
     const t0 = 50 * BUCKET_MS;
     const store = new ReplayStore(2, undefined, t0);

@@ -132,8 +132,11 @@ export class ReplayTable {
     return i >= 0 && this.bucket[i]! * BUCKET_MS > now;
   }
 
-  /** Adds a key; false when the table is full (nothing is added then). */
-  add(k: ReplayKey, bucket: number): boolean {
+  /**
+   * Adds a key; false when the table is full (nothing is added then). `beyondCapacity` adds it
+   * anyway: keys already accepted (loaded at start) are never dropped for want of room.
+   */
+  add(k: ReplayKey, bucket: number, beyondCapacity = false): boolean {
     const found = this.find(k.hi, k.lo);
     if (found >= 0) {
       // A key outliving its bucket only waits for the sweep; keep it for the later one.
@@ -143,7 +146,7 @@ export class ReplayTable {
       }
       return true;
     }
-    if (this.full) return false;
+    if (this.full && !beyondCapacity) return false;
     if ((this.count + 1) * 2 > this.hi.length) this.grow();
     this.place(k.hi, k.lo, bucket);
     this.count++;
@@ -248,7 +251,8 @@ export class ReplayStore {
     const current = Math.floor(now / BUCKET_MS);
     if (persist) {
       persist.forget(current);
-      for (const [bucket, hi, lo] of persist.load(current)) this.table.add({ hi, lo }, bucket);
+      // A capacity lowered since they were accepted still keeps them all, until they expire.
+      for (const [bucket, hi, lo] of persist.load(current)) this.table.add({ hi, lo }, bucket, true);
     }
     this.sweptUpTo = current;
   }
