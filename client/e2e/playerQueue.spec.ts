@@ -113,6 +113,13 @@ test.describe('the player', () => {
     expect(fileName(after.src)).toBe(fileName(before.src));
     expect(after.time).toBeGreaterThanOrEqual(at - 0.5);
     expect(after.time).toBeLessThan(at + 5);
+
+    // The reload skipped the splash page: the browser's media keys answer all the same.
+    await pressMediaKey(page, 'pause');
+    await expect.poll(async () => (await media(page))!.paused).toBe(true);
+    await expect(detail.getByRole('button', { name: '播放', exact: true })).toBeVisible();
+    await pressMediaKey(page, 'play');
+    await expect.poll(async () => (await media(page))!.paused).toBe(false);
   });
 
   test('单曲循环 repeats the song at its end, 列表循环 goes from the last song to the first', async ({
