@@ -132,7 +132,12 @@ test.describe('reference audio', () => {
 
     // Custom mode has no instrumental switch: no empty card is left where the entry was.
     await page.getByRole('tab', { name: '定制写歌' }).click();
-    await expect(page.getByTestId('reference-row')).toHaveCount(0);
+    // Below the style row comes nothing but the start button (on a short screen).
+    const afterStyles = await page.getByRole('button', { name: /^风格：/ }).evaluate((row) => {
+      const next = row.nextElementSibling;
+      return next ? (next.getAttribute('aria-label') ?? `an unnamed ${next.tagName}`) : 'nothing';
+    });
+    expect(['nothing', '开始创作']).toContain(afterStyles);
     await page.getByRole('tab', { name: 'AI写歌' }).click();
 
     await panel.getByRole('button', { name: '删除参考音频' }).click();

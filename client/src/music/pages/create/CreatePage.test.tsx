@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { useRouteExtra } from '@/core/navigation/useRouteExtra';
 import { OrvRouteUtil } from '@/core/utils/OrvRouteUtil';
 import { OrvStorageUtil, PrefKeys } from '@/core/utils/OrvStorageUtil';
@@ -516,15 +518,30 @@ describe('CreatePage reference still uploading when "开始创作" is pressed', 
 });
 
 describe('CreatePage reference row', () => {
+  /** Cards of the form (the rows' and inputs' dark fill) that hold nothing a person can see or use. */
+  function emptyCards() {
+    const card = (n: ReactTestInstance) =>
+      n.type === 'View' && StyleSheet.flatten(n.props.style)?.backgroundColor === '#1B1B22';
+    const content = (n: ReactTestInstance) =>
+      n.findAll(
+        (c) =>
+          (c.type === 'Text' && c.props.children !== '') ||
+          c.type === 'TextInput' ||
+          c.type === 'Image' ||
+          c.props.accessibilityRole !== undefined,
+      ).length > 0;
+    return screen.UNSAFE_root.findAll((n) => card(n) && !content(n));
+  }
+
   it.each([
-    ['inspiration mode keeps the switch, without the entry', '是否纯音乐', 1],
-    ['custom mode leaves no empty card', undefined, 0],
-  ])('with a reference ready: %s', async (_case, shown, rows) => {
+    ['inspiration mode keeps the switch, without the entry', '是否纯音乐'],
+    ['custom mode leaves no empty card', undefined],
+  ])('with a reference ready: %s', async (_case, shown) => {
     await renderPage();
     if (!shown) tab('定制写歌');
     await addReference();
     expect(screen.queryByRole('button', { name: '参考音频' })).toBeNull();
-    expect(screen.queryAllByTestId('reference-row')).toHaveLength(rows);
+    expect(emptyCards()).toHaveLength(0);
     if (shown) expect(screen.getByRole('switch', { name: shown })).toBeTruthy();
   });
 
