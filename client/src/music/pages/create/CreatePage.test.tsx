@@ -520,14 +520,16 @@ describe('CreatePage reference still uploading when "开始创作" is pressed', 
 describe('CreatePage reference row', () => {
   /** Cards of the form (the rows' and inputs' dark fill) that hold nothing a person can see or use. */
   function emptyCards() {
+    // Host elements carry their component's name as their type.
+    const is = (n: ReactTestInstance, name: string) => (n.type as unknown) === name;
     const card = (n: ReactTestInstance) =>
-      n.type === 'View' && StyleSheet.flatten(n.props.style)?.backgroundColor === '#1B1B22';
+      is(n, 'View') && StyleSheet.flatten(n.props.style)?.backgroundColor === '#1B1B22';
     const content = (n: ReactTestInstance) =>
       n.findAll(
         (c) =>
-          (c.type === 'Text' && c.props.children !== '') ||
-          c.type === 'TextInput' ||
-          c.type === 'Image' ||
+          (is(c, 'Text') && c.props.children !== '') ||
+          is(c, 'TextInput') ||
+          is(c, 'Image') ||
           c.props.accessibilityRole !== undefined,
       ).length > 0;
     return screen.UNSAFE_root.findAll((n) => card(n) && !content(n));
