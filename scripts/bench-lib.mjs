@@ -17,6 +17,13 @@ export const benchDir = join(repo, ".dev", "bench");
 export const exportWeb = (projectDir, outDir) =>
   exportBuild(projectDir, outDir, { quiet: true });
 
+/** The baseline.json of `npm run bench` (BENCH_BASELINE), or {} when a bench runs alone. */
+export function benchBaseline() {
+  return process.env.BENCH_BASELINE && existsSync(process.env.BENCH_BASELINE)
+    ? JSON.parse(readFileSync(process.env.BENCH_BASELINE, "utf8"))
+    : {};
+}
+
 /**
  * The app's and the blank app's web builds for a bench of the client: those `npm run bench`
  * made (BENCH_BASELINE names its baseline.json), or, run alone, fresh ones (the app's in
@@ -53,8 +60,8 @@ function walk(dir, out = []) {
 
 /**
  * The scripts a first visit at "/" loads at start: those of index.html's script tags, and, in a
- * build with start hints, the page's own scripts the hints run and what they fetch for that
- * visit (the splash page; the consent dialog's documents are in the page). The hints' table
+ * build with start hints, the page's own scripts the hints run and what they fetch beside them
+ * for that visit (the splash page; the consent dialog's documents are in the page). The hints' table
  * names every page's script, so it cannot simply be searched.
  */
 async function startScripts(dist, html) {

@@ -3,8 +3,9 @@
  * simulated) on Cantorel's splash page (a first visit: the consent dialog), its main page (a
  * later visit: consent stored, browser cache empty) and the blank expo-router app of the same
  * SDK, each served as `npm start` serves (scripts/serve-web.mjs, with the local service running
- * for the app's requests). Three runs each, alternating; medians side by side with the ratio to
- * the blank app, and every figure beside its target.
+ * for the app's requests). Five runs each at least, alternating; medians side by side with the
+ * ratio to the blank app, and every figure beside its target: the first visit against the blank
+ * app of the same run (performance, LCP, TBT), the later visit's LCP for its spread too.
  *
  * Uses the builds of `npm run bench` when BENCH_BASELINE names its baseline.json; run alone it
  * builds both itself.   node bench/lighthouse.mjs [runs]
@@ -22,7 +23,7 @@ import { repo } from '../../scripts/bootstrap.mjs';
 import { findChromium, QUIET_CHROMIUM_ARGS } from '../../scripts/chromium.mjs';
 import { figure, summary } from '../../scripts/bench-figures.mjs';
 
-const RUNS = Math.max(1, Number(process.argv[2] ?? process.env.LIGHTHOUSE_RUNS ?? 3));
+const RUNS = Math.max(5, Number(process.argv[2] ?? process.env.LIGHTHOUSE_RUNS ?? 5));
 const CONSENT = { key: 'orv.pref.readyPrivacy', value: 'true' };
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 
@@ -92,6 +93,7 @@ function figuresOf(lhr) {
   out.fcp = num('first-contentful-paint');
   out.tbt = num('total-blocking-time');
   out.si = num('speed-index');
+  out.cls = num('cumulative-layout-shift');
   out.bytes = num('total-byte-weight');
   const lcpItems = lhr.audits['largest-contentful-paint-element']?.details?.items ?? [];
   const lcpNode = lcpItems[0]?.items?.[0]?.node;
@@ -169,6 +171,7 @@ const rows = [
   ['FCP', 'fcp', (x) => `${(x / 1000).toFixed(2)} s`],
   ['TBT', 'tbt', (x) => `${x.toFixed(0)} ms`],
   ['speed index', 'si', (x) => `${(x / 1000).toFixed(2)} s`],
+  ['CLS', 'cls', (x) => x.toFixed(3)],
   ['transferred', 'bytes', (x) => `${(x / 1024).toFixed(0)} KB`],
 ];
 const pad = (s, n) => String(s).padEnd(n);
@@ -185,20 +188,34 @@ for (const [label, key, fmt] of rows) {
 }
 
 console.log('\ntargets');
+const vals = (page, key) => runs[page].map((r) => r[key]);
+const overBlank = (page, key) => runs[page].map((r, i) => r[key] / Math.max(runs.blank[i][key], 1e-9));
+const score = { unit: '' };
+const seconds = { unit: ' ms', digits: 0 };
+// The first visit: the consent dialog, drawn by the page itself before the app's scripts.
+figure('first visit: performance', vals('splash', 'performance'), { atLeast: 0.95 }, score);
+figure('first visit: performance over the blank app', overBlank('splash', 'performance'), { atLeast: 1 });
+figure('first visit: LCP', vals('splash', 'lcp'), { atMost: 1500 }, seconds);
+figure('first visit: LCP over the blank app', overBlank('splash', 'lcp'), { atMost: 0.7 });
+figure('first visit: TBT over the blank app', overBlank('splash', 'tbt'), { atMost: 1 });
+// On a later visit the largest paint is the launch logo, drawn by the page before the app runs;
+// the main page's own content is timed by shell-start.mjs.
+const later = summary(vals('main', 'lcp'));
+figure(
+  'later visit: largest paint (the launch logo), spread',
+  later.max - later.min,
+  { atMost: 300 },
+  seconds,
+);
+figure('later visit: largest paint (the launch logo)', vals('main', 'lcp'), { atMost: 2500 }, seconds);
+figure('later visit: TBT over the blank app', overBlank('main', 'tbt'), { atMost: 1 });
 for (const page of ['splash', 'main']) {
-  const vals = (key) => runs[page].map((r) => r[key]);
-  const score = { unit: '' };
-  figure(`${page}: performance`, vals('performance'), { atLeast: 0.9 }, score);
-  figure(`${page}: accessibility`, vals('accessibility'), { atLeast: 1 }, score);
-  figure(`${page}: best practices`, vals('best-practices'), { atLeast: 1 }, score);
-  figure(`${page}: SEO`, vals('seo'), { atLeast: 1 }, score);
-  figure(`${page}: LCP`, vals('lcp'), { atMost: 2500 }, { unit: ' ms', digits: 0 });
-  figure(
-    `${page}: TBT over the blank app's`,
-    runs[page].map((r, i) => r.tbt / Math.max(runs.blank[i].tbt, 1)),
-    { atMost: 1 },
-  );
+  const name = page === 'splash' ? 'first visit' : 'later visit';
+  figure(`${name}: accessibility`, vals(page, 'accessibility'), { atLeast: 1 }, score);
+  figure(`${name}: best practices`, vals(page, 'best-practices'), { atLeast: 1 }, score);
+  figure(`${name}: SEO`, vals(page, 'seo'), { atLeast: 1 }, score);
 }
+figure('first visit: layout shift (CLS)', vals('splash', 'cls'), { atMost: 0.01 }, { unit: '', digits: 3 });
 console.log("  (the blank app's own scores are in the table above; it has no targets)");
 
 // What the largest paint was, and what keeps a score below 1: the weighted audits that did not pass, with how many runs.

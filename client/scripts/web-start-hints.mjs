@@ -6,13 +6,14 @@
  *   first screen will need next. Without it each of these is found only when the code before
  *   it has run, one round trip after another (root layout → start route → splash page), which
  *   on a slow phone network costs more than the download itself.
- * - The app's scripts are fetched at once (preloaded) but run only once the first frame, with
- *   the launch logo, is on screen: evaluating a megabyte of script first would hold that frame.
+ * - The app's scripts are fetched and run only once the first frame, with the launch logo, is
+ *   on screen: a megabyte of script downloading or evaluating first would hold that frame back.
+ *   The pages the first screen needs next are preloaded beside them.
  * - A first visit shows the consent dialog's first screen as HTML straight away (the documents
  *   rendered at build time, `web-consent-screen.mjs`); the app's dialog takes it over.
  *
  * What is fetched depends on where the visit starts and on what the page will show:
- *   every visit       the app's scripts and the root layout
+ *   every visit       the root layout (beside the app's own scripts)
  *   at a page's path  that page's code
  *   at "/"            the start route and the splash page, then, with consent stored, the main
  *                     page and the feeds' grid (without it the documents are in the page)
@@ -86,6 +87,7 @@ export function hintsScript(hints) {
   const data = JSON.stringify(hints).replace(/</g, '\\u003c');
   return `<script>
 (function (h) {
+  var urls = [h.layout];
   var started = false;
   function run() {
     if (started) return;
@@ -97,25 +99,50 @@ export function hintsScript(hints) {
       script.async = false;
       document.head.appendChild(script);
     }
+    for (var j = 0; j < urls.length; j++) {
+      var link = document.createElement('link');
+      link.rel = 'preload';
+      link.href = urls[j];
+      link.as = 'script';
+      document.head.appendChild(link);
+    }
   }
-  // The scripts run after the first frame with the launch logo (or the consent dialog's first
-  // screen) has been drawn; a page that is not shown draws no frames, and a logo that does not
-  // arrive holds nothing up for long.
+  // Nothing of the app is fetched or run before the first frame with the launch logo (or the
+  // consent dialog's first screen) is on screen: a megabyte of script in flight or evaluating
+  // would hold that frame back on a slow phone. The browser says when the frame with the
+  // largest paint has been shown (or, without that report, the first paint, then one frame
+  // more). A page that is not shown draws no frames; a logo that does not arrive holds nothing
+  // up for long.
   function afterFirstFrame() {
     if (document.visibilityState === 'hidden' || typeof requestAnimationFrame !== 'function') return run();
-    var frame = function () {
+    setTimeout(run, 1200);
+    var soon = function () {
       requestAnimationFrame(function () {
         setTimeout(run, 0);
       });
     };
+    var types = (typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes) || [];
     var logo = document.querySelector('#launch-screen img.logo');
-    setTimeout(run, 1000);
-    if (logo && logo.decode) logo.decode().then(frame, frame);
-    else frame();
+    var screen = document.getElementById('consent-screen');
+    if (types.indexOf('largest-contentful-paint') >= 0) {
+      new PerformanceObserver(function (list) {
+        var entries = list.getEntries();
+        for (var i = 0; i < entries.length; i++) {
+          var el = entries[i].element;
+          if (el && (el === logo || (screen && screen.contains(el)))) return run();
+        }
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+      if (logo) logo.addEventListener('error', soon);
+    } else if (types.indexOf('paint') >= 0) {
+      new PerformanceObserver(function (list) {
+        if (list.getEntriesByName('first-contentful-paint').length) soon();
+      }).observe({ type: 'paint', buffered: true });
+    } else {
+      soon();
+    }
   }
   try {
     var path = location.pathname.replace(/^\\/+|\\/+$/g, '');
-    var urls = h.scripts.concat([h.layout]);
     if (path === '' || path === 'host_splash') {
       var agreed = false;
       try { agreed = localStorage.getItem(${JSON.stringify(CONSENT_KEY)}) === 'true'; } catch (e) {}
@@ -124,13 +151,6 @@ export function hintsScript(hints) {
     } else if (Object.prototype.hasOwnProperty.call(h.routes, path)) {
       urls.push(h.routes[path]);
       if (path === 'partner-main') urls = urls.concat(h.main.slice(1));
-    }
-    for (var i = 0; i < urls.length; i++) {
-      var link = document.createElement('link');
-      link.rel = 'preload';
-      link.href = urls[i];
-      link.as = 'script';
-      document.head.appendChild(link);
     }
   } catch (e) {}
   try {

@@ -60,14 +60,18 @@ function makeBuild(omit = []) {
  * asked for (preloads), the scripts it ran, and the steps to drive it (the document parsed, the
  * logo decoded, a frame drawn, timers fired).
  */
-function runHints(html, path, { stored, hidden = false, storage } = {}) {
+function runHints(
+  html,
+  path,
+  { stored, hidden = false, storage, report = ['largest-contentful-paint', 'paint'] } = {},
+) {
   const script = /<script>([\s\S]*?)<\/script>/.exec(html)[1];
   const links = [];
   const ran = [];
   const listeners = {};
   const frames = [];
   const timers = [];
-  let decoded;
+  const observers = [];
   const values = new Map(stored === undefined ? [] : [[CONSENT_KEY, stored]]);
   const documentElement = { className: '' };
   const head = {
@@ -76,7 +80,19 @@ function runHints(html, path, { stored, hidden = false, storage } = {}) {
         ? links.push({ href: el.href, as: el.as, rel: el.rel })
         : ran.push({ src: el.src, async: el.async }),
   };
-  const logo = { decode: () => new Promise((resolve) => (decoded = resolve)) };
+  const logoListeners = {};
+  const logo = { addEventListener: (name, fn) => (logoListeners[name] = fn) };
+  const screenText = { inScreen: true };
+  const screen = { contains: (el) => el === screenText };
+  class PerformanceObserver {
+    static supportedEntryTypes = report;
+    constructor(callback) {
+      this.callback = callback;
+    }
+    observe({ type }) {
+      observers.push({ type, callback: this.callback });
+    }
+  }
   const context = {
     location: { pathname: path },
     document: {
@@ -87,7 +103,9 @@ function runHints(html, path, { stored, hidden = false, storage } = {}) {
       createElement: () => ({}),
       addEventListener: (name, fn) => (listeners[name] = fn),
       querySelector: (sel) => (sel === '#launch-screen img.logo' ? logo : null),
+      getElementById: (id) => (id === 'consent-screen' ? screen : null),
     },
+    PerformanceObserver,
     requestAnimationFrame: (fn) => frames.push(fn),
     setTimeout: (fn, ms) => timers.push({ fn, ms }),
   };
@@ -95,15 +113,20 @@ function runHints(html, path, { stored, hidden = false, storage } = {}) {
     get: storage ?? (() => ({ getItem: (k) => (values.has(k) ? values.get(k) : null) })),
   });
   vm.runInNewContext(script, context);
+  const emit = (type, entries) => {
+    for (const o of observers.filter((o) => o.type === type))
+      o.callback({ getEntries: () => entries, getEntriesByName: (n) => entries.filter((e) => e.name === n) });
+  };
   return {
     links,
     ran,
     pending: documentElement.className.split(' ').includes(CONSENT_PENDING),
     parsed: () => listeners.DOMContentLoaded?.(),
-    decode: async () => {
-      decoded?.();
-      await new Promise((r) => setImmediate(r));
-    },
+    /** The browser reports the largest paint so far: the logo, text of the consent screen, or else. */
+    largestPaint: (what) =>
+      emit('largest-contentful-paint', [{ element: { logo, screen: screenText, other: {} }[what] }]),
+    firstPaint: () => emit('paint', [{ name: 'first-contentful-paint' }]),
+    logoFails: () => logoListeners.error?.(),
     frame: () => frames.splice(0).forEach((fn) => fn(0)),
     timers: (ms) => timers.filter((t) => t.ms === ms).forEach((t) => t.fn()),
   };
@@ -120,38 +143,29 @@ describe('start hints', () => {
   after(() => rmSync(dist, { recursive: true, force: true }));
 
   const own = OWN_SCRIPTS.map(url);
-  const start = [...own, url('_layout'), url('index'), url('host_splash')];
+  const start = [url('_layout'), url('index'), url('host_splash')];
   const main = [url('partner-main'), url('OrvFlashList')];
   const cases = [
     ['a first visit at "/" fetches the splash, and shows the consent screen', '/', undefined, start, true],
     ['a later visit at "/" fetches the splash and the main page', '/', 'true', [...start, ...main], false],
     ['a refused or unreadable consent counts as not given', '/', 'false', start, true],
     ['the splash page by its own path', '/host_splash/', undefined, start, true],
-    [
-      'the main page by its path, with its grid',
-      '/partner-main',
-      'true',
-      [...own, url('_layout'), ...main],
-      false,
-    ],
-    [
-      'another page by its path',
-      '/host_login',
-      undefined,
-      [...own, url('_layout'), url('host_login')],
-      false,
-    ],
-    ['an unknown path fetches only the layout', '/nowhere', undefined, [...own, url('_layout')], false],
+    ['the main page by its path, with its grid', '/partner-main', 'true', [url('_layout'), ...main], false],
+    ['another page by its path', '/host_login', undefined, [url('_layout'), url('host_login')], false],
+    ['an unknown path fetches only the layout', '/nowhere', undefined, [url('_layout')], false],
   ];
   for (const [name, path, stored, expected, pending] of cases) {
     test(name, () => {
       const page = runHints(html, path, { stored });
+      // The screen is decided while the page is parsed, before anything is drawn.
+      assert.equal(page.pending, pending);
+      page.parsed();
+      page.timers(1200);
       assert.deepEqual(
         page.links.map((l) => l.href),
         expected,
       );
       for (const l of page.links) assert.deepEqual([l.rel, l.as], ['preload', 'script']);
-      assert.equal(page.pending, pending);
     });
   }
 
@@ -161,48 +175,74 @@ describe('start hints', () => {
         throw new Error('SecurityError');
       },
     });
+    assert.equal(page.pending, true);
+    page.parsed();
+    page.timers(1200);
     assert.deepEqual(
       page.links.map((l) => l.href),
       start,
     );
-    assert.equal(page.pending, true);
   });
 
   test("the export's script tags are gone: the hints run the same scripts, in order", () => {
     assert.doesNotMatch(html, /<script src=/);
     const page = runHints(html, '/');
     page.parsed();
-    page.timers(1000);
+    page.timers(1200);
     assert.deepEqual(
       page.ran,
       own.map((src) => ({ src, async: false })),
     );
   });
 
-  test('the scripts run after the logo is decoded and a frame is drawn, not before', async () => {
-    const page = runHints(html, '/', { stored: 'true' });
-    assert.deepEqual(page.ran, []);
-    page.parsed();
-    page.frame();
-    page.timers(0);
-    assert.deepEqual(page.ran, [], 'nothing runs before the logo can be drawn');
-    await page.decode();
-    assert.deepEqual(page.ran, [], 'the frame with the logo comes first');
-    page.frame();
-    page.timers(0);
-    assert.deepEqual(
-      page.ran.map((r) => r.src),
-      own,
-    );
-    page.timers(1000);
-    assert.equal(page.ran.length, own.length, 'the fallback timer does not run them twice');
+  test('nothing is fetched or run before the frame with the logo or the consent screen is shown', () => {
+    for (const [stored, shown] of [
+      ['true', 'logo'],
+      [undefined, 'screen'],
+    ]) {
+      const page = runHints(html, '/', { stored });
+      const nothing = () => assert.deepEqual([page.ran, page.links], [[], []]);
+      page.parsed();
+      nothing();
+      page.largestPaint('other');
+      page.frame();
+      page.timers(0);
+      nothing();
+      page.largestPaint(shown);
+      assert.deepEqual(
+        page.ran.map((r) => r.src),
+        own,
+      );
+      assert.deepEqual(
+        page.links.map((l) => l.href),
+        stored ? [...start, ...main] : start,
+      );
+      page.timers(1200);
+      assert.equal(page.ran.length, own.length, 'the fallback timer does not run them twice');
+    }
   });
 
-  test('a logo that never arrives holds the scripts back for a second at most', () => {
-    const page = runHints(html, '/');
+  test('without a largest-paint report: the first paint, then one frame more', () => {
+    const page = runHints(html, '/', { report: ['paint'] });
     page.parsed();
-    page.timers(1000);
+    page.firstPaint();
+    assert.deepEqual(page.ran, []);
+    page.frame();
+    page.timers(0);
     assert.equal(page.ran.length, own.length);
+  });
+
+  test('a logo that fails or never arrives holds the scripts back for a moment at most', () => {
+    const failed = runHints(html, '/', { stored: 'true' });
+    failed.parsed();
+    failed.logoFails();
+    failed.frame();
+    failed.timers(0);
+    assert.equal(failed.ran.length, own.length);
+    const slow = runHints(html, '/', { stored: 'true' });
+    slow.parsed();
+    slow.timers(1200);
+    assert.equal(slow.ran.length, own.length);
   });
 
   test('a page that is not shown draws no frame: its scripts run once it is parsed', () => {
