@@ -1,20 +1,17 @@
 import { Image, type ImageContentFit } from 'expo-image';
-import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useRef, useState } from 'react';
 import {
-  Animated,
-  Easing,
   Platform,
   Pressable,
   StyleSheet,
   View,
   type DimensionValue,
-  type LayoutChangeEvent,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
 import Svg, { Circle, Line, Path, Rect } from 'react-native-svg';
 import { OrvImageUtil } from '../utils/OrvImageUtil';
+import { Sweep } from './OrvImageSweep';
 
 export interface OrvImageProps {
   /** Address or stored path of a remote picture. */
@@ -38,8 +35,6 @@ export const PLACEHOLDER_BACKGROUND = '#262626';
 export const PLACEHOLDER_ICON = '#5a5a5a';
 const RETRIES = 3;
 const RETRY_DELAY_MS = 100;
-const SWEEP_MS = 1200;
-const useNativeDriver = Platform.OS !== 'web';
 /**
  * Pictures are decoration unless labelled. In the browser the label is the picture's alt text,
  * and an empty one says so (no alt at all would have the address read out).
@@ -73,39 +68,6 @@ function PictureIcon({ size, crossed }: { size: number; crossed: boolean }) {
         <Line x1={2.5} y1={2.5} x2={21.5} y2={21.5} stroke={PLACEHOLDER_ICON} strokeWidth={2} />
       ) : null}
     </Svg>
-  );
-}
-
-/** A light band sweeping across the placeholder, again and again, while the picture loads. */
-function Sweep() {
-  const [width, setWidth] = useState(0);
-  const progress = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(progress, { toValue: 1, duration: SWEEP_MS, easing: Easing.linear, useNativeDriver }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [progress]);
-  const band = Math.max(24, width * 0.6);
-  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-band, width] });
-  return (
-    <View
-      pointerEvents="none"
-      style={StyleSheet.absoluteFill}
-      onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
-    >
-      {width > 0 ? (
-        <Animated.View style={[styles.band, { width: band, transform: [{ translateX }] }]}>
-          <LinearGradient
-            colors={['rgba(255,255,255,0)', 'rgba(255,255,255,0.09)', 'rgba(255,255,255,0)']}
-            start={{ x: 0, y: 0.5 }}
-            end={{ x: 1, y: 0.5 }}
-            style={StyleSheet.absoluteFill}
-          />
-        </Animated.View>
-      ) : null}
-    </View>
   );
 }
 
@@ -261,5 +223,4 @@ function RemotePicture({
 const styles = StyleSheet.create({
   box: { overflow: 'hidden' },
   placeholder: { backgroundColor: PLACEHOLDER_BACKGROUND, alignItems: 'center', justifyContent: 'center' },
-  band: { position: 'absolute', top: 0, bottom: 0, left: 0 },
 });

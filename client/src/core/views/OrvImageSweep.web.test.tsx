@@ -1,0 +1,76 @@
+import React from 'react';
+import TestRenderer, { act } from 'react-test-renderer';
+import { Sweep } from './OrvImageSweep.web';
+
+/** An IntersectionObserver the test drives: who is watched, and telling them they moved. */
+class FakeObserver {
+  static instances: FakeObserver[] = [];
+  watched = new Set<object>();
+  constructor(private readonly callback: (entries: { target: object; isIntersecting: boolean }[]) => void) {
+    FakeObserver.instances.push(this);
+  }
+  observe(el: object) {
+    this.watched.add(el);
+  }
+  unobserve(el: object) {
+    this.watched.delete(el);
+  }
+  report(target: object, isIntersecting: boolean) {
+    act(() => this.callback([{ target, isIntersecting }]));
+  }
+}
+
+const styles: { id: string; textContent: string }[] = [];
+beforeAll(() => {
+  Object.assign(globalThis, {
+    IntersectionObserver: FakeObserver,
+    document: {
+      getElementById: (id: string) => styles.find((s) => s.id === id) ?? null,
+      createElement: () => ({ id: '', textContent: '' }),
+      head: { appendChild: (s: { id: string; textContent: string }) => styles.push(s) },
+    },
+  });
+});
+afterAll(() => {
+  delete (globalThis as { IntersectionObserver?: unknown }).IntersectionObserver;
+  delete (globalThis as { document?: unknown }).document;
+});
+
+const bands = (r: TestRenderer.ReactTestRenderer) =>
+  r.root.findAll((n) => n.props.className === 'orv-image-sweep').length;
+
+describe('loading sweep in the browser', () => {
+  it('sweeps only while its picture is on the screen, by a CSS animation', () => {
+    const areas = [{ n: 1 }, { n: 2 }];
+    let next = 0;
+    const mount = () =>
+      TestRenderer.create(<Sweep />, { createNodeMock: () => areas[next++ % areas.length]! });
+    let a!: TestRenderer.ReactTestRenderer;
+    let b!: TestRenderer.ReactTestRenderer;
+    act(() => {
+      a = mount();
+      b = mount();
+    });
+    // Nothing moves before the browser has said where the picture is.
+    expect([bands(a), bands(b)]).toEqual([0, 0]);
+    const observer = FakeObserver.instances[0]!;
+    expect(FakeObserver.instances).toHaveLength(1);
+    expect(observer.watched.size).toBe(2);
+
+    observer.report(areas[0]!, true);
+    expect([bands(a), bands(b)]).toEqual([1, 0]);
+    observer.report(areas[0]!, false);
+    expect(bands(a)).toBe(0);
+
+    // One style rule for all, a keyframed transform (the compositor's, not the script's).
+    expect(styles).toHaveLength(1);
+    expect(styles[0]!.textContent).toMatch(/@keyframes orv-image-sweep\{from\{transform:translateX/);
+    expect(styles[0]!.textContent).toMatch(/animation:orv-image-sweep 1200ms linear infinite/);
+
+    act(() => a.unmount());
+    expect(observer.watched.has(areas[0]!)).toBe(false);
+    expect(observer.watched.size).toBe(1);
+    act(() => b.unmount());
+    expect(observer.watched.size).toBe(0);
+  });
+});

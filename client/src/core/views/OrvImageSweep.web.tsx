@@ -1,0 +1,58 @@
+import React, { useEffect, useRef, useState } from 'react';
+
+export const SWEEP_MS = 1200;
+
+/**
+ * In the browser the band is a CSS animation of its transform, which the compositor runs
+ * without the page's script; and it runs only while its picture is on the screen: a list's
+ * rows drawn ahead, or a tab kept alive beside the shown one, would otherwise keep a loop going
+ * for pictures nobody sees.
+ */
+const STYLE_ID = 'orv-image-sweep';
+const CSS =
+  '@keyframes orv-image-sweep{from{transform:translateX(-100%)}to{transform:translateX(166.67%)}}' +
+  '.orv-image-sweep{position:absolute;top:0;bottom:0;left:0;width:60%;min-width:24px;pointer-events:none;' +
+  'background-image:linear-gradient(90deg,rgba(255,255,255,0),rgba(255,255,255,0.09),rgba(255,255,255,0));' +
+  `will-change:transform;animation:orv-image-sweep ${SWEEP_MS}ms linear infinite}`;
+
+function installStyle() {
+  if (document.getElementById(STYLE_ID)) return;
+  const style = document.createElement('style');
+  style.id = STYLE_ID;
+  style.textContent = CSS;
+  document.head.appendChild(style);
+}
+
+/** One observer for every placeholder on the page. */
+let observer: IntersectionObserver | undefined;
+const watchers = new Map<Element, (onScreen: boolean) => void>();
+
+function watch(element: Element, changed: (onScreen: boolean) => void): () => void {
+  if (typeof IntersectionObserver === 'undefined') {
+    changed(true);
+    return () => {};
+  }
+  observer ??= new IntersectionObserver((entries) => {
+    for (const e of entries) watchers.get(e.target)?.(e.isIntersecting);
+  });
+  watchers.set(element, changed);
+  observer.observe(element);
+  return () => {
+    watchers.delete(element);
+    observer?.unobserve(element);
+  };
+}
+
+export function Sweep() {
+  const area = useRef<HTMLDivElement>(null);
+  const [onScreen, setOnScreen] = useState(false);
+  useEffect(() => {
+    installStyle();
+    return area.current ? watch(area.current, setOnScreen) : undefined;
+  }, []);
+  return (
+    <div ref={area} style={{ position: 'absolute', inset: 0, overflow: 'hidden', pointerEvents: 'none' }}>
+      {onScreen ? <div className="orv-image-sweep" /> : null}
+    </div>
+  );
+}
