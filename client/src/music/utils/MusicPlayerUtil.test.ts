@@ -418,6 +418,19 @@ describe('MusicPlayerUtil and the song record', () => {
     expect(service.isActive).toBe(true);
   });
 
+  it('deleting the current song while paused makes the next one current, still silent', () => {
+    const { start } = setUpWith();
+    const { player, service } = start();
+    const list = [song('1'), song('2')];
+    service.setMusicInfo(list[0]!, list, 0);
+    service.pause();
+    player.calls.length = 0;
+    service.songDeleted(list[0]!);
+    expect(service.currentSong).toBe(list[1]);
+    expect(player.calls).toEqual(['setSource http://files/2.mp3']);
+    expect(service.isActive).toBe(false);
+  });
+
   it('deleting the only song leaves nothing current and nothing to bring back', () => {
     const { start, values } = setUpWith();
     const { player, service } = start();

@@ -382,8 +382,19 @@ export class MusicPlayerUtil extends ChangeNotifier {
       this.clear();
       return;
     }
-    this.setMusicInfo(this._queue[next]!, this._queue, next);
-    if (!playing) this.pause();
+    if (playing) {
+      this.setMusicInfo(this._queue[next]!, this._queue, next);
+      return;
+    }
+    // Paused, it stays paused: the next song is made current without a sound.
+    this.show(this._queue[next]!, this._queue, next);
+    this._wantsPlay = false;
+    this.failureShown = false;
+    this.restored = false;
+    if (this._audioUrl) this.player.setSource(this._audioUrl, this.mediaItem(this._audioUrl));
+    else this.player.unload();
+    this.saveSoon();
+    this.notifyListeners();
   }
 
   /** Nothing is current any more: the player is silent and the mini player gone. */
