@@ -1,14 +1,16 @@
 /**
  * How the composer's songs sound, measured the way a listening test measures them.
  *
- *   cd server && npm run bench:listen [-- --takes 1] [-- --write /tmp/songs] [-- --only metal,rock]
+ *   cd server && npm run bench:listen [-- --takes 1] [-- --write /tmp/songs] [-- --only metal,rock] [-- --sound 2]
  *
  * Renders a fixed set of requests (two takes each, several styles, some with given lyrics) and
  * prints each figure beside its target with met or missed: the bass stem's weight, how well
  * the sung consonants follow the words and how the voice is shaped, whether the chosen style
  * decides the groove, the vocal's level against the band, the forms, the cymbals, how metal
  * stands against the other styles, and the MP3's loudness, long lines and the 60-second cap.
- * `--write DIR` also writes each take's MP3 for listening. Bounded: about two minutes here.
+ * `--write DIR` also writes each take's MP3 for listening; `--sound 2` renders the same plans with
+ * the sound of version 2 plans (the renderer keeps it for stored songs), a before-and-after of
+ * everything but the planning (forms, styles, line splits). Bounded: about a minute and a half here.
  */
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -260,6 +262,7 @@ function sectionSpan(plan: SongPlan, kind: string): [number, number][] {
 async function main(): Promise<void> {
   const takes = Math.max(1, Math.min(2, Number(arg('--takes') ?? 2)));
   const write = arg('--write');
+  const sound = Number(arg('--sound') ?? 0) || 0;
   if (write) await mkdir(write, { recursive: true });
   const t0 = performance.now();
   const all: Take[] = [];
@@ -268,6 +271,8 @@ async function main(): Promise<void> {
     if (onlyNames && !onlyNames.includes(c.name)) continue;
     for (let take = 0; take < takes; take++) {
       const { plan, style, lyric } = planSong(c.request, `listen-${c.name}`, take, null);
+      // The same plans with an earlier version's sound, for a before-and-after in one run.
+      if (sound) plan.v = sound;
       const arr = arrange(plan);
       const mix = renderPlan(plan, {}, arr);
       plan.gain = loudnessGain(mix);
@@ -391,8 +396,10 @@ async function main(): Promise<void> {
     if (chorus.length && verse.length) {
       lifts.push(loudnessOver(t.mix, chorus) - loudnessOver(t.mix, verse));
       withChorus++;
-      const at = (spans: [number, number][], tr: Arrangement['tracks'][number]) => tr.notes.some((n) => spans.some(([a, b]) => n.t * SR >= a && n.t * SR < b));
-      if (t.arr.tracks.some((tr) => at(chorus, tr) && !at(verse, tr))) added++;
+      // A sample in: a note on a section's first beat is in that section, not the one before.
+      const at = (spans: [number, number][], tr: Arrangement['tracks'][number]) => tr.notes.some((n) => spans.some(([a, b]) => n.t * SR + 1 >= a && n.t * SR + 1 < b));
+      // An instrument: the voice's double and the effects (risers into the chorus) do not count.
+      if (t.arr.tracks.some((tr) => tr.family !== 'vocal' && tr.family !== 'fx' && at(chorus, tr) && !at(verse, tr))) added++;
     }
   }
   // Songs sung from a given lyric take their form from it, section by section: only the
@@ -409,10 +416,10 @@ async function main(): Promise<void> {
   figure('two takes of an inspiration request sharing their form', pairs ? (100 * shared) / pairs : 0, { atMost: 20 }, { unit: ' %', digits: 0 });
   figure('different last cadences among the songs', endings.size, { atLeast: 3 }, { unit: '', digits: 0 });
   figure('chorus over verse, median', median(lifts), { atLeast: 2.5 }, { unit: ' dB', digits: 1 });
-  figure('songs whose chorus adds a part', withChorus ? (100 * added) / withChorus : 0, { atLeast: 90 }, { unit: ' %', digits: 0 });
+  figure('songs whose chorus adds an instrument', withChorus ? (100 * added) / withChorus : 0, { atLeast: 90 }, { unit: ' %', digits: 0 });
 
   // 6. The cymbals.
-  console.log('\n6. cymbals and brushes: the drums stem above 6 kHz');
+  console.log('\n6. cymbals and brushes above 6 kHz');
   const spreads: number[] = [];
   const tops: number[] = [];
   for (const t of all) {
@@ -420,11 +427,12 @@ async function main(): Promise<void> {
     const drums = only(t.plan, t.arr, 'drums');
     const track = t.arr.tracks.find((x) => x.family === 'drums');
     const from = Math.round((track?.notes[0]?.t ?? 0) * SR);
-    spreads.push(hissSpread(drums, from, Math.round(((t.plan.samples / SR) - 2.5) * SR)));
+    // On the mix, where the drums play: a constant hiss there is what a listener hears.
+    spreads.push(hissSpread(t.mix, from, Math.round(((t.plan.samples / SR) - 2.5) * SR)));
     const p = spectrum(drums);
     tops.push(dB(band(p, 14000, 20000) / band(p, 4000, 12000)));
   }
-  figure('frame-to-frame movement above 6 kHz (median over the quietest tenth), median song', median(spreads), { atLeast: 6 }, { unit: ' dB', digits: 1 });
+  figure('the mix above 6 kHz: median 50 ms frame over the quietest tenth, median song', median(spreads), { atLeast: 6 }, { unit: ' dB', digits: 1 });
   figure('drums 14–20 kHz against 4–12 kHz, median song', median(tops), { atMost: -10 }, { unit: ' dB', digits: 1 });
 
   // 7. Metal against the other guitar styles.

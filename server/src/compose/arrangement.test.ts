@@ -130,7 +130,7 @@ describe('a lyric longer than the longest song', () => {
   const verse = (n: number) => Array.from({ length: 4 }, (_, i) => `第${n}段的第${i + 1}句歌词`);
   const lyric = ['[Verse]', ...verse(1), '[Chorus]', ...chorus, '[Verse]', ...verse(2), '[Chorus]', ...chorus, '[Bridge]', '如果有一天我们分开', '请不要忘记这首歌', '[Chorus]', ...chorus].join('\n');
 
-  it.each(['抒情', '流行', '民谣'])('drops a repeated chorus before lines of its own, ends on a whole phrase and stores what was sung: %s', (style) => {
+  it.each(['抒情', '流行', '民谣'])('sings the chorus once before leaving out lines of its own, sings whole sections only, and stores what was sung: %s', (style) => {
     const out = planSong(req({ mode: 'standard', style, prompt: lyric }), 'cap', 0, null);
     const sung = out.plan.form.flatMap((s) => s.lines);
     const seconds = out.plan.samples / SR;
@@ -143,8 +143,9 @@ describe('a lyric longer than the longest song', () => {
     const chorusTimes = out.plan.form.filter((s) => s.kind === 'chorus').length;
     if (unsungOwn.length > 0) expect(chorusTimes).toBeLessThanOrEqual(1);
     expect(unsungOwn.length).toBeLessThan(given.length / 2);
-    const last = out.plan.form.filter((s) => s.lines.length > 0).at(-1);
-    expect(last && last.lines.length % 2).toBe(0);
+    // Every section is sung whole: the song never stops partway through one.
+    const sections = [verse(1), chorus, verse(2), ['如果有一天我们分开', '请不要忘记这首歌']].map((x) => x.join());
+    expect(out.plan.form.filter((s) => s.lines.length > 0).every((s) => sections.includes(s.lines.join()))).toBe(true);
     expect(out.lyric.split('\n').filter((l) => l && !l.startsWith('['))).toEqual(sung);
   });
 });

@@ -176,8 +176,8 @@ const pairedBars = (n: number) => 4 * Math.ceil(n / 2);
 /**
  * A form that sings the whole lyric, section by section in the order given, between a two-bar
  * intro and a two-bar outro. When that is longer than the longest song at the take's tempo, the
- * tempo goes up as far as the groove's fastest, then the outro, repeated sections and finally
- * whole phrases from the end are left out (see below; the caller then stores what was sung). A
+ * tempo goes up as far as the groove's fastest, then the outro, repeated sections and whole
+ * sections before the last are left out (see below; the caller then stores what was sung). A
  * short lyric has its last chorus (or last section) sung again until the song is long enough.
  */
 export function formForLyric(given: LyricSection[], tempo: number, fastest: number): LyricForm {
@@ -192,32 +192,51 @@ export function formForLyric(given: LyricSection[], tempo: number, fastest: numb
   const fits = (bars: number) => songSeconds(bars, barSeconds) <= MAX_SECONDS;
 
   // What is left out when the lyric is longer than the longest song: first the outro (the
-  // last section then ends on the tonic, its chord ringing), then sections sung before with the
-  // same lines (an earlier repeat of the chorus, never the last section), and only then lines
-  // from the end, a whole phrase (two lines) at a time, so no given line that fits is dropped
-  // and the song never stops in the middle of a phrase.
+  // last section then ends on the tonic, its chord ringing), then repeats of sections already
+  // sung (the chorus a second time), then as few of the sections before the last one as leaves
+  // the most lines sung: the song keeps the lyric's own ending and never stops partway through
+  // a section. Only a last section too long for the song on its own is cut, after its last line
+  // that fits.
   const barsOf = (list: LyricSection[], around: number) => around + list.reduce((n, x) => n + pairedBars(x.lines.length), 0);
   let kept = lyric;
   let outro = 2;
   if (!fits(barsOf(kept, frame))) {
     outro = 0;
     const seen = new Set<string>();
-    const repeats: number[] = [];
-    kept.forEach((x, i) => {
+    const repeats: LyricSection[] = [];
+    for (const x of kept) {
       const key = x.lines.join('\n');
-      if (seen.has(key) && i < kept.length - 1) repeats.push(i);
+      if (seen.has(key)) repeats.push(x);
       seen.add(key);
-    });
-    for (const i of repeats) {
+    }
+    for (const r of repeats) {
       if (fits(barsOf(kept, frame - 2))) break;
-      kept = kept.filter((x) => x !== lyric[i]);
+      kept = kept.filter((x) => x !== r);
+    }
+    const ending = kept[kept.length - 1] as LyricSection;
+    const before = kept.slice(0, -1);
+    if (!fits(barsOf(kept, frame - 2))) {
+      // The sections before the ending that sing the most lines in the time left, in their
+      // order (every choice is tried: a lyric has a dozen sections at most worth trying).
+      const room = before.length <= 14 ? before : before.slice(0, 14);
+      let best: LyricSection[] = [];
+      let bestLines = -1;
+      for (let mask = 0; mask < 1 << room.length; mask++) {
+        const pick = room.filter((_, i) => mask & (1 << i));
+        const n = pick.reduce((m, x) => m + x.lines.length, 0);
+        if (n > bestLines && fits(barsOf([...pick, ending], frame - 2))) {
+          best = pick;
+          bestLines = n;
+        }
+      }
+      kept = [...best, ending];
+    }
+    if (!fits(barsOf(kept, frame - 2))) {
+      let k = ending.lines.length;
+      while (k > 1 && !fits(barsOf([{ ...ending, lines: ending.lines.slice(0, k) }], frame - 2))) k--;
+      kept = [{ ...ending, lines: ending.lines.slice(0, k) }];
     }
     if (fits(barsOf(kept, frame))) outro = 2;
-    while (!fits(barsOf(kept, frame - 2)) && kept.length > 0) {
-      const last = kept[kept.length - 1] as LyricSection;
-      const lines = last.lines.length > 2 ? last.lines.slice(0, (Math.ceil(last.lines.length / 2) - 1) * 2) : [];
-      kept = lines.length ? [...kept.slice(0, -1), { ...last, lines }] : kept.slice(0, -1);
-    }
   }
   const cut = kept.length !== lyric.length || kept.some((x, i) => x !== lyric[i]);
   const body = kept.map((x) => ({ kind: x.kind, bars: pairedBars(x.lines.length), lines: x.lines }));

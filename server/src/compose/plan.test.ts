@@ -147,14 +147,19 @@ describe('what a song sings', () => {
   ])('stores what was sung when a lyric is longer than the longest song (%s)', (_name, style, lines) => {
     const lyric = numbered(lines).join('\n');
     const out = planSong(request({ mode: 'standard', prompt: lyric, style }), 'long', 0, null);
+    const given = numbered(lines);
     const sung = out.plan.form.flatMap((sec) => sec.lines);
     expect(sung.length).toBeGreaterThan(4);
     expect(sung.length).toBeLessThan(lines);
-    expect(sung).toEqual(numbered(lines).slice(0, sung.length));
+    // Whole sections of four lines, in the given order, ending on the lyric's own last section.
+    const sections = out.plan.form.filter((sec) => sec.lines.length > 0);
+    expect(sections.every((sec) => sec.lines.length === 4 || given.indexOf(sec.lines[0] as string) >= lines - 4)).toBe(true);
+    expect(sung.map((l) => given.indexOf(l))).toEqual([...sung.map((l) => given.indexOf(l))].sort((a, b) => a - b));
+    expect(sung.at(-1)).toBe(given.at(-1));
     expect(out.lyric.split('\n').filter((l) => l && !l.startsWith('['))).toEqual(sung);
     expect(seconds(out.plan)).toBeLessThanOrEqual(60);
-    // The song was made as long as it can be: one more two-bar line would not have fitted.
-    expect(seconds(out.plan) + (2 * 240) / out.plan.tempo).toBeGreaterThan(60);
+    // The song was made as long as it can be: one more section of four lines would not have fitted.
+    expect(seconds(out.plan) + (8 * 240) / out.plan.tempo).toBeGreaterThan(60);
   });
 
   it('sings written lyrics in inspiration mode and returns them in section form', () => {

@@ -439,7 +439,7 @@ function singSamples(
       // affricates run the burst into their hiss; fricatives are the hiss alone.
       const burstAt = code === 4 ? -1 : code === 1 ? onsetLen - 0.012 : 0.012;
       let burst = 0;
-      if (burstAt >= 0 && tn >= burstAt && tn < burstAt + 0.02) burst = Math.exp(-(tn - burstAt) / 0.004) * 0.25;
+      if (burstAt >= 0 && tn >= burstAt && tn < burstAt + 0.02) burst = Math.exp(-(tn - burstAt) / 0.004) * 0.1;
       let hissEnv = 0;
       if (code === 2) hissEnv = tn > 0.012 ? 0.3 * Math.exp(-(tn - 0.012) / (onsetLen * 0.45)) : 0;
       else if (code === 3) hissEnv = tn > 0.015 ? Math.min(1, (tn - 0.015) / 0.01) * Math.min(1, (onsetLen + 0.01 - tn) / 0.02) * 0.3 : 0;

@@ -35,7 +35,7 @@ export function liftTracks(ctx: Ctx): Track[] {
       runStart = half;
     }
   });
-  const gain = inst === 'supersaw' ? 0.22 : 0.22;
+  const gain = inst === 'supersaw' ? 0.26 : 0.3;
   const track = (side: string, notes: NoteEvent[], pan: number): Track => ({
     name: `lift-${side}`,
     family: INSTRUMENT_FAMILY[inst],
