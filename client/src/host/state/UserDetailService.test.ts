@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import type { OrvView } from '@/core/interfaces/OrvView';
 import type { OrvUserDetail } from '@/core/model/OrvUserDetail';
+import { OrvNetError, type NetFailure } from '@/core/net/types';
 import { OrvStorageUtil, PrefKeys } from '@/core/utils/OrvStorageUtil';
 import { OrvUserUtil } from '@/core/utils/OrvUserUtil';
 import { UserDetailService } from './UserDetailService';
@@ -177,13 +178,43 @@ describe('UserDetailService', () => {
       await expect(service.watch(view)).resolves.toMatchObject({ nickname: '新名' });
     });
 
-    it('a failed (offline) fetch keeps the last record, back in the cache, alias untouched', async () => {
-      const { service, fetchUserDetail, setAlias, view } = await signedIn();
-      fetchUserDetail.mockRejectedValueOnce(new Error('offline'));
-      await expect(service.refreshUserDetail(true)).resolves.toMatchObject({ userId: 'u1' });
-      await expect(service.watch(view)).resolves.toMatchObject({ nickname: '旧名' });
-      expect(JSON.parse(cachedRecord()!)).toMatchObject({ userId: 'u1' });
-      expect(setAlias).not.toHaveBeenCalled();
+    const failure = (failure: NetFailure) =>
+      new OrvNetError(failure, {
+        path: '/app/quen/v1/user/detail',
+        data: undefined,
+        options: {},
+        repeated: false,
+      });
+    const reply = (status: number, code: string) => ({
+      kind: 'badReply' as const,
+      reply: { status, headers: {}, body: { code, msg: '' } },
+    });
+
+    it.each<[string, unknown]>([
+      ['offline', failure({ kind: 'transport', cause: new Error('offline') })],
+      ['a server fault', failure(reply(500, 'error'))],
+      ['any other error', new Error('boom')],
+    ])(
+      'a fetch that fails (%s) keeps the last record, back in the cache, alias untouched',
+      async (_name, error) => {
+        const { service, fetchUserDetail, setAlias, view } = await signedIn();
+        fetchUserDetail.mockRejectedValueOnce(error);
+        await expect(service.refreshUserDetail(true)).resolves.toMatchObject({ userId: 'u1' });
+        await expect(service.watch(view)).resolves.toMatchObject({ nickname: '旧名' });
+        expect(JSON.parse(cachedRecord()!)).toMatchObject({ userId: 'u1' });
+        expect(setAlias).not.toHaveBeenCalled();
+      },
+    );
+
+    it.each<[string, NetFailure]>([
+      ['HTTP 401', reply(401, 'unauthorized')],
+      ['invalid_token', reply(200, 'invalid_token')],
+    ])('a session the service ended (%s) shows the signed-out look', async (_name, ended) => {
+      const { service, fetchUserDetail, view } = await signedIn();
+      fetchUserDetail.mockRejectedValueOnce(failure(ended));
+      await expect(service.refreshUserDetail(true)).resolves.toBeUndefined();
+      await expect(service.watch(view)).resolves.toBeUndefined();
+      expect(cachedRecord()).toBeUndefined();
     });
 
     it('another token never shows the previous user, while loading or after a failure', async () => {

@@ -1,5 +1,7 @@
 import type { OrvView } from '@/core/interfaces/OrvView';
 import type { OrvUserDetail } from '@/core/model/OrvUserDetail';
+import { isExpiredSession } from '@/core/net/interceptors/OrvLoginInterceptor';
+import { OrvNetError } from '@/core/net/types';
 import { OrvUmengPushUtil } from '@/core/utils/OrvUmengPushUtil';
 import { OrvStorageSecureUtil, SecureKeys } from '@/core/utils/OrvStorageSecureUtil';
 import { OrvUserUtil } from '@/core/utils/OrvUserUtil';
@@ -135,9 +137,11 @@ export class UserDetailService {
       debugLog('从服务端读取用户信息');
       try {
         user = await this.deps.fetchUserDetail(this.showLoading);
-      } catch {
-        // The token is still stored: the record we had stays valid until a fetch succeeds, and
-        // goes back into the cache so the next start shows it too.
+      } catch (error) {
+        // A session the service says has ended shows the signed-out look.
+        if (error instanceof OrvNetError && isExpiredSession(error)) return undefined;
+        // Otherwise (offline, a server fault) the session stands: the record we had stays valid
+        // until a fetch succeeds, and goes back into the cache so the next start shows it too.
         const last = this.lastForToken(token);
         if (last && isCurrent() && OrvUserUtil.getToken() === token) await OrvUserUtil.saveUserDetail(last);
         return last;
