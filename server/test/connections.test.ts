@@ -159,21 +159,27 @@ describe('clocks', () => {
     }
   });
 
-  it('a push stream outlives the headers clock and still delivers', async () => {
-    const register = await fetch(`${s.pushBase}/v1/register`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ appKey: s.keys.pushAppKey, channel: 'x' }) });
-    const deviceToken = ((await register.json()) as { data: { deviceToken: string } }).data.deviceToken;
-    const user = await s.newUser();
-    await fetch(`${s.pushBase}/v1/alias`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${user.token}` },
-      body: JSON.stringify({ appKey: s.keys.pushAppKey, deviceToken, alias: user.userId, aliasType: 'orv_music_alias' }),
-    });
-    const stream = new SseReader(`${s.pushBase}/v1/stream?deviceToken=${deviceToken}`);
-    await stream.ready;
-    await sleep(1000);
-    await s.dev('/push', { alias: user.userId, text: '还在' });
-    for (let i = 0; i < 200 && !stream.events.some((e) => e.event === 'notification'); i++) await sleep(10);
-    expect(stream.events.find((e) => e.event === 'notification')?.data.text).toBe('还在');
-    stream.close();
+  it('a push stream outlives the headers and whole-request clocks and still delivers', async () => {
+    const p = await startTestService({ headersTimeoutMs: 200, requestTimeoutMs: 300, idleTimeoutMs: 60_000 });
+    try {
+      const register = await fetch(`${p.pushBase}/v1/register`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ appKey: p.keys.pushAppKey, channel: 'x' }) });
+      const deviceToken = ((await register.json()) as { data: { deviceToken: string } }).data.deviceToken;
+      const user = await p.newUser();
+      await fetch(`${p.pushBase}/v1/alias`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${user.token}` },
+        body: JSON.stringify({ appKey: p.keys.pushAppKey, deviceToken, alias: user.userId, aliasType: 'orv_music_alias' }),
+      });
+      const stream = new SseReader(`${p.pushBase}/v1/stream?deviceToken=${deviceToken}`);
+      await stream.ready;
+      // Several times both clocks: they time receiving the request, not the stream's answer.
+      await sleep(1200);
+      await p.dev('/push', { alias: user.userId, text: '还在' });
+      for (let i = 0; i < 200 && !stream.events.some((e) => e.event === 'notification'); i++) await sleep(10);
+      expect(stream.events.find((e) => e.event === 'notification')?.data.text).toBe('还在');
+      stream.close();
+    } finally {
+      await p.cleanup();
+    }
   });
 });
