@@ -502,12 +502,13 @@ async function main(): Promise<void> {
     const sungLines = t.plan.form.flatMap((x) => x.lines);
     const stored = t.lyric.split('\n').filter((l) => l && !l.startsWith('['));
     const last = t.plan.form.filter((x) => x.lines.length > 0).at(-1);
-    const whole = !last || last.lines.length % 2 === 0 || given.some((g) => g.lines.join() === last.lines.join());
+    const whole = !last || given.some((g) => g.lines.join() === last.lines.join());
+    const ending = !!last && given.at(-1)?.lines.join() === last.lines.join();
     const distinct = new Set(given.flatMap((g) => g.lines));
     const sungDistinct = new Set(sungLines);
     console.log(
       `   long lyric #${t.take}: ${distinct.size} different lines given, ${sungDistinct.size} sung, ${(t.plan.samples / SR).toFixed(1)} s, ${t.plan.tempo} BPM; ` +
-        `the stored lyric ${stored.join() === sungLines.join() ? 'is what was sung' : 'differs from what was sung'}; the song ends ${whole ? 'on a whole phrase' : 'mid-phrase'}`,
+        `the stored lyric ${stored.join() === sungLines.join() ? 'is what was sung' : 'differs from what was sung'}; the song ends ${whole ? 'on a whole section' : 'partway through a section'}${ending ? ', the lyric\'s own last one' : ''}`,
     );
   }
   for (const t of all.filter((x) => x.take === 0 && CASES.find((c) => c.name === x.name)?.request.mode === 'standard')) {

@@ -372,6 +372,15 @@ const LEAD_STYLE: Partial<Record<Instrument, string>> = {
   musicbox: '音乐盒',
 };
 
+/**
+ * The catalogue names (Chinese, comma-separated) of the style a plan was composed in: its groove
+ * and, where the catalogue has one, its lead instrument. A song whose request chose no style
+ * is stored with this.
+ */
+export function planStyle(plan: Pick<SongPlan, 'groove' | 'parts'>): string {
+  return defaultStyle(plan.groove, plan.parts.lead);
+}
+
 function defaultStyle(groove: Groove, lead: Instrument): string {
   const names = [GROOVE_STYLE[groove]];
   const l = LEAD_STYLE[lead];

@@ -53,7 +53,7 @@ export interface Ctx {
 
 export const SECTION_LEVEL = { intro: 0.78, verse: 0.86, chorus: 1, bridge: 0.8, outro: 0.8 } as const;
 /** From version 3 the verse holds back further, so the chorus lands (with the lift it adds). */
-const SECTION_LEVEL_3 = { intro: 0.72, verse: 0.74, chorus: 1, bridge: 0.78, outro: 0.76 } as const;
+const SECTION_LEVEL_3 = { intro: 0.72, verse: 0.72, chorus: 1, bridge: 0.78, outro: 0.76 } as const;
 
 /** How loud a kind of section is played in a plan. */
 export function sectionLevel(plan: SongPlan, kind: keyof typeof SECTION_LEVEL): number {

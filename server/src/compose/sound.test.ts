@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { planSong } from './plan.js';
+import { planSong, planStyle } from './plan.js';
 import { arrange } from './arrange.js';
 import { renderPlan, sungSpans } from './render.js';
 import { toInt16, type Pcm } from './mix.js';
@@ -108,6 +108,16 @@ describe('the chosen style', () => {
     ['and with no style at all', '', '摇滚的青春', 'rock'],
   ])('%s', (_name, style, prompt, groove) => {
     expect(steer(style, prompt).groove).toBe(groove);
+  });
+
+  it.each([
+    ['重金属', '重金属,吉他'],
+    ['爵士', '爵士'],
+    ['', '流行音乐'],
+  ])('names the style a plan was composed in, in the catalogue\'s words: %s', (style, name) => {
+    const out = planSong(req({ style, prompt: '夏天', pure: true }), 'style-name', 0, null);
+    expect(planStyle(out.plan).split(',')[0]).toBe(name.split(',')[0]);
+    if (!style) expect(out.style).toBe(planStyle(out.plan));
   });
 
   it('takes nothing else from a groove word in the lyric: no metal guitar, no extra drive', () => {
