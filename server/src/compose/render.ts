@@ -91,13 +91,24 @@ export interface RenderOptions {
  * Renders the plan's tracks (or a subset) to a stereo pair at unit gain; multiply by the plan's
  * gain for the delivered level. From version 3 the vocal tracks are summed on their own and
  * added at the plan's vocal gain; a plan rendered for the first time gets that gain here, from
- * the whole arrangement (see `vocalBalance`).
+ * the whole arrangement (see `vocalBalance`); and a metal song's mix is glued (`glueGain`).
  */
 export function renderPlan(plan: SongPlan, options: RenderOptions = {}, arrangement?: Arrangement): Pcm {
   const arr = arrangement ?? arrange(plan);
+  const out = renderUnglued(plan, options, arr);
+  if (plan.v >= 3 && plan.groove === 'metal') {
+    // The glue follows the whole mix, so a stem is scaled by the very gain its share of the
+    // mix had: a stem of a metal song costs a render of the whole song first.
+    const whole = options.include ? renderUnglued(plan, {}, arr) : out;
+    applyGain(out, glueGain(whole));
+  }
+  return out;
+}
+
+function renderUnglued(plan: SongPlan, options: RenderOptions, arr: Arrangement): Pcm {
   const balanced = plan.v >= 3 && arr.tracks.some((t) => t.family === 'vocal');
   if (balanced && plan.vocal === undefined) {
-    if (options.include) renderPlan(plan, {}, arr);
+    if (options.include) renderUnglued(plan, {}, arr);
     else return renderBalanced(plan, arr);
   }
   const n = plan.samples;
@@ -109,6 +120,74 @@ export function renderPlan(plan: SongPlan, options: RenderOptions = {}, arrangem
   if (vocal) addScaled(vocal, { left, right, send }, plan.vocal ?? 1);
   finishMix(send, left, right);
   return { left, right };
+}
+
+/** Samples per step of the glue's gain. */
+const GLUE_BLOCK = 64;
+
+/**
+ * The bus compressor of metal songs, worked out from the finished mix rather than run through
+ * it: peaks more than 2 dB over the mix's own RMS are brought down at 4:1. Having the whole mix
+ * at hand, it looks ahead (the gain is down before a hit, with no overshoot) and recovers over
+ * about 0.1 s; the result is one gain per sample, the same for every track, so the stems
+ * still add up to the mix.
+ */
+export function glueGain(mix: Pcm): Float32Array {
+  const n = mix.left.length;
+  const blocks = Math.ceil(n / GLUE_BLOCK);
+  const peak = new Float64Array(blocks);
+  let sum = 0;
+  let count = 0;
+  for (let b = 0; b < blocks; b++) {
+    let p = 0;
+    for (let i = b * GLUE_BLOCK, e = Math.min(n, i + GLUE_BLOCK); i < e; i++) {
+      const l = mix.left[i] as number;
+      const r = mix.right[i] as number;
+      const a = Math.max(Math.abs(l), Math.abs(r));
+      if (a > p) p = a;
+      const en = l * l + r * r;
+      if (en > 1e-10) {
+        sum += en;
+        count++;
+      }
+    }
+    peak[b] = p;
+  }
+  const gains = new Float64Array(blocks).fill(1);
+  if (count > 0) {
+    const threshold = Math.sqrt(sum / count / 2) * Math.pow(10, 2 / 20);
+    for (let b = 0; b < blocks; b++) {
+      const p = peak[b] as number;
+      gains[b] = p > threshold ? Math.exp((1 / 4 - 1) * Math.log(p / threshold)) : 1;
+    }
+    // Look ahead and hold: each step takes the lowest gain of its neighbours two steps around.
+    const held = Float64Array.from(gains, (_, b) => Math.min(...gains.subarray(Math.max(0, b - 2), Math.min(blocks, b + 3))));
+    // Recover slowly forwards, and come down ahead of a hit backwards.
+    const release = Math.exp(-GLUE_BLOCK / (0.1 * SR));
+    const attack = Math.exp(-GLUE_BLOCK / (0.004 * SR));
+    for (let b = 1; b < blocks; b++) held[b] = Math.min(held[b] as number, 1 - (1 - (held[b - 1] as number)) * release);
+    for (let b = blocks - 2; b >= 0; b--) held[b] = Math.min(held[b] as number, 1 - (1 - (held[b + 1] as number)) * attack);
+    gains.set(held);
+  }
+  // One gain a sample, straight lines between the steps' centres.
+  const out = new Float32Array(n);
+  for (let i = 0; i < n; i++) {
+    const x = i / GLUE_BLOCK - 0.5;
+    const b = Math.max(0, Math.floor(x));
+    const f = Math.min(1, Math.max(0, x - b));
+    const g0 = gains[b] as number;
+    const g1 = gains[Math.min(blocks - 1, b + 1)] as number;
+    out[i] = g0 + (g1 - g0) * f;
+  }
+  return out;
+}
+
+function applyGain(pcm: Pcm, gain: Float32Array): void {
+  for (let i = 0; i < gain.length; i++) {
+    const g = gain[i] as number;
+    pcm.left[i] = (pcm.left[i] as number) * g;
+    pcm.right[i] = (pcm.right[i] as number) * g;
+  }
 }
 
 interface Buses {

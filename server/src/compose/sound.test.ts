@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { planSong, planStyle } from './plan.js';
 import { arrange } from './arrange.js';
-import { renderPlan, sungSpans } from './render.js';
+import { glueGain, renderPlan, sungSpans } from './render.js';
 import { toInt16, type Pcm } from './mix.js';
 import { loudnessOver } from './loudness.js';
 import { ToneCache } from './instruments/oneshot.js';
@@ -158,3 +158,34 @@ describe('the vocal level', { timeout: 60_000 }, () => {
     expect(worst).toBeLessThan(1e-4);
   });
 });
+
+describe('the glue on a metal mix', { timeout: 60_000 }, () => {
+  const plan = shortPlan(planSong(req({ style: '重金属', prompt: '愤怒' }), 'glue', 0, null).plan, 3);
+  it('brings hits down toward the body, ahead of them and without touching the rest', () => {
+    // A steady tone with a loud hit every half second.
+    const n = SR * 3;
+    const left = new Float32Array(n);
+    for (let i = 0; i < n; i++) left[i] = 0.1 * Math.sin(i * 0.05) + (i % (SR / 2) < 200 ? 0.8 : 0);
+    const g = glueGain({ left, right: left });
+    const hit = SR; // a hit starts here
+    expect(g[hit + 100]).toBeLessThan(0.5);
+    // Down before the hit starts (it looks ahead), back up between the hits.
+    expect(g[hit - 1]).toBeLessThan(0.8);
+    expect(g[hit + Math.round(SR * 0.4)]).toBeGreaterThan(0.97);
+    expect(g.every((x) => x <= 1)).toBe(true);
+  });
+
+  it('scales every stem by the gain of the whole mix, so they still add up to it', () => {
+    const origin = stemPcm(plan, 'origin');
+    const parts = ['vocal', ...new Set(arrange(plan).tracks.map((t) => t.family).filter((f) => f !== 'vocal'))].map((f) => stemPcm(plan, f));
+    let worst = 0;
+    let peak = 0;
+    for (let i = 0; i < origin.left.length; i++) {
+      const sum = parts.reduce((a, p) => a + (p.left[i] as number), 0);
+      worst = Math.max(worst, Math.abs(sum - (origin.left[i] as number)));
+      peak = Math.max(peak, Math.abs(origin.left[i] as number));
+    }
+    expect(worst / peak).toBeLessThan(1e-4);
+  });
+});
+
