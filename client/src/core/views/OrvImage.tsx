@@ -1,4 +1,3 @@
-import { Image, type ImageContentFit } from 'expo-image';
 import React, { useEffect, useRef, useState } from 'react';
 import {
   Platform,
@@ -11,6 +10,8 @@ import {
 } from 'react-native';
 import Svg, { Circle, Line, Path, Rect } from 'react-native-svg';
 import { OrvImageUtil } from '../utils/OrvImageUtil';
+import { Picture } from './OrvImagePicture';
+import type { PictureFit } from './OrvImagePictureTypes';
 import { Sweep } from './OrvImageSweep';
 
 export interface OrvImageProps {
@@ -21,7 +22,7 @@ export interface OrvImageProps {
   /** Size of the view; Infinity fills the parent, undefined leaves it to `style`. Either way no resize is asked for. */
   width?: number;
   height?: number;
-  fit?: ImageContentFit;
+  fit?: PictureFit;
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
   /**
@@ -95,12 +96,11 @@ export function OrvImage({
   if (file) {
     return (
       <View style={box}>
-        <Image
-          source={{ uri: file }}
-          contentFit={fit}
-          cachePolicy="none"
-          style={StyleSheet.absoluteFill}
-          accessibilityLabel={accessibilityLabel ?? DECORATION}
+        <Picture
+          uri={file}
+          fit={fit}
+          cache={false}
+          label={accessibilityLabel ?? DECORATION}
           testID="orv-image-file"
         />
       </View>
@@ -135,7 +135,7 @@ function RemotePicture({
   retryOnPress,
 }: {
   address: string;
-  fit: ImageContentFit;
+  fit: PictureFit;
   box: StyleProp<ViewStyle>;
   icon: number;
   accessibilityLabel?: string;
@@ -194,15 +194,14 @@ function RemotePicture({
 
   return (
     <View style={box}>
-      <Image
+      <Picture
         key={attempt}
-        source={{ uri: address }}
-        contentFit={fit}
-        cachePolicy="disk"
-        style={StyleSheet.absoluteFill}
+        uri={address}
+        fit={fit}
+        cache
         onLoad={() => setState('loaded')}
         onError={onError}
-        accessibilityLabel={accessibilityLabel ?? DECORATION}
+        label={accessibilityLabel ?? DECORATION}
         testID="orv-image"
       />
       {state === 'loading' ? (

@@ -1,0 +1,30 @@
+import React from 'react';
+import type { PictureComponent, PictureProps } from './OrvImagePictureTypes';
+
+/**
+ * In the browser a picture is a plain <img>: the browser's own cache keeps it, it decodes off
+ * the page's thread, and a row of a list that is drawn while the list flings costs one element
+ * rather than the image library's several components.
+ */
+export function Picture({ uri, fit, onLoad, onError, label, testID }: PictureProps) {
+  return (
+    <img
+      src={uri}
+      alt={label ?? ''}
+      decoding="async"
+      draggable={false}
+      data-testid={testID}
+      onLoad={onLoad}
+      onError={onError}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        width: '100%',
+        height: '100%',
+        objectFit: fit,
+        userSelect: 'none',
+      }}
+    />
+  );
+}
+Picture satisfies PictureComponent;
