@@ -3,24 +3,24 @@
  * times in headless Chromium with CPU throttling. Figures are only ever compared with a
  * baseline measured in the same run, never with fixed numbers.
  */
-import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
-import { join } from "node:path";
-import { gzipSync } from "node:zlib";
-import { chromium } from "playwright-core";
-import { findChromium, QUIET_CHROMIUM_ARGS } from "./chromium.mjs";
-import { exportWeb as exportBuild, repo } from "./bootstrap.mjs";
-import { serveWeb } from "./serve-web.mjs";
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { findChromium, QUIET_CHROMIUM_ARGS } from './chromium.mjs';
+import { exportWeb as exportBuild, repo } from './bootstrap.mjs';
+import { serveWeb } from './serve-web.mjs';
 
-export const benchDir = join(repo, ".dev", "bench");
+export const benchDir = join(repo, '.dev', 'bench');
 
-/** A quiet web export (see bootstrap.mjs). */
-export const exportWeb = (projectDir, outDir) =>
-  exportBuild(projectDir, outDir, { quiet: true });
+/** A quiet web export (see bootstrap.mjs); `options.env` adds build settings. */
+export const exportWeb = (projectDir, outDir, options = {}) =>
+  exportBuild(projectDir, outDir, { quiet: true, ...options });
 
 /** The baseline.json of `npm run bench` (BENCH_BASELINE), or {} when a bench runs alone. */
 export function benchBaseline() {
   return process.env.BENCH_BASELINE && existsSync(process.env.BENCH_BASELINE)
-    ? JSON.parse(readFileSync(process.env.BENCH_BASELINE, "utf8"))
+    ? JSON.parse(readFileSync(process.env.BENCH_BASELINE, 'utf8'))
     : {};
 }
 
@@ -32,19 +32,19 @@ export function benchBaseline() {
 export function benchBuilds(ownDir) {
   const baseline =
     process.env.BENCH_BASELINE && existsSync(process.env.BENCH_BASELINE)
-      ? JSON.parse(readFileSync(process.env.BENCH_BASELINE, "utf8"))
+      ? JSON.parse(readFileSync(process.env.BENCH_BASELINE, 'utf8'))
       : {};
   let appDist = baseline.appDist;
   let blankDist = baseline.blankDist;
-  if (!appDist || !existsSync(join(appDist, "index.html"))) {
+  if (!appDist || !existsSync(join(appDist, 'index.html'))) {
     appDist = join(benchDir, ownDir);
-    console.log("▸ building the app…");
-    exportWeb(join(repo, "client"), appDist);
+    console.log('▸ building the app…');
+    exportWeb(join(repo, 'client'), appDist);
   }
-  if (!blankDist || !existsSync(join(blankDist, "index.html"))) {
-    blankDist = join(benchDir, "blank-dist");
-    console.log("▸ building the blank expo-router app…");
-    exportWeb(join(repo, "bench", "blank-app"), blankDist);
+  if (!blankDist || !existsSync(join(blankDist, 'index.html'))) {
+    blankDist = join(benchDir, 'blank-dist');
+    console.log('▸ building the blank expo-router app…');
+    exportWeb(join(repo, 'bench', 'blank-app'), blankDist);
   }
   return { appDist, blankDist };
 }
@@ -61,21 +61,17 @@ function walk(dir, out = []) {
 /**
  * The scripts a first visit at "/" loads at start: those of index.html's script tags, and, in a
  * build with start hints, the page's own scripts the hints run and what they fetch beside them
- * for that visit (the splash page; the consent dialog's documents are in the page). The hints' table
- * names every page's script, so it cannot simply be searched.
+ * for that visit (the splash page; the consent dialog's documents are in the page). The hints'
+ * table names every page's script, so it cannot simply be searched.
  */
 async function startScripts(dist, html) {
-  const urls = new Set(
-    [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]),
-  );
-  if (html.includes("<!-- start hints -->")) {
+  const urls = new Set([...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]));
+  if (html.includes('<!-- start hints -->')) {
     const data = /\}\)\((\{[\s\S]*\})\);\s*<\/script>/.exec(html);
     for (const url of data ? JSON.parse(data[1]).scripts : []) urls.add(url);
-    const { startHints } =
-      await import("../client/scripts/web-start-hints.mjs");
+    const { startHints } = await import('../client/scripts/web-start-hints.mjs');
     const hints = startHints(dist);
-    for (const url of [hints.layout, ...hints.start])
-      if (url.endsWith(".js")) urls.add(url);
+    for (const url of [hints.layout, ...hints.start]) if (url.endsWith('.js')) urls.add(url);
   }
   return urls;
 }
@@ -85,16 +81,16 @@ async function startScripts(dist, html) {
  * that a first visit loads at start (the rest is fetched on first use).
  */
 export async function jsWeight(dist) {
-  const html = readFileSync(join(dist, "index.html"), "utf8");
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const atStart = await startScripts(dist, html);
   const total = { raw: 0, gzip: 0, initialRaw: 0, initialGzip: 0 };
-  for (const file of walk(join(dist, "_expo"))) {
-    if (!file.endsWith(".js")) continue;
+  for (const file of walk(join(dist, '_expo'))) {
+    if (!file.endsWith('.js')) continue;
     const data = readFileSync(file);
     const gzip = gzipSync(data, { level: 9 }).length;
     total.raw += data.length;
     total.gzip += gzip;
-    if (atStart.has(file.slice(dist.length).replaceAll("\\", "/"))) {
+    if (atStart.has(file.slice(dist.length).replaceAll('\\', '/'))) {
       total.initialRaw += data.length;
       total.initialGzip += gzip;
     }
@@ -104,8 +100,7 @@ export async function jsWeight(dist) {
 
 export async function launch() {
   const executablePath = findChromium();
-  if (!executablePath)
-    throw new Error("chromium not found (PATH or CHROMIUM_PATH)");
+  if (!executablePath) throw new Error('chromium not found (PATH or CHROMIUM_PATH)');
   return chromium.launch({ executablePath, args: QUIET_CHROMIUM_ARGS });
 }
 
@@ -135,7 +130,7 @@ export async function phonePage(browser, { throttle = 4, storageState } = {}) {
   });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   return { context, page, cdp };
 }
 
@@ -152,19 +147,17 @@ async function onFreshPage(browser, throttle, measure) {
 /** Navigation → first contentful paint, in ms, on a fresh phone-sized page. */
 export function firstContentfulPaint(browser, url, { throttle = 4 } = {}) {
   return onFreshPage(browser, throttle, async (page) => {
-    await page.goto(url, { waitUntil: "load" });
+    await page.goto(url, { waitUntil: 'load' });
     return page.evaluate(
       () =>
         new Promise((resolve) => {
           const done = (entries) => {
-            const fcp = entries.find(
-              (e) => e.name === "first-contentful-paint",
-            );
+            const fcp = entries.find((e) => e.name === 'first-contentful-paint');
             if (fcp) resolve(fcp.startTime);
           };
-          done(performance.getEntriesByType("paint"));
+          done(performance.getEntriesByType('paint'));
           new PerformanceObserver((list) => done(list.getEntries())).observe({
-            type: "paint",
+            type: 'paint',
             buffered: true,
           });
         }),
@@ -177,7 +170,7 @@ export function firstContentfulPaint(browser, url, { throttle = 4 } = {}) {
  * element matching `selector` appeared was drawn.
  */
 export async function navigateToElement(page, url, selector) {
-  await page.goto(url, { waitUntil: "commit" });
+  await page.goto(url, { waitUntil: 'commit' });
   return page.evaluate(
     (sel) =>
       new Promise((resolve) => {
@@ -187,9 +180,7 @@ export async function navigateToElement(page, url, selector) {
           return true;
         };
         if (check()) return;
-        const observer = new MutationObserver(
-          () => check() && observer.disconnect(),
-        );
+        const observer = new MutationObserver(() => check() && observer.disconnect());
         observer.observe(document, { childList: true, subtree: true });
       }),
     selector,
@@ -201,7 +192,5 @@ export async function navigateToElement(page, url, selector) {
  * phone-sized page: when the app itself, not a picture of the page, is on screen.
  */
 export function timeToElement(browser, url, selector, { throttle = 4 } = {}) {
-  return onFreshPage(browser, throttle, (page) =>
-    navigateToElement(page, url, selector),
-  );
+  return onFreshPage(browser, throttle, (page) => navigateToElement(page, url, selector));
 }

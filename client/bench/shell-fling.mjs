@@ -1,69 +1,88 @@
 /**
- * Flinging a 1,000-entry paged list (OrvRefresh, list layout, one page of 1,000 rows) in
- * headless Chromium at 390×844 with the CPU slowed down 4×: frames dropped during the flings,
- * counted from a Chromium trace, with virtualisation (the windowed list draws the rows near the
- * visible area) and without it (every row drawn up front); how much of the screen is blank
- * mid-fling (rows not drawn yet). Also the time until the first rows are on screen, which is
- * what drawing everything costs.
+ * Flinging the home feed in headless Chromium at 390×844 with the CPU slowed down 4×: the
+ * feed as the app draws it (OrvRefresh in list layout, pages of 30 loaded as the fling nears
+ * the end, the song row HomeListItem with its cover picture from the file host's resizer)
+ * against a plain list of the same rows (the same markup drawn once by the browser, no script
+ * while scrolling), alternated in the same run. Counted from a Chromium trace: frames dropped
+ * out of frames begun (`DroppedFrame` / `BeginFrame`); from the page: the gaps between frames
+ * while the list moves (over 25 ms, and the worst), and how much of the screen is blank
+ * mid-fling.
  *
- * The list is bundled for the browser from the same source files the web build uses (".web"
- * files first, react-native resolved to react-native-web), rows shaped like the song rows.
+ * The feed is bundled for the browser from the same source files the web build uses (".web"
+ * files first, react-native resolved to react-native-web); the registry is replaced by the
+ * file host's address, the only thing the row asks of it.
  *
- * Targets, for the virtualised list the app ships: at most 10 % of the frames dropped, at most
- * 10 % of the screen blank mid-fling, and the first rows no later than with every row drawn
- * (the list without virtualisation is the reference, printed without a target).
+ * Targets: the feed's dropped frames at most 1.5× the plain list's, no gap over 33 ms (two
+ * frames), at most 10 % of the screen blank mid-fling. Medians of the runs with their spread.
  *
  * Run: node bench/shell-fling.mjs [runs]
  */
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
+import sharp from 'sharp';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium, QUIET_CHROMIUM_ARGS } from '../../scripts/chromium.mjs';
-import { figure } from '../../scripts/bench-figures.mjs';
+import { figure, summary } from '../../scripts/bench-figures.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const client = resolve(here, '..');
 const RUNS = Math.max(5, Number(process.argv[2] ?? 5));
-const ENTRIES = 1000;
+const SONGS = 600;
 const FLINGS = 4;
+const ORIGIN = 'http://bench.invalid';
+const FILES = `${ORIGIN}/files`;
+/** A feed page's round trip on the bench's loopback, so later pages arrive while the list moves. */
+const PAGE_DELAY_MS = 60;
+
+const songs = Array.from({ length: SONGS }, (_, i) => ({
+  id: `s${i}`,
+  status: 'complete',
+  title: `歌曲 ${i}`,
+  style: ['流行', '电子', '民谣', '摇滚'][i % 4] + ' · 女声',
+  imageUrl: `/cover/${i}.jpg`,
+  audioUrl: `/audio/${i}.mp3`,
+}));
 
 const entry = `
 import React from 'react';
-import { AppRegistry, Text, View } from 'react-native';
+import { AppRegistry, View } from 'react-native';
 import { OrvRefresh } from './src/core/views/OrvRefresh';
+import { HomeListItem } from './src/music/views/HomeListItem';
 
-const virtualized = !location.hash.includes('plain');
-const entries = Array.from({ length: ${ENTRIES} }, (_, i) => i);
-
-function Row({ i }) {
-  return (
-    <View testID="row" style={{ height: 72, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 }}>
-      <View style={{ width: 50, height: 50, borderRadius: 8, backgroundColor: 'hsl(' + ((i * 37) % 360) + ',60%,45%)' }} />
-      <View style={{ marginLeft: 12, flex: 1 }}>
-        <Text numberOfLines={1} style={{ color: '#fff', fontSize: 15 }}>{'歌曲 ' + i}</Text>
-        <Text numberOfLines={1} style={{ color: '#888', fontSize: 12, marginTop: 4 }}>流行 · 电子</Text>
-      </View>
-    </View>
-  );
+const songs = ${JSON.stringify(songs)};
+const wait = (ms) => new Promise((r) => setTimeout(r, ms));
+async function loader(page, size) {
+  await wait(${PAGE_DELAY_MS});
+  return songs.slice(page * size, (page + 1) * size);
 }
-
 function App() {
   return (
     <View style={{ flex: 1, backgroundColor: '#0B0B0F' }}>
       <OrvRefresh
-        loader={async (page) => (page === 0 ? entries : [])}
-        pageSize={${ENTRIES}}
-        virtualized={virtualized}
-        itemBuilder={(_context, list, index) => <Row i={list[index]} />}
+        loader={loader}
+        itemBuilder={(_context, list, index) => (
+          <HomeListItem song={list[index]} showMore={false} showTags={false} onTap={() => {}} />
+        )}
       />
     </View>
   );
 }
-
 AppRegistry.registerComponent('bench', () => App);
 AppRegistry.runApplication('bench', { rootTag: document.getElementById('root') });
 `;
+
+/** The registry, as far as a picture's address needs it. */
+const registryStub = {
+  name: 'registry-stub',
+  setup(b) {
+    b.onResolve({ filter: /\/OrvCoreUtil$/ }, () => ({ path: 'registry', namespace: 'stub' }));
+    b.onLoad({ filter: /.*/, namespace: 'stub' }, () => ({
+      contents: `export const OrvCoreUtil = { getFileUrlHost: () => ${JSON.stringify(FILES)}, getOssHost: () => '' };`,
+      loader: 'js',
+    }));
+  },
+};
 
 const bundle = await build({
   stdin: { contents: entry, resolveDir: client, loader: 'jsx' },
@@ -76,19 +95,49 @@ const bundle = await build({
   jsx: 'automatic',
   alias: { 'react-native': 'react-native-web' },
   resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.jsx', '.js'],
+  loader: { '.png': 'dataurl', '.ttf': 'dataurl' },
+  plugins: [registryStub],
   define: {
     __DEV__: 'false',
     'process.env.NODE_ENV': '"production"',
     'process.env.CANTOREL_DEBUG_LOG': '""',
+    'process.env.EXPO_OS': '"web"',
     global: 'globalThis',
   },
   logLevel: 'error',
 });
 const js = bundle.outputFiles[0].text;
-const html =
-  '<!doctype html><html><head><meta name="viewport" content="width=device-width,initial-scale=1">' +
+
+/** The plain list: the same rows as markup, drawn once, scrolled by the browser alone. */
+const plainRows = songs
+  .map(
+    (s) =>
+      `<div class="row"><img src="${FILES}${s.imageUrl}?x-oss-process=image/resize,m_fill,h_100,w_100" width="50" height="50" alt="">` +
+      `<div class="texts"><div class="name">${s.title}</div><div class="sub">${s.style}</div></div>` +
+      '<svg width="26" height="26" viewBox="0 0 24 24"><circle cx="12" cy="12" r="10.5" stroke="#fff" stroke-width="1.5" fill="none"/><path d="M10 8.2v7.6l6-3.8z" fill="#fff"/></svg></div>',
+  )
+  .join('');
+const plainHtml =
+  '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><style>' +
+  'html,body{height:100%;margin:0;background:#0B0B0F;font-family:sans-serif}' +
+  '#list{height:100%;overflow-y:auto}.row{display:flex;align-items:center;min-height:70px;padding:0 6px 0 16px}' +
+  '.row img{border-radius:8px;background:#262626}.texts{flex:1;margin:0 6px 0 12px;min-width:0}' +
+  '.name{color:#fff;font-size:15px;font-weight:600;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}' +
+  '.sub{color:#8B909A;font-size:12px;margin-top:5px}svg{margin:9px}' +
+  `</style></head><body><div id="list" data-testid="list">${plainRows}</div></body></html>`;
+const feedHtml =
+  '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">' +
   '<style>html,body,#root{height:100%;margin:0;background:#0B0B0F}#root{display:flex}</style></head>' +
-  '<body><div id="root"></div><script src="/list.js"></script></body></html>';
+  '<body><div id="root"></div><script src="/feed.js"></script></body></html>';
+
+// A few covers of the resizer's size, each address answered with one of them.
+const covers = await Promise.all(
+  ['#3a7bd5', '#b5452f', '#3f9b5a', '#8a46b8'].map((background) =>
+    sharp({ create: { width: 100, height: 100, channels: 3, background } })
+      .jpeg({ quality: 80 })
+      .toBuffer(),
+  ),
+);
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: QUIET_CHROMIUM_ARGS });
 
@@ -99,52 +148,60 @@ async function run(mode) {
     hasTouch: true,
     isMobile: true,
   });
-  await context.route('http://bench.invalid/**', (route) =>
-    new URL(route.request().url()).pathname === '/list.js'
-      ? route.fulfill({ contentType: 'text/javascript', body: js })
-      : route.fulfill({ contentType: 'text/html', body: html }),
-  );
+  await context.route(`${ORIGIN}/**`, (route) => {
+    const path = new URL(route.request().url()).pathname;
+    if (path === '/feed.js')
+      return route.fulfill({ contentType: 'text/javascript; charset=utf-8', body: js });
+    if (path.startsWith('/files/cover/')) {
+      const n = Number(/(\d+)\.jpg$/.exec(path)?.[1] ?? 0);
+      return route.fulfill({ contentType: 'image/jpeg', body: covers[n % covers.length] });
+    }
+    return route.fulfill({
+      contentType: 'text/html; charset=utf-8',
+      body: mode === 'plain' ? plainHtml : feedHtml,
+    });
+  });
   const page = await context.newPage();
+  if (process.env.BENCH_DEBUG) {
+    page.on('pageerror', (e) => console.log('pageerror', e.message));
+    page.on('console', (m) => console.log('console', m.text()));
+    setTimeout(() => page.screenshot({ path: '/tmp/h4/fling-debug.png' }).catch(() => {}), 8000);
+  }
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   try {
-    await page.goto(`http://bench.invalid/#${mode}`, { waitUntil: 'commit' });
-    const firstRowsMs = await page.evaluate(
-      () =>
-        new Promise((done) => {
-          const ready = () => document.body.innerText.includes('歌曲 5');
-          if (ready()) return done(performance.now());
-          new MutationObserver((_, o) => ready() && (o.disconnect(), done(performance.now()))).observe(
-            document,
-            {
-              childList: true,
-              subtree: true,
-              characterData: true,
-            },
-          );
-        }),
-    );
-    const drawnRows = await page.evaluate(() => document.body.innerText.split('歌曲 ').length - 1);
-    await page.waitForTimeout(500);
+    await page.goto(`${ORIGIN}/`, { waitUntil: 'commit' });
+    await page.waitForFunction(() => document.body?.innerText.includes('歌曲 5'));
+    await page.waitForTimeout(800);
 
+    // Frame times on the page's clock while the list moves.
+    await page.evaluate(() => {
+      const w = window;
+      w.__frames = [];
+      const tick = (t) => {
+        w.__frames.push(t);
+        w.__raf = requestAnimationFrame(tick);
+      };
+      w.__raf = requestAnimationFrame(tick);
+    });
     await browser.startTracing(page, {
       categories: ['disabled-by-default-devtools.timeline.frame', 'devtools.timeline'],
     });
     let blank = 0;
     let samples = 0;
-    // Quick upward flicks released at speed, so the browser keeps the list moving after each.
     const finger = (y) => [{ x: 195, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
     for (let f = 0; f < FLINGS; f++) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger(720) });
       for (let y = 720; y >= 180; y -= 60)
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: finger(y) });
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      // Mid-fling: is every row slot on screen drawn, or does the list show blank space?
       await page.waitForTimeout(150);
+      // Mid-fling: is every row slot on screen drawn, or does the list show blank space?
       blank += await page.evaluate(() => {
         let empty = 0;
         for (let y = 40; y < innerHeight; y += 80) {
-          if (!document.elementFromPoint(40, y)?.closest('[data-testid="row"]')) empty++;
+          const el = document.elementFromPoint(40, y);
+          if (!el?.closest('[data-testid="home-list-item"], .row')) empty++;
         }
         return empty;
       });
@@ -152,62 +209,71 @@ async function run(mode) {
       await page.waitForTimeout(550);
     }
     const trace = JSON.parse((await browser.stopTracing()).toString());
+    const frameTimes = await page.evaluate(() => {
+      cancelAnimationFrame(window.__raf);
+      return window.__frames;
+    });
     let frames = 0;
     let dropped = 0;
     for (const e of trace.traceEvents) {
       if (e.name === 'BeginFrame') frames++;
       else if (e.name === 'DroppedFrame') dropped++;
     }
+    const gaps = frameTimes.slice(1).map((t, i) => t - frameTimes[i]);
     const scrolled = await page.evaluate(() =>
       Math.max(...[...document.querySelectorAll('div')].map((d) => d.scrollTop)),
     );
-    return { firstRowsMs, drawnRows, frames, dropped, scrolled, blank: blank / samples };
+    const rows = await page.evaluate(() => (document.body.innerText.match(/歌曲 \d+/g) ?? []).length);
+    return {
+      dropped: (100 * dropped) / Math.max(1, frames),
+      longGaps: gaps.filter((g) => g > 25).length,
+      worstGap: Math.max(0, ...gaps),
+      blank: (100 * blank) / samples,
+      scrolled,
+      rows,
+    };
   } finally {
     await context.close();
   }
 }
 
-const results = { virtualized: [], plain: [] };
+const results = { feed: [], plain: [] };
 try {
   for (let i = 0; i < RUNS; i++) {
-    results.virtualized.push(await run('virtualized'));
+    results.feed.push(await run('feed'));
     results.plain.push(await run('plain'));
   }
 } finally {
   await browser.close();
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-console.log(`${ENTRIES}-entry list, ${FLINGS} flings, 390×844, CPU ×4 slower, ${RUNS} runs`);
+const med = (list, key) => summary(list.map((r) => r[key])).median;
+console.log(
+  `home feed of ${SONGS} songs with covers, ${FLINGS} flings, 390×844, CPU ×4 slower, ${RUNS} runs`,
+);
 for (const [mode, list] of Object.entries(results)) {
-  const share = median(list.map((r) => r.dropped / Math.max(1, r.frames)));
   console.log(
-    `  ${mode === 'plain' ? 'reference, every row drawn:' : 'virtualised:'} dropped ${median(list.map((r) => r.dropped))}` +
-      ` of ${median(list.map((r) => r.frames))} frames (${(share * 100).toFixed(0)} %)` +
-      ` · scrolled ${median(list.map((r) => r.scrolled)).toFixed(0)} px` +
-      ` · blank mid-fling ${(median(list.map((r) => r.blank)) * 100).toFixed(0)} %` +
-      ` · rows drawn ${median(list.map((r) => r.drawnRows))} · first rows after ${median(list.map((r) => r.firstRowsMs)).toFixed(0)} ms (medians)`,
+    `  ${mode === 'plain' ? 'reference, plain list of the same rows:' : 'feed:'} dropped ${med(list, 'dropped').toFixed(1)} %` +
+      ` · gaps over 25 ms ${med(list, 'longGaps')} · worst gap ${med(list, 'worstGap').toFixed(1)} ms` +
+      ` · scrolled ${med(list, 'scrolled').toFixed(0)} px · rows in the page ${med(list, 'rows')} (medians)`,
   );
 }
-const v = results.virtualized;
+const feed = results.feed;
+// Over at least 1 %: beside a plain list that drops nothing, the feed may still drop one frame in a hundred.
 figure(
-  'virtualised, frames dropped',
-  v.map((r) => (100 * r.dropped) / Math.max(1, r.frames)),
-  { atMost: 10 },
-  { unit: ' %', digits: 1 },
+  'feed, frames dropped over the plain list',
+  feed.map((r, i) => r.dropped / Math.max(1, results.plain[i].dropped)),
+  { atMost: 1.5 },
 );
 figure(
-  'virtualised, screen blank mid-fling',
-  v.map((r) => 100 * r.blank),
-  { atMost: 10 },
-  { unit: ' %', digits: 1 },
+  'feed, worst gap between frames',
+  feed.map((r) => r.worstGap),
+  { atMost: 33 },
+  { unit: ' ms', digits: 1 },
 );
 figure(
-  'first rows, virtualised / every row drawn',
-  v.map((r, i) => r.firstRowsMs / results.plain[i].firstRowsMs),
-  { atMost: 1 },
+  'feed, screen blank mid-fling',
+  feed.map((r) => r.blank),
+  { atMost: 10 },
+  { unit: ' %', digits: 1 },
 );

@@ -1,0 +1,158 @@
+/**
+ * The main page at rest: how much of the main thread it uses while nobody touches it, in
+ * headless Chromium at 390×844 with the CPU slowed down 4×, beside the blank expo-router app
+ * resting in the same run. Target: under 5 % (a page at rest should leave the thread to the
+ * browser: script-driven animations of pictures still loading, timers and polls show here).
+ *
+ * The app is built against a local service of its own (fresh data directory, seed songs with
+ * covers, ports from BENCH_IDLE_PORT, default 34188) with the consent stored; once the main
+ * page has drawn its feed and settled, a Chromium trace of four seconds sums the main thread's
+ * tasks. Median of the runs with their spread.
+ *
+ *   node bench/shell-idle.mjs [runs]
+ */
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { benchBaseline, benchDir, exportWeb, launch, phonePage, serve } from '../../scripts/bench-lib.mjs';
+import { repo } from '../../scripts/bootstrap.mjs';
+import { figure, summary } from '../../scripts/bench-figures.mjs';
+
+const RUNS = Math.max(5, Number(process.argv[2] ?? process.env.BENCH_RUNS ?? 5));
+const API = Number(process.env.BENCH_IDLE_PORT ?? 34188);
+const FILES = API + 1;
+const PUSH = API + 2;
+const SEED = 12;
+const SETTLE_MS = 3000;
+const TRACE_MS = 4000;
+const CONSENT = { key: 'orv.pref.readyPrivacy', value: 'true' };
+
+async function startService() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'cantorel-bench-idle-'));
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      join(repo, 'server', 'src', 'main.ts'),
+      ...['--api-port', String(API), '--file-port', String(FILES), '--push-port', String(PUSH)],
+      ...['--data-dir', dataDir, '--seed-songs', String(SEED), '--log-level', 'warn'],
+    ],
+    { cwd: join(repo, 'server'), stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const apiBase = await new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`local service exited with ${code}`)));
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      try {
+        const info = JSON.parse(line);
+        if (info.apiBase) resolve(info.apiBase);
+      } catch {
+        // not the ready line
+      }
+    });
+  });
+  for (let i = 0; ; i++) {
+    const status = await fetch(`${apiBase}/dev/status`).then((r) => r.json());
+    if (status.data.releasedSongs >= SEED) break;
+    if (i > 1500) throw new Error('the seed songs were not composed in time');
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  return {
+    stop() {
+      child.kill('SIGTERM');
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Busy share of the renderer's main thread in a trace: its top-level tasks over the window. */
+function mainThreadShare(trace, windowMs) {
+  const mains = new Map();
+  for (const e of trace.traceEvents) {
+    if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      mains.set(`${e.pid}:${e.tid}`, 0);
+  }
+  for (const e of trace.traceEvents) {
+    const key = `${e.pid}:${e.tid}`;
+    if (e.ph === 'X' && mains.has(key) && /RunTask$/.test(e.name))
+      mains.set(key, mains.get(key) + e.dur / 1000);
+  }
+  return Math.max(0, ...mains.values()) / windowMs;
+}
+
+async function idleShare(browser, url, { consent, ready }) {
+  const { context, page } = await phonePage(browser);
+  try {
+    if (consent) await context.addInitScript(({ key, value }) => localStorage.setItem(key, value), CONSENT);
+    await page.goto(url);
+    await ready(page);
+    await page.waitForTimeout(SETTLE_MS);
+    await browser.startTracing(page, { categories: ['toplevel', 'disabled-by-default-devtools.timeline'] });
+    await page.waitForTimeout(TRACE_MS);
+    const trace = JSON.parse((await browser.stopTracing()).toString());
+    const pictures = await page.evaluate(() => ({
+      loading: document.querySelectorAll('[aria-label="图片加载中"]').length,
+      sweeping: document.getAnimations().length,
+    }));
+    return { share: mainThreadShare(trace, TRACE_MS), ...pictures };
+  } finally {
+    await context.close();
+  }
+}
+
+const service = await startService();
+const appDist = join(benchDir, 'idle-app-dist');
+console.log('▸ building the app against its own service…');
+exportWeb(join(repo, 'client'), appDist, {
+  env: {
+    CANTOREL_API_BASE_DEV: `http://127.0.0.1:${API}`,
+    CANTOREL_FILE_HOST: `http://127.0.0.1:${FILES}`,
+    CANTOREL_PUSH_HOST: `http://127.0.0.1:${PUSH}`,
+  },
+});
+// The blank app of `npm run bench`, or one made here (it does not change with the app's code).
+let { blankDist } = benchBaseline();
+if (!blankDist || !existsSync(join(blankDist, 'index.html'))) {
+  blankDist = join(benchDir, 'blank-dist');
+  if (!existsSync(join(blankDist, 'index.html'))) {
+    console.log('▸ building the blank expo-router app…');
+    exportWeb(join(repo, 'bench', 'blank-app'), blankDist);
+  }
+}
+
+const browser = await launch();
+const app = await serve(appDist);
+const blank = await serve(blankDist);
+const runs = { app: [], blank: [] };
+try {
+  for (let i = 0; i < RUNS; i++) {
+    runs.blank.push(
+      await idleShare(browser, blank.url, { consent: false, ready: (p) => p.waitForLoadState('load') }),
+    );
+    runs.app.push(
+      await idleShare(browser, app.url, {
+        consent: true,
+        ready: (p) => p.getByTestId('home-list-item').first().waitFor({ timeout: 60_000 }),
+      }),
+    );
+  }
+} finally {
+  await browser.close();
+  await app.close();
+  await blank.close();
+  service.stop();
+}
+
+const pct = (list) => list.map((r) => 100 * r.share);
+console.log(`main page at rest, 390×844, CPU ×4 slower, ${TRACE_MS / 1000} s traced, ${RUNS} runs`);
+console.log(
+  `  pictures still loading ${summary(runs.app.map((r) => r.loading)).median}` +
+    ` · animations running ${summary(runs.app.map((r) => r.sweeping)).median} (medians)`,
+);
+const ref = summary(pct(runs.blank));
+console.log(
+  `  reference, the blank app at rest: ${ref.median.toFixed(1)} % busy (median of ${ref.runs}, spread ${ref.min.toFixed(1)}–${ref.max.toFixed(1)} %)`,
+);
+figure('main page at rest, main thread busy', pct(runs.app), { atMost: 5 }, { unit: ' %', digits: 1 });
