@@ -15,15 +15,29 @@ const CONSENT_KEY = 'orv.pref.readyPrivacy';
 /** Landmark rules (moderate in axe) held to as well: one main region per page. */
 const LANDMARKS = ['landmark-one-main', 'landmark-no-duplicate-main'];
 
+/**
+ * Label in name (WCAG 2.5.3, serious): a control's name holds all the text it shows. Experimental
+ * in axe, so it runs only when asked for; it judges what is drawn, so lists are checked with
+ * their rows on screen.
+ */
+const LABEL_IN_NAME = 'label-content-name-mismatch';
+
 type Finding = { id: string; impact: string; help: string; targets: string[] };
 
-/** The serious and critical violations on what the page shows now. */
-async function violations(page: Page): Promise<Finding[]> {
+/**
+ * The serious and critical violations on what the page shows now, and the controls the
+ * label-in-name rule judged (none means it did not see any control with text inside).
+ */
+async function violations(page: Page): Promise<{ findings: Finding[]; namedControls: number }> {
   const result = await new AxeBuilder({ page })
+    .options({ rules: { [LABEL_IN_NAME]: { enabled: true } } })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
     // The launch screen is gone once the app has drawn; hidden pages are skipped by axe itself.
     .analyze();
-  return result.violations
+  const judged = [...result.passes, ...result.violations, ...result.incomplete].filter(
+    (r) => r.id === LABEL_IN_NAME,
+  );
+  const findings = result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical' || LANDMARKS.includes(v.id))
     .map((v) => ({
       id: v.id,
@@ -33,6 +47,7 @@ async function violations(page: Page): Promise<Finding[]> {
         .slice(0, 4)
         .map((n) => `${n.target.join(' ')} ${n.failureSummary?.split('\n')[1] ?? ''}`),
     }));
+  return { findings, namedControls: judged.reduce((n, r) => n + r.nodes.length, 0) };
 }
 
 /**
@@ -70,7 +85,8 @@ function clippedAtEdges(page: Page): Promise<string[]> {
   });
 }
 
-async function audit(page: Page, name: string) {
+/** `rows`: the page shows a list whose rows are controls with text: the label-in-name rule must judge them. */
+async function audit(page: Page, name: string, { rows = false } = {}) {
   // Let entrance animations and fades end: axe judges colours as drawn. A dialog fades in and
   // out on the main thread, which a busy machine slows down: wait until every one is drawn whole.
   await page.waitForTimeout(600);
@@ -85,7 +101,9 @@ async function audit(page: Page, name: string) {
       { timeout: 15_000 },
     )
     .toBe(true);
-  expect.soft(await violations(page), `${name}: serious or critical axe violations`).toEqual([]);
+  const { findings, namedControls } = await violations(page);
+  expect.soft(findings, `${name}: serious or critical axe violations`).toEqual([]);
+  if (rows) expect.soft(namedControls, `${name}: rows judged by ${LABEL_IN_NAME}`).toBeGreaterThan(0);
   expect.soft(await clippedAtEdges(page), `${name}: cut by the edge of the screen`).toEqual([]);
 }
 
@@ -127,11 +145,33 @@ for (const viewport of [
 
       await page.getByRole('button', { name: '设置' }).click();
       await expect(page).toHaveURL(/partner-setting/);
-      await audit(page, 'settings');
+      await audit(page, 'settings', { rows: true });
+
+      // The deletion dialog, with what is wrong said in place.
+      await page.getByRole('button', { name: '注销账号' }).click();
+      const deletion = page.getByRole('dialog');
+      await deletion.getByRole('button', { name: '确认' }).click();
+      await expect(deletion.getByText('注销失败，请输入【确认注销】')).toBeVisible();
+      await audit(page, 'account deletion dialog');
+      await deletion.getByRole('button', { name: '取消' }).click();
+      await expect(deletion).toBeHidden();
+
+      await page.getByRole('button', { name: '意见反馈' }).click();
+      await expect(page).toHaveURL(/host_feedback/);
+      await page.waitForLoadState('networkidle');
+      await audit(page, 'feedback');
+
+      // A lyric of one's own, so the library has a row to judge.
+      await page.goto('/partner-createAiLyricPage');
+      await page.getByRole('textbox', { name: '歌词描述' }).fill('雨天');
+      await page.getByRole('button', { name: '立即写词' }).click();
+      await expect(page.getByTestId('ai-lyric-detail-page')).toBeVisible({ timeout: 30_000 });
+      await audit(page, 'lyric detail');
+      await page.goto('/partner-myLyricPage');
+      await expect(page.getByRole('button', { name: '雨天' })).toBeVisible();
+      await audit(page, 'my lyrics', { rows: true });
 
       for (const [path, name] of [
-        ['/host_feedback', 'feedback'],
-        ['/partner-myLyricPage', 'my lyrics'],
         ['/partner-createAiLyricPage', 'write lyrics'],
         ['/partner-createPage', 'create page'],
       ] as const) {
@@ -158,11 +198,16 @@ for (const viewport of [
         await page.goto('/');
         const play = page.getByRole('button', { name: /^播放 / }).first();
         await expect(play).toBeVisible({ timeout: 30_000 });
-        await audit(page, 'home feed with songs');
+        await audit(page, 'home feed with songs', { rows: true });
 
         await play.click();
-        await expect(page.getByTestId('music-detail-page')).toBeVisible();
+        const player = page.getByTestId('music-detail-page');
+        await expect(player).toBeVisible();
         await audit(page, 'full player');
+
+        await player.getByRole('button', { name: '播放列表' }).click();
+        await expect(page.getByRole('heading', { name: /^播放列表（/ })).toBeVisible();
+        await audit(page, 'queue', { rows: true });
       });
     });
 
@@ -174,7 +219,7 @@ for (const viewport of [
         service,
       }) => {
         const { my } = await startWithOwnSong(page, service, '13600136021');
-        await audit(page, 'My tab with a work');
+        await audit(page, 'My tab with a work', { rows: true });
 
         let sheet = await openFirstSongActions(page, my);
         await audit(page, 'song actions');
@@ -182,6 +227,25 @@ for (const viewport of [
         await page.getByRole('button', { name: '确认提取' }).click();
         await expect(page.getByTestId('stems-page')).toBeVisible();
         await audit(page, 'stems page');
+        await page.getByRole('button', { name: '返回' }).click();
+        await expect(page.getByTestId('stems-page')).toBeHidden();
+
+        // Once separated, the stems page lists them.
+        await expect
+          .poll(
+            async () => {
+              const status = await service.dev.get<{ jobs: { kind: string; state: string }[] }>('/status');
+              return status.jobs.some((j) => j.kind === 'stems' && j.state === 'done');
+            },
+            { timeout: 120_000, intervals: [500] },
+          )
+          .toBe(true);
+        await page.reload();
+        await page.getByRole('tab', { name: '我的' }).click();
+        sheet = await openFirstSongActions(page, my);
+        await sheet.getByRole('button', { name: '查看伴奏' }).click();
+        await expect(page.getByTestId('stems-page').getByTestId('stem-row').first()).toBeVisible();
+        await audit(page, 'stems page with stems', { rows: true });
         await page.getByRole('button', { name: '返回' }).click();
         await expect(page.getByTestId('stems-page')).toBeHidden();
 

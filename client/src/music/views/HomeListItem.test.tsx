@@ -47,7 +47,7 @@ describe('HomeListItem', () => {
     expect(screen.getByText('无损')).toBeTruthy();
     expect(screen.getByTestId('home-list-item-play')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '更多' })).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: /^播放 夏夜( |$)/ }));
+    fireEvent.press(screen.getByRole('button', { name: /^播放 夏夜(,|$)/ }));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 
@@ -56,14 +56,22 @@ describe('HomeListItem', () => {
       'name, tags and styles',
       { wavUrl: '/w.wav', stemsVocal: true },
       true,
-      '播放 夏夜 无损 有音轨 流行,民谣',
+      '播放 夏夜,无损,有音轨,流行,民谣',
     ],
-    ['tags not asked for', { wavUrl: '/w.wav' }, false, '播放 夏夜 流行,民谣'],
-    ['no style', { style: '' }, true, '播放 夏夜 随机风格'],
+    ['tags not asked for', { wavUrl: '/w.wav' }, false, '播放 夏夜,流行,民谣'],
+    ['no style', { style: '' }, true, '播放 夏夜,随机风格'],
     ['no name', { title: '', prompt: '' }, true, '播放 流行,民谣'],
   ])('the row is named with all it shows, in order: %s', (_name, fields, showTags, label) => {
     render(<HomeListItem song={{ ...complete, ...fields }} showMore showTags={showTags} />);
-    expect(screen.getByRole('button', { name: label })).toBeTruthy();
+    const row = screen.getByRole('button', { name: label });
+    // Its texts run together, as a browser's checker reads them, are inside the name.
+    const texts = row
+      .findAll((n) => (n.type as unknown) === 'Text')
+      .flatMap((n) => [n.props.children as unknown].flat().filter((c): c is string => typeof c === 'string'))
+      .join('');
+    // Punctuation apart, as checkers compare them.
+    const words = (text: string) => text.replace(/[,]/g, '').replace(/\s+/g, ' ').trim();
+    expect(words(label)).toContain(words(texts));
   });
 
   it('without tags asked, a lossless song shows none; an unstyled song reads "随机风格"', () => {

@@ -144,7 +144,9 @@ export function HomeListItem({ song, showMore, onMore, onDelete, onTap, showTags
   const style = song.style ? shownStyleText(song.style) : '随机风格';
   const tags = showTags ? songTags(song) : [];
   // Everything the row shows is in its name, in the order shown: a voice user says what they see.
-  const label = ['播放', name, ...tags, style].filter(Boolean).join(' ');
+  // The pieces are apart by "," (a pause when read out), as the styles are, not by spaces:
+  // checkers read the drawn pieces run together, punctuation aside, and a space would not match.
+  const label = `播放 ${[name, ...tags, style].filter(Boolean).join(',')}`;
   return (
     <View style={styles.row} testID="home-list-item">
       <Pressable style={styles.main} onPress={onTap} accessibilityRole="button" accessibilityLabel={label}>

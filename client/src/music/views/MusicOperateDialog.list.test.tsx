@@ -116,8 +116,8 @@ describe('the My page list and the song actions share one record', () => {
     expect(screen.getByRole('button', { name: '查看伴奏' })).toBeTruthy();
     await press('删除作品');
     await press('确认');
-    expect(screen.queryByRole('button', { name: /^播放 晚风( |$)/ })).toBeNull();
-    expect(screen.getByRole('button', { name: /^播放 初雪( |$)/ })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^播放 晚风(,|$)/ })).toBeNull();
+    expect(screen.getByRole('button', { name: /^播放 初雪(,|$)/ })).toBeTruthy();
     expect(nav.paths()).toEqual([MusicRoutes.main]);
   });
 });

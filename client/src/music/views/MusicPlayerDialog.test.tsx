@@ -68,7 +68,7 @@ describe('MusicPlayerDialog', () => {
     expect(fake().calls.at(-1)).toBe('play');
     expect(screen.getByRole('button', { name: '暂停' })).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('button', { name: '打开播放页：一首写给夏天夜晚海边的长长的歌' }));
+    fireEvent.press(screen.getByRole('button', { name: '打开播放页：一首写给夏天夜晚海边的长长的歌,流行' }));
     expect(showMusicDetailPage).toHaveBeenCalledTimes(1);
   });
 

@@ -55,7 +55,8 @@ export function MusicPlayerDialog() {
           style={styles.open}
           onPress={() => void showMusicDetailPage()}
           accessibilityRole="button"
-          accessibilityLabel={`打开播放页：${name}`}
+          // All it shows, in order ("," a pause when read): the song's name and its style.
+          accessibilityLabel={`打开播放页：${[name, shownStyleText(song.style ?? '')].filter(Boolean).join(',')}`}
         >
           {player.coverUrl ? (
             <View style={styles.cover}>

@@ -28,8 +28,8 @@ export function HomePage() {
         style={styles.bannerSlot}
         onPress={() => void OrvRouteUtil.routers.push(MusicRoutes.createPage)}
         accessibilityRole="button"
-        // The name holds both texts the banner shows, in their order.
-        accessibilityLabel="Cantorel 马上写歌"
+        // The name holds both texts the banner shows, in their order ("," is a pause when read).
+        accessibilityLabel="Cantorel,马上写歌"
       >
         <LinearGradient
           colors={ACCENT_GRADIENT}

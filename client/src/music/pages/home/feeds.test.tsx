@@ -87,7 +87,7 @@ describe.each([
     await act(async () => scrollToEnd());
     expect(request).toHaveBeenLastCalledWith(1, 30);
 
-    fireEvent.press(screen.getByRole('button', { name: /^播放 歌40( |$)/ }));
+    fireEvent.press(screen.getByRole('button', { name: /^播放 歌40(,|$)/ }));
     expect(player().currentSong?.id).toBe('s40');
     expect(player().currentIndex).toBe(39);
     expect(player().queue.map((s) => s.id)).toEqual(Array.from({ length: 42 }, (_, i) => `s${i + 1}`));
@@ -105,13 +105,13 @@ describe.each([
       .mockImplementation(async () => page(1, 30, round === 0 ? '' : 'n'));
     render(<Page />);
     await flushFrame();
-    fireEvent.press(screen.getByRole('button', { name: /^播放 歌3( |$)/ }));
+    fireEvent.press(screen.getByRole('button', { name: /^播放 歌3(,|$)/ }));
     const queue = player().queue;
     expect(player().currentSong?.id).toBe('s3');
 
     round = 1;
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-    expect(screen.getByRole('button', { name: /^播放 歌n3( |$)/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^播放 歌n3(,|$)/ })).toBeTruthy();
     // Still the same list, now holding the new first page; the song that plays keeps playing.
     expect(player().queue).toBe(queue);
     expect(queue.map((s) => s.id)).toEqual(Array.from({ length: 30 }, (_, i) => `sn${i + 1}`));
@@ -124,10 +124,10 @@ describe.each([
     const request = jest.spyOn(OrvMusicPartnerApi, endpoint).mockResolvedValueOnce(page(1, 4));
     render(<Page />);
     await flushFrame();
-    fireEvent.press(screen.getByRole('button', { name: /^播放 歌2( |$)/ }));
+    fireEvent.press(screen.getByRole('button', { name: /^播放 歌2(,|$)/ }));
     request.mockRejectedValueOnce(new Error('network'));
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-    expect(screen.getByRole('button', { name: /^播放 歌4( |$)/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^播放 歌4(,|$)/ })).toBeTruthy();
     expect(player().queue.map((s) => s.id)).toEqual(['s1', 's2', 's3', 's4']);
   });
 });

@@ -202,8 +202,8 @@ describe('MusicDetailPage', () => {
     const onPlayed = jest.fn();
     render(<PlayQueueSheet player={service()} onPlayed={onPlayed} />);
     expect(screen.getByText('播放列表（2）')).toBeTruthy();
-    expect(screen.getByRole('button', { name: '正在播放 歌1 流行' })).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: '歌2 流行' }));
+    expect(screen.getByRole('button', { name: '正在播放,歌1,流行' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '歌2,流行' }));
     expect(service().currentSong?.id).toBe('2');
     expect(fake().source).toBe('http://files/2.mp3');
     expect(onPlayed).toHaveBeenCalled();

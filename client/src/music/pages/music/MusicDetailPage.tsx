@@ -414,14 +414,16 @@ export function MusicDetailPage({ onClose }: { onClose?: () => void }) {
             </Pressable>
             <View style={{ width: middle.width, height: middle.height }}>
               <ScrollView contentContainerStyle={styles.lyricsContent}>
-                <Pressable
-                  onPress={onMiddleTap}
-                  accessibilityRole="button"
-                  accessibilityLabel="显示唱片"
-                  style={{ minHeight: middle.height - 40 }}
-                >
+                {/* The lyrics are text of their own, not the name of the button laid over them. */}
+                <View style={{ minHeight: middle.height - 40 }}>
                   <Text style={styles.lyrics}>{player.lyric ?? ''}</Text>
-                </Pressable>
+                  <Pressable
+                    onPress={onMiddleTap}
+                    accessibilityRole="button"
+                    accessibilityLabel="显示唱片"
+                    style={StyleSheet.absoluteFill}
+                  />
+                </View>
               </ScrollView>
             </View>
           </ScrollView>

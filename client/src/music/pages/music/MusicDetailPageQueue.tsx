@@ -59,7 +59,9 @@ export function PlayQueueSheet({ player, onPlayed }: { player: MusicPlayerUtil; 
                 style={styles.row}
                 onPress={() => play(item)}
                 accessibilityRole="button"
-                accessibilityLabel={[isCurrent ? '正在播放' : '', name, style].filter(Boolean).join(' ')}
+                // All the row shows, in order; "," (a pause when read), as the row's texts have no
+                // space between them.
+                accessibilityLabel={[isCurrent ? '正在播放' : '', name, style].filter(Boolean).join(',')}
                 accessibilityState={{ selected: isCurrent }}
                 testID={isCurrent ? 'play-queue-current' : undefined}
               >

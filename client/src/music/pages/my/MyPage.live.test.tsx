@@ -109,10 +109,10 @@ describe('the works follow the service without a pull', () => {
     expect(listWorks).toHaveBeenCalledTimes(1);
     await advance(3000);
     expect(listWorks).toHaveBeenCalledTimes(2);
-    expect(screen.queryByRole('button', { name: /^播放 歌a( |$)/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^播放 歌a(,|$)/ })).toBeNull();
     await advance(5000);
     expect(listWorks).toHaveBeenCalledTimes(3);
-    expect(screen.getByRole('button', { name: /^播放 歌a( |$)/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^播放 歌a(,|$)/ })).toBeTruthy();
     expect(screen.getByText('《歌a》已完成')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: '播放《歌a》' }));
@@ -181,7 +181,7 @@ describe('the works follow the service without a pull', () => {
     act(() => WorkPushNotifier.deliver({ kind: 'work', status: 'complete', workId: 'w2' }));
     await advance(10);
     expect(listWorks).toHaveBeenCalledTimes(2);
-    expect(screen.getByRole('button', { name: /^播放 歌b( |$)/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^播放 歌b(,|$)/ })).toBeTruthy();
     expect(screen.getByText('《歌a》已完成')).toBeTruthy();
   });
 });

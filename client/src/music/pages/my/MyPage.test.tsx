@@ -104,7 +104,7 @@ describe('the works list', () => {
     expect(OrvUserUtil.refreshUserDetail).toHaveBeenCalledWith(expect.anything(), false);
     expect(listWorks).toHaveBeenCalledWith(0, 30);
     expect(rows()).toHaveLength(4);
-    expect(screen.getByRole('button', { name: /^播放 歌a( |$)/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^播放 歌a(,|$)/ })).toBeTruthy();
     expect(screen.getAllByText('民谣')).toHaveLength(2);
     // The failed work is one placeholder with a delete button, not its two songs.
     expect(screen.queryByText('歌c')).toBeNull();
@@ -119,7 +119,7 @@ describe('the works list', () => {
       { id: 'w1', status: 'complete', audios: [song('1'), song('2')] },
       { id: 'w2', status: 'complete', audios: [song('3'), song('x', { status: 'failed' }), song('4')] },
     ]);
-    fireEvent.press(screen.getByRole('button', { name: /^播放 歌3( |$)/ }));
+    fireEvent.press(screen.getByRole('button', { name: /^播放 歌3(,|$)/ }));
     const player = MusicPlayerUtil.instance;
     expect(player.currentIndex).toBe(2);
     expect(player.queue.map((s) => s.id)).toEqual(['1', '2', '3', '4']);
@@ -161,7 +161,7 @@ describe('deleting a failed entry', () => {
     expect(deleteWork.mock.calls).toEqual([['f1'], ['f2']]);
     expect(deleteSong).not.toHaveBeenCalled();
     expect(rows()).toHaveLength(2);
-    expect(screen.getByRole('button', { name: /^播放 歌1( |$)/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^播放 歌1(,|$)/ })).toBeTruthy();
   });
 
   it('a failed song with an id of its own is deleted by that id', async () => {
@@ -217,7 +217,7 @@ describe('the song actions', () => {
 
     act(() => args.onDeleted?.(args.song));
     expect(rows()).toHaveLength(1);
-    expect(screen.queryByRole('button', { name: /^播放 歌1( |$)/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^播放 歌1(,|$)/ })).toBeNull();
   });
 });
 
@@ -249,7 +249,7 @@ describe('the header', () => {
     await mount([{ id: 'w1', status: 'complete', audios: [song('1')] }]);
     // Redraws of the page: a reload and a song played.
     await act(async () => MyPageNotifier.notify());
-    fireEvent.press(screen.getByRole('button', { name: /^播放 歌1( |$)/ }));
+    fireEvent.press(screen.getByRole('button', { name: /^播放 歌1(,|$)/ }));
     await flush();
     expect(watch).toHaveBeenCalledTimes(1);
     expect(OrvUserUtil.isGuide).toHaveBeenCalledTimes(1);
@@ -366,7 +366,7 @@ describe('a change of the signed-in user', () => {
     await recordChanges({ userId: 'u2' } as OrvUserDetail);
     await flush();
     expect(listWorks.mock.calls.length).toBe(requests + 1);
-    expect(screen.getByRole('button', { name: /^播放 歌z( |$)/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^播放 歌z(,|$)/ })).toBeTruthy();
   });
 
   it('the record arriving for the first time does not load the list twice', async () => {

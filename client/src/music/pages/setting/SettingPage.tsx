@@ -40,7 +40,8 @@ function UserInfo({ user }: { user: OrvUserDetail }) {
           style={styles.userMain}
           onPress={() => void showUserInfoUpdateDialog(UserInfoUpdateMode.edit)}
           accessibilityRole="button"
-          accessibilityLabel={`修改个人信息 ${user.nickname ?? ''}`}
+          // All the row shows, in order; "," is a pause when read, and no space between the texts.
+          accessibilityLabel={`修改个人信息 ${user.nickname ?? ''},UID：${userId}`}
         >
           <View pointerEvents="none">
             <OrvImage
