@@ -455,12 +455,18 @@ async function main(): Promise<void> {
   // 8. The MP3, long lines and the cap.
   console.log('\n8. the MP3, long lines, the 60-second cap');
   const mp3Off: number[] = [];
+  let clipped = 0;
+  let mp3Peak = 0;
   for (const t of all) {
     const pcm = scale(t.mix, t.plan.gain);
     const lufs = integratedLoudness(pcm);
+    const decoded = await decodeToPcm(t.mp3);
+    for (const x of decoded) {
+      if (x >= 32767 || x <= -32768) clipped++;
+      mp3Peak = Math.max(mp3Peak, Math.abs(x) / 32768);
+    }
     // Only songs that reach the target: the others are held under it by their true peak.
     if (Math.abs(lufs - TARGET_LUFS) > 0.05) continue;
-    const decoded = await decodeToPcm(t.mp3);
     const left = new Float32Array(decoded.length / 2);
     const right = new Float32Array(decoded.length / 2);
     for (let i = 0; i < left.length; i++) {
@@ -470,6 +476,8 @@ async function main(): Promise<void> {
     mp3Off.push(integratedLoudness({ left, right }) - TARGET_LUFS);
   }
   figure('decoded MP3 against the loudness target, median', median(mp3Off), { atLeast: -0.2 }, { unit: ' LU', digits: 2 });
+  figure('decoded MP3s: highest sample peak', 20 * Math.log10(mp3Peak), { atMost: -0.1 }, { unit: ' dBFS', digits: 2 });
+  figure('decoded MP3s: clipped samples', clipped, { atMost: 0 }, { unit: '', digits: 0 });
   const seg = new Intl.Segmenter('zh', { granularity: 'word' });
   let splits = 0;
   let midWord = 0;
