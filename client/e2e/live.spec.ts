@@ -24,7 +24,7 @@ async function pushOff(page: Page) {
 
 /** Asks for a song from the create page; back on the My tab, its row is a running one. */
 async function requestSong(page: Page, description: string) {
-  await page.getByRole('button', { name: '创作' }).click();
+  await page.getByRole('button', { name: '创作', exact: true }).click();
   await page.getByRole('textbox', { name: '歌曲描述' }).fill(description);
   await page.getByRole('button', { name: '开始创作' }).click();
   await expect(page).toHaveURL(/\/partner-main$/);
