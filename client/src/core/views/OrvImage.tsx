@@ -8,8 +8,8 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import Svg, { Circle, Line, Path, Rect } from 'react-native-svg';
 import { OrvImageUtil } from '../utils/OrvImageUtil';
+import { PictureIcon } from './OrvImageIcon';
 import { Picture } from './OrvImagePicture';
 import type { PictureFit } from './OrvImagePictureTypes';
 import { Sweep } from './OrvImageSweep';
@@ -33,7 +33,7 @@ export interface OrvImageProps {
 }
 
 export const PLACEHOLDER_BACKGROUND = '#262626';
-export const PLACEHOLDER_ICON = '#5a5a5a';
+export { PLACEHOLDER_ICON } from './OrvImageIcon';
 const RETRIES = 3;
 const RETRY_DELAY_MS = 100;
 /**
@@ -52,24 +52,6 @@ function iconSize(width: number | undefined, height: number | undefined): number
   const sides = [width, height].filter(bounded);
   if (!sides.length) return 28;
   return Math.max(12, Math.min(40, Math.min(...sides) * 0.4));
-}
-
-function PictureIcon({ size, crossed }: { size: number; crossed: boolean }) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" fill="none">
-      <Rect x={3} y={4} width={18} height={16} rx={2} stroke={PLACEHOLDER_ICON} strokeWidth={1.8} />
-      <Circle cx={9} cy={9.5} r={1.8} fill={PLACEHOLDER_ICON} />
-      <Path
-        d="M4 18l5-5 3.5 3.5L15 14l5 4.5"
-        stroke={PLACEHOLDER_ICON}
-        strokeWidth={1.8}
-        strokeLinejoin="round"
-      />
-      {crossed ? (
-        <Line x1={2.5} y1={2.5} x2={21.5} y2={21.5} stroke={PLACEHOLDER_ICON} strokeWidth={2} />
-      ) : null}
-    </Svg>
-  );
 }
 
 /**

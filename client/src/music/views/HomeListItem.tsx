@@ -70,12 +70,16 @@ function MoreIcon() {
   );
 }
 
+/**
+ * Drawn with two plain views (a ring and a bordered triangle), not the SVG library: every row
+ * of a feed shows it, and rows are drawn while the feed flings.
+ */
 function PlayIcon() {
   return (
-    <Svg width={26} height={26} viewBox="0 0 24 24" testID="home-list-item-play">
-      <Circle cx={12} cy={12} r={10.5} stroke="#FFFFFF" strokeWidth={1.5} fill="none" />
-      <Path d="M10 8.2v7.6l6-3.8z" fill="#FFFFFF" />
-    </Svg>
+    <View style={styles.play} testID="home-list-item-play">
+      <View style={styles.playRing} />
+      <View style={styles.playTriangle} />
+    </View>
   );
 }
 
@@ -210,4 +214,26 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   end: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  // The play symbol at 26 pixels: a ring of 1.6 and a triangle 6.5 wide, its centre 1 pixel
+  // right of the ring's so that it looks centred.
+  play: { width: 26, height: 26, alignItems: 'center', justifyContent: 'center' },
+  playRing: {
+    position: 'absolute',
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    borderWidth: 1.6,
+    borderColor: '#FFFFFF',
+  },
+  playTriangle: {
+    width: 0,
+    height: 0,
+    marginLeft: 2,
+    borderLeftWidth: 6.5,
+    borderTopWidth: 4.1,
+    borderBottomWidth: 4.1,
+    borderLeftColor: '#FFFFFF',
+    borderTopColor: 'transparent',
+    borderBottomColor: 'transparent',
+  },
 });

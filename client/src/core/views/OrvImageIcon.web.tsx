@@ -1,0 +1,25 @@
+import React from 'react';
+
+export const PLACEHOLDER_ICON = '#5a5a5a';
+
+/**
+ * In the browser the symbol is plain SVG markup: every row of a list shows it while its cover
+ * loads, and the SVG library's components cost a fling several times what the markup does.
+ */
+export function PictureIcon({ size, crossed }: { size: number; crossed: boolean }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" fill="none" aria-hidden focusable="false">
+      <rect x={3} y={4} width={18} height={16} rx={2} stroke={PLACEHOLDER_ICON} strokeWidth={1.8} />
+      <circle cx={9} cy={9.5} r={1.8} fill={PLACEHOLDER_ICON} />
+      <path
+        d="M4 18l5-5 3.5 3.5L15 14l5 4.5"
+        stroke={PLACEHOLDER_ICON}
+        strokeWidth={1.8}
+        strokeLinejoin="round"
+      />
+      {crossed ? (
+        <line x1={2.5} y1={2.5} x2={21.5} y2={21.5} stroke={PLACEHOLDER_ICON} strokeWidth={2} />
+      ) : null}
+    </svg>
+  );
+}
