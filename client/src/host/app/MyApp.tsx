@@ -4,6 +4,7 @@ import { Keyboard, Platform, StyleSheet, View, type GestureResponderEvent } from
 import { expoBackend } from '@/core/navigation/expoBackend';
 import { OrvCoreUtil } from '@/core/utils/OrvCoreUtil';
 import { OrvRouteUtil } from '@/core/utils/OrvRouteUtil';
+import { installFieldFocusRing } from '@/core/views/fieldFocus';
 import { OverlayHost } from '@/core/views/overlay/OverlayHost';
 import { releaseLaunchScreen } from '@/platform/launchScreen';
 import { showPageTitle } from './pageTitle';
@@ -31,6 +32,8 @@ const theme = {
  */
 export function MyApp() {
   const navRef = useNavigationContainerRef();
+
+  useEffect(() => installFieldFocusRing(), []);
 
   useEffect(() => {
     const router = OrvRouteUtil.routers;
