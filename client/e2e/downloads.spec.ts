@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from './fixtures';
 import { hostedFiles, openFirstSongActions, startWithOwnSong } from './ownSong';
+import { CONSENT_KEY } from './playerHelpers';
 
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
 
@@ -48,21 +49,50 @@ test.describe('music video page', () => {
     expect(statSync(path).size).toBe(statSync(video!.file).size);
   });
 
-  test('opened from an address, the page has no video and says the data is broken', async ({ page }) => {
-    await page.goto('/partner-musicVideoPlayPage');
-    await expect(page.getByText('视频加载失败: 数据异常，请刷新')).toBeVisible();
-    await page.getByRole('button', { name: '分享' }).click();
-    await expect(toast(page, '数据异常，请刷新')).toBeVisible();
-  });
-
-  for (const [kind, videoUrl] of [
-    ['a file-host path', '/works/e2e/video.mp4'],
-    ['another site', 'https://elsewhere.example/x.mp4'],
+  // Opened from a link or a reload the page has only its address; whatever video the link names
+  // is never asked for or played, so a link cannot make the app fetch or save files.
+  for (const [kind, query] of [
+    ['nothing named', ''],
+    ['a file-host path', { videoUrl: '/works/e2e/video.mp4', title: 'X' }],
+    ['another site', { videoUrl: 'https://elsewhere.example/x.mp4', title: 'X' }],
   ] as const) {
-    test(`a link naming a video (${kind}) is not followed`, async ({ page }) => {
-      await page.goto(`/partner-musicVideoPlayPage?${new URLSearchParams({ videoUrl, title: 'X' })}`);
-      await expect(page.getByText('视频加载失败: 数据异常，请刷新')).toBeVisible();
-      await expect(page.getByRole('heading', { name: 'X' })).toHaveCount(0);
+    test(`opened from an address (${kind}), the page says the song is missing, loads nothing and leads to the main page`, async ({
+      page,
+    }) => {
+      const asked: string[] = [];
+      page.on('request', (r) => void asked.push(r.url()));
+      await page.route('https://elsewhere.example/**', (route) => route.abort());
+      await page.addInitScript((key) => {
+        localStorage.setItem(key, 'true');
+        const w = window as unknown as { __played: string[] };
+        w.__played = [];
+        const play = HTMLMediaElement.prototype.play;
+        HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+          w.__played.push(this.currentSrc || this.src);
+          return play.call(this);
+        };
+      }, CONSENT_KEY);
+      // The page's own address names the video too; only a fetch of the video counts.
+      const videoAsked = () =>
+        asked
+          .map((url) => new URL(url))
+          .filter((u) => u.pathname.endsWith('.mp4') || u.hostname === 'elsewhere.example')
+          .map((u) => u.href);
+      const played = () => page.evaluate(() => (window as unknown as { __played: string[] }).__played);
+
+      await page.goto(`/partner-musicVideoPlayPage${query ? `?${new URLSearchParams(query)}` : ''}`);
+      await expect(page.getByText('歌曲不存在', { exact: true })).toBeVisible();
+      // Nothing of the link shows, and there is nothing to save or share.
+      await expect(page.getByText('X', { exact: true })).toHaveCount(0);
+      await expect(page.locator('video')).toHaveCount(0);
+      await expect(page.getByRole('button', { name: '下载' })).toHaveCount(0);
+      await expect(page.getByRole('button', { name: '分享' })).toHaveCount(0);
+      expect(videoAsked()).toEqual([]);
+      expect(await played()).toEqual([]);
+
+      await page.getByRole('button', { name: '返回' }).click();
+      await expect(page).toHaveURL(/\/partner-main$/);
+      expect(videoAsked()).toEqual([]);
     });
   }
 });

@@ -45,7 +45,18 @@ const discAngle = (page: Page) =>
     return (Math.atan2(m.b, m.a) * 180) / Math.PI;
   });
 
-/** The feed once the service has composed its seed songs (that goes on after it has started). */
+/**
+ * The disc's angle once its pause has taken hold: the browser holds a paused CSS animation
+ * only on its next frame, so an angle read as the style changes is a frame early.
+ */
+async function standingAngle(page: Page) {
+  const turn = page.getByTestId('music-detail-disc-turn');
+  await expect
+    .poll(() => turn.evaluate((el) => el.getAnimations().map((a) => (a.pending ? 'pending' : a.playState))))
+    .toEqual(['paused']);
+  return discAngle(page);
+}
+
 /** A one-finger drag straight down through the browser's touch input. */
 async function swipeDown(page: Page, from: { x: number; y: number }, distance: number) {
   const cdp = await page.context().newCDPSession(page);
@@ -62,6 +73,7 @@ async function swipeDown(page: Page, from: { x: number; y: number }, distance: n
   await cdp.detach();
 }
 
+/** The feed once the service has composed its seed songs (that goes on after it has started). */
 async function openFeed(page: Page, dev: DevClient) {
   await expect
     .poll(async () => (await dev.get<{ releasedSongs: number }>('/status')).releasedSongs, {
@@ -109,10 +121,12 @@ test('a tapped song plays in the full player, pauses with its disc, and next pla
   await detail.getByRole('button', { name: '暂停', exact: true }).click();
   await expect.poll(async () => (await media(page))!.paused).toBe(true);
   await expect(detail.getByRole('button', { name: '播放', exact: true })).toBeVisible();
-  const stoppedAt = await discAngle(page);
-  await page.waitForTimeout(700);
-  expect(await discAngle(page)).toBeCloseTo(stoppedAt, 1);
+  const stoppedAt = await standingAngle(page);
   const pausedTime = (await media(page))!.time;
+  await page.waitForTimeout(700);
+  // Over that while a turning disc moves by 25° and a playing song by 0.7 s.
+  expect(await discAngle(page)).toBeCloseTo(stoppedAt, 1);
+  expect((await media(page))!.time).toBeCloseTo(pausedTime, 1);
 
   // Play goes on from the same place, and the disc turns again.
   await detail.getByRole('button', { name: '播放', exact: true }).click();
