@@ -4,7 +4,8 @@ import type { PictureComponent, PictureProps } from './OrvImagePictureTypes';
 /**
  * In the browser a picture is a plain <img>: the browser's own cache keeps it, it decodes off
  * the page's thread, and a row of a list that is drawn while the list flings costs one element
- * rather than the image library's several components.
+ * rather than the image library's several components. Pictures far from the screen (rows drawn
+ * ahead, a tab kept alive beside the shown one) are fetched only once they come near it.
  */
 export function Picture({ uri, fit, onLoad, onError, label, testID }: PictureProps) {
   return (
@@ -12,6 +13,7 @@ export function Picture({ uri, fit, onLoad, onError, label, testID }: PicturePro
       src={uri}
       alt={label ?? ''}
       decoding="async"
+      loading="lazy"
       draggable={false}
       data-testid={testID}
       onLoad={onLoad}
