@@ -29,7 +29,11 @@ const CONSENT = { key: 'orv.pref.readyPrivacy', value: 'true' };
 
 const { appDist, blankDist } = benchBuilds('shell-app-dist');
 
-/** Navigation → the frame after the main page appeared, on the page's own clock. */
+/**
+ * Navigation → the frame after the main page's own content appeared, on the page's own clock:
+ * the page the app draws, not the launch logo the page shows before the app runs (which is
+ * what a largest-paint measure of a later visit finds).
+ */
 const timeToMain = (page, url) => navigateToElement(page, url, '[data-testid="main-page"]');
 
 async function secondStartCold(browser, url) {
@@ -80,5 +84,5 @@ console.log(`second start to the main page, 390×844, CPU ×4 slower, ${RUNS} ru
 console.log(
   `  blank app first paint ${blankMs.toFixed(0)} ms · cold cache ${coldMs.toFixed(0)} ms · warm cache ${warmMs.toFixed(0)} ms (medians)`,
 );
-figure('cold cache / blank first paint', ratios(coldTimes), { atMost: TARGET });
-figure('warm cache / blank first paint', ratios(warmTimes), { atMost: TARGET });
+figure('main page content drawn, cold cache / blank first paint', ratios(coldTimes), { atMost: TARGET });
+figure('main page content drawn, warm cache / blank first paint', ratios(warmTimes), { atMost: TARGET });
