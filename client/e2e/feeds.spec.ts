@@ -152,9 +152,15 @@ test.describe('my works', () => {
     service,
   }) => {
     const works = recordReplies(page, paths.works);
+    const refused = page.waitForRequest(
+      (r) => new URL(r.url()).pathname === paths.works && r.method() === 'POST',
+    );
     await startApp(page);
     await page.getByRole('tab', { name: '我的' }).click();
-    await expect(page.getByText('登录过期，请重新登录')).toBeVisible();
+    // A guest never had a session: asked to sign in, not told it expired.
+    expect((await refused).headers()['authorization'] ?? '').toBe('');
+    await expect(page.getByText('请先登录', { exact: true })).toBeVisible();
+    await expect(page.getByText('登录过期，请重新登录')).toHaveCount(0);
     await signIn(page, service.dev, PHONE);
     await expect(page).toHaveURL(/\/partner-main$/);
     await expect.poll(() => works.map((r) => r.code)).toEqual(['unauthorized', 'success']);
