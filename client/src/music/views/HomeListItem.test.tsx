@@ -125,6 +125,44 @@ describe('HomeListItem', () => {
     expect(onTap).not.toHaveBeenCalled();
   });
 
+  it('a record changed in place redraws the row: a finished work shows its name and cover', () => {
+    // Pages update the song they hold instead of replacing it, and the list redraws the row.
+    const song: OrvMusicListAudiosModel = { id: 's1', status: 'streaming', title: '夏夜' };
+    const props = { song, showMore: true, showTags: true, onMore: jest.fn() };
+    const { rerender } = render(<HomeListItem {...props} />);
+    expect(screen.getByText('生成中')).toBeTruthy();
+    Object.assign(song, { status: 'complete', title: '夏夜（完成）', wavUrl: '/w.wav', imageUrl: '/c2.jpg' });
+    rerender(<HomeListItem {...props} />);
+    expect(screen.getByRole('button', { name: '播放 夏夜（完成）,无损,随机风格' })).toBeTruthy();
+    expect(screen.queryByText('生成中')).toBeNull();
+    expect(JSON.stringify(screen.toJSON())).toContain('c2.jpg');
+    song.title = '改名';
+    rerender(<HomeListItem {...props} />);
+    expect(screen.getByText('改名')).toBeTruthy();
+  });
+
+  it('its buttons run the callbacks of the latest draw, also when nothing shown changed', () => {
+    // A list hands every row new callbacks on each draw; the index they capture may have moved.
+    const first = { tap: jest.fn(), more: jest.fn(), remove: jest.fn() };
+    const second = { tap: jest.fn(), more: jest.fn(), remove: jest.fn() };
+    const row = (song: OrvMusicListAudiosModel, c: typeof first) => (
+      <HomeListItem song={song} showMore showTags onTap={c.tap} onMore={c.more} onDelete={c.remove} />
+    );
+    const { rerender } = render(row(complete, first));
+    rerender(row({ ...complete }, second));
+    fireEvent.press(screen.getByRole('button', { name: /^播放 夏夜/ }));
+    fireEvent.press(screen.getByRole('button', { name: '更多' }));
+    const failed = { ...complete, status: 'failed' };
+    rerender(row(failed, first));
+    rerender(row(failed, second));
+    fireEvent.press(screen.getByRole('button', { name: '删除' }));
+    expect([second.tap, second.more, second.remove].map((f) => f.mock.calls.length)).toEqual([1, 1, 1]);
+    expect([first.tap, first.more, first.remove].map((f) => f.mock.calls.length)).toEqual([0, 0, 0]);
+    // A callback taken away takes its button with it.
+    rerender(<HomeListItem song={failed} showMore showTags />);
+    expect(screen.queryByRole('button', { name: '删除' })).toBeNull();
+  });
+
   it('a failed song in a feed, which sets no on delete, shows no delete button', () => {
     render(<HomeListItem song={{ ...complete, status: 'failed' }} showMore={false} showTags={false} />);
     expect(screen.queryByRole('button', { name: '删除' })).toBeNull();

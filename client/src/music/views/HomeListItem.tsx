@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 import { OrvImage } from '@/core/views/OrvImage';
@@ -97,64 +97,95 @@ function DeleteIcon() {
   );
 }
 
-/**
- * One song of a feed or of the user's works. A complete song shows its cover, name and style
- * and plays on tap; a song still being made (or failed) shows its state and only a failed one
- * can be removed.
- */
-export function HomeListItem({ song, showMore, onMore, onDelete, onTap, showTags }: HomeListItemProps) {
-  if (song.status !== SongStatus.complete) {
-    const failed = song.status === SongStatus.failed;
-    const label = statusToName(song);
-    const what = requestName(song);
-    return (
-      <View style={styles.row} testID="home-list-item">
-        <View style={styles.main}>
-          <View style={styles.placeholder} />
-          <View style={styles.texts}>
-            <View style={styles.line}>
-              <Text style={styles.name}>{label}</Text>
-              {what ? (
-                <Text style={[styles.request, styles.shrink]} numberOfLines={1}>
-                  {what}
-                </Text>
-              ) : null}
-            </View>
-            <Text style={styles.sub} numberOfLines={1}>
-              {failed ? '创作失败' : '60-150S'}
-              {isRunning(song) && song.createdTime !== undefined ? (
-                <RunningFor since={song.createdTime} />
-              ) : null}
-            </Text>
-          </View>
-        </View>
-        {/* The feeds have nothing to delete with: no control that would do nothing. */}
-        {failed && onDelete ? (
-          <Pressable
-            style={styles.end}
-            onPress={onDelete}
-            accessibilityRole="button"
-            accessibilityLabel="删除"
-            testID="home-list-item-delete"
-          >
-            <DeleteIcon />
-          </Pressable>
-        ) : null}
-      </View>
-    );
-  }
+/** What a row draws, in plain values: equal values draw the same row. */
+interface PendingRowProps {
+  label: string;
+  what: string;
+  failed: boolean;
+  /** When the service started, for a song still running; undefined shows no running time. */
+  runningSince: number | undefined;
+  onDelete: (() => void) | undefined;
+}
 
-  const name = songDisplayName(song);
-  const style = song.style ? shownStyleText(song.style) : '随机风格';
-  const tags = showTags ? songTags(song) : [];
-  // Everything the row shows is in its name, in the order shown: a voice user says what they see.
-  // The pieces are apart by "," (a pause when read out), as the styles are, not by spaces:
-  // checkers read the drawn pieces run together, punctuation aside, and a space would not match.
-  const label = `播放 ${[name, ...tags, style].filter(Boolean).join(',')}`;
+interface CompleteRowProps {
+  name: string;
+  style: string;
+  tags: string[];
+  imageUrl: string | undefined;
+  label: string;
+  showMore: boolean;
+  onTap: (() => void) | undefined;
+  onMore: (() => void) | undefined;
+}
+
+/** Shallow equality, with arrays of plain values compared element by element. */
+function sameValues<P extends object>(a: P, b: P): boolean {
+  for (const key of Object.keys(a) as (keyof P)[]) {
+    const x = a[key];
+    const y = b[key];
+    if (Array.isArray(x) && Array.isArray(y)) {
+      if (x.length !== y.length || x.some((v, i) => !Object.is(v, y[i]))) return false;
+    } else if (!Object.is(x, y)) return false;
+  }
+  return true;
+}
+
+const PendingRow = React.memo(function PendingRow({
+  label,
+  what,
+  failed,
+  runningSince,
+  onDelete,
+}: PendingRowProps) {
+  return (
+    <View style={styles.row} testID="home-list-item">
+      <View style={styles.main}>
+        <View style={styles.placeholder} />
+        <View style={styles.texts}>
+          <View style={styles.line}>
+            <Text style={styles.name}>{label}</Text>
+            {what ? (
+              <Text style={[styles.request, styles.shrink]} numberOfLines={1}>
+                {what}
+              </Text>
+            ) : null}
+          </View>
+          <Text style={styles.sub} numberOfLines={1}>
+            {failed ? '创作失败' : '60-150S'}
+            {runningSince !== undefined ? <RunningFor since={runningSince} /> : null}
+          </Text>
+        </View>
+      </View>
+      {/* The feeds have nothing to delete with: no control that would do nothing. */}
+      {onDelete ? (
+        <Pressable
+          style={styles.end}
+          onPress={onDelete}
+          accessibilityRole="button"
+          accessibilityLabel="删除"
+          testID="home-list-item-delete"
+        >
+          <DeleteIcon />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}, sameValues);
+
+const CompleteRow = React.memo(function CompleteRow({
+  name,
+  style,
+  tags,
+  imageUrl,
+  label,
+  showMore,
+  onTap,
+  onMore,
+}: CompleteRowProps) {
   return (
     <View style={styles.row} testID="home-list-item">
       <Pressable style={styles.main} onPress={onTap} accessibilityRole="button" accessibilityLabel={label}>
-        <OrvImage url={song.imageUrl} width={COVER} height={COVER} style={styles.cover} />
+        <OrvImage url={imageUrl} width={COVER} height={COVER} style={styles.cover} />
         <View style={styles.texts}>
           <View style={styles.line}>
             <Text style={[styles.name, styles.shrink]} numberOfLines={1} testID="home-list-item-title">
@@ -188,6 +219,59 @@ export function HomeListItem({ song, showMore, onMore, onDelete, onTap, showTags
         </Pressable>
       ) : null}
     </View>
+  );
+}, sameValues);
+
+/**
+ * One song of a feed or of the user's works. A complete song shows its cover, name and style
+ * and plays on tap; a song still being made (or failed) shows its state and only a failed one
+ * can be removed.
+ *
+ * A list redraws every row it holds whenever its window moves, with new callbacks each time,
+ * and pages change a song's record in place. So the row is drawn from the plain values it
+ * shows, and only redrawn when one of them changes; its buttons call the latest callbacks.
+ */
+export function HomeListItem(props: HomeListItemProps) {
+  const latest = useRef(props);
+  latest.current = props;
+  const [calls] = useState(() => ({
+    tap: () => latest.current.onTap?.(),
+    more: () => latest.current.onMore?.(),
+    delete: () => latest.current.onDelete?.(),
+  }));
+  const { song, showMore, onMore, onDelete, onTap, showTags } = props;
+
+  if (song.status !== SongStatus.complete) {
+    const failed = song.status === SongStatus.failed;
+    return (
+      <PendingRow
+        label={statusToName(song)}
+        what={requestName(song)}
+        failed={failed}
+        runningSince={isRunning(song) ? song.createdTime : undefined}
+        onDelete={failed && onDelete ? calls.delete : undefined}
+      />
+    );
+  }
+
+  const name = songDisplayName(song);
+  const style = song.style ? shownStyleText(song.style) : '随机风格';
+  const tags = showTags ? songTags(song) : [];
+  // Everything the row shows is in its name, in the order shown: a voice user says what they see.
+  // The pieces are apart by "," (a pause when read out), as the styles are, not by spaces:
+  // checkers read the drawn pieces run together, punctuation aside, and a space would not match.
+  const label = `播放 ${[name, ...tags, style].filter(Boolean).join(',')}`;
+  return (
+    <CompleteRow
+      name={name}
+      style={style}
+      tags={tags}
+      imageUrl={song.imageUrl ?? undefined}
+      label={label}
+      showMore={showMore}
+      onTap={onTap ? calls.tap : undefined}
+      onMore={showMore && onMore ? calls.more : undefined}
+    />
   );
 }
 
