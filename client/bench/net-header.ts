@@ -17,7 +17,8 @@ import { joinUrl } from '../src/core/net/address';
 import type { NetRequest } from '../src/core/net/chain';
 import { OrvHeaderInterceptor, type HeaderDeps } from '../src/core/net/interceptors/OrvHeaderInterceptor';
 import { randomFill } from '../src/core/net/random.web';
-import { nobleDigests, rsaEncryptorFor, type SigningPrimitives } from '../src/core/net/signing';
+import { nobleDigests, rsaEncryptorFor } from '../src/core/net/digests';
+import type { SigningPrimitives } from '../src/core/net/signing';
 import { figure } from '../../scripts/bench-figures.mjs';
 
 const N = Number(process.argv[2] ?? 10_000);

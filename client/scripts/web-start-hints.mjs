@@ -17,6 +17,9 @@
  *   at a page's path  that page's code
  *   at "/"            the start route and the splash page, then, with consent stored, the main
  *                     page and the feeds' grid (without it the documents are in the page)
+ *   the signing code  beside a page that sends requests straight away (a later visit, a page's
+ *                     path); on a first visit only once the rest has arrived, at low priority,
+ *                     as no request is sent before the consent is given
  *
  *   node scripts/web-start-hints.mjs <dist-dir>
  */
@@ -37,6 +40,8 @@ export const CONSENT_KEY = 'orv.pref.readyPrivacy';
 
 /** Chunks named after the module that starts them (`<name>-<hash>.js`). */
 const MAIN_CHUNKS = ['partner-main', 'OrvFlashList'];
+/** The request signature's digest and RSA code, which the app fetches on its first request. */
+const SIGNING_CHUNK = 'appPrimitives';
 
 const HASHED_NAME = /^(.+)-[0-9a-f]{32}\.js$/;
 
@@ -79,6 +84,7 @@ export function startHints(dist, scripts = []) {
     routes,
     start: [chunk('index'), chunk('host_splash')],
     main: MAIN_CHUNKS.map(chunk),
+    signing: chunk(SIGNING_CHUNK),
   };
 }
 
@@ -88,6 +94,7 @@ export function hintsScript(hints) {
   return `<script>
 (function (h) {
   var urls = [h.layout];
+  var later = [];
   var started = false;
   function run() {
     if (started) return;
@@ -105,6 +112,12 @@ export function hintsScript(hints) {
       link.href = urls[j];
       link.as = 'script';
       document.head.appendChild(link);
+    }
+    for (var k = 0; k < later.length; k++) {
+      var hint = document.createElement('link');
+      hint.rel = 'prefetch';
+      hint.href = later[k];
+      document.head.appendChild(hint);
     }
   }
   // Nothing of the app is fetched or run before the first frame with the launch logo (or the
@@ -146,11 +159,13 @@ export function hintsScript(hints) {
     if (path === '' || path === 'host_splash') {
       var agreed = false;
       try { agreed = localStorage.getItem(${JSON.stringify(CONSENT_KEY)}) === 'true'; } catch (e) {}
-      urls = urls.concat(h.start, agreed ? h.main : []);
+      urls = urls.concat(h.start, agreed ? h.main.concat(h.signing) : []);
+      if (!agreed) later.push(h.signing);
       if (!agreed) document.documentElement.className += ' ${CONSENT_PENDING}';
     } else if (Object.prototype.hasOwnProperty.call(h.routes, path)) {
       urls.push(h.routes[path]);
       if (path === 'partner-main') urls = urls.concat(h.main.slice(1));
+      urls.push(h.signing);
     }
   } catch (e) {}
   try {

@@ -24,6 +24,7 @@ const CHUNKS = {
   host_login: h(7),
   'partner-main': h(8),
   OrvFlashList: h(9),
+  appPrimitives: 'a'.repeat(32),
 };
 const url = (name) => `${JS}${name}-${CHUNKS[name]}.js`;
 const DOCS = {
@@ -145,27 +146,63 @@ describe('start hints', () => {
   const own = OWN_SCRIPTS.map(url);
   const start = [url('_layout'), url('index'), url('host_splash')];
   const main = [url('partner-main'), url('OrvFlashList')];
+  const signing = url('appPrimitives');
+  // The signing code goes beside pages that send requests at once, and after everything else
+  // (prefetched) while the consent dialog, which sends none, is up.
   const cases = [
-    ['a first visit at "/" fetches the splash, and shows the consent screen', '/', undefined, start, true],
-    ['a later visit at "/" fetches the splash and the main page', '/', 'true', [...start, ...main], false],
-    ['a refused or unreadable consent counts as not given', '/', 'false', start, true],
-    ['the splash page by its own path', '/host_splash/', undefined, start, true],
-    ['the main page by its path, with its grid', '/partner-main', 'true', [url('_layout'), ...main], false],
-    ['another page by its path', '/host_login', undefined, [url('_layout'), url('host_login')], false],
-    ['an unknown path fetches only the layout', '/nowhere', undefined, [url('_layout')], false],
+    [
+      'a first visit at "/" fetches the splash, and shows the consent screen',
+      '/',
+      undefined,
+      start,
+      true,
+      [signing],
+    ],
+    [
+      'a later visit at "/" fetches the splash and the main page',
+      '/',
+      'true',
+      [...start, ...main, signing],
+      false,
+      [],
+    ],
+    ['a refused or unreadable consent counts as not given', '/', 'false', start, true, [signing]],
+    ['the splash page by its own path', '/host_splash/', undefined, start, true, [signing]],
+    [
+      'the main page by its path, with its grid',
+      '/partner-main',
+      'true',
+      [url('_layout'), ...main, signing],
+      false,
+      [],
+    ],
+    [
+      'another page by its path',
+      '/host_login',
+      undefined,
+      [url('_layout'), url('host_login'), signing],
+      false,
+      [],
+    ],
+    ['an unknown path fetches only the layout', '/nowhere', undefined, [url('_layout')], false, []],
   ];
-  for (const [name, path, stored, expected, pending] of cases) {
+  for (const [name, path, stored, preloaded, pending, prefetched] of cases) {
     test(name, () => {
       const page = runHints(html, path, { stored });
       // The screen is decided while the page is parsed, before anything is drawn.
       assert.equal(page.pending, pending);
       page.parsed();
       page.timers(1200);
+      const preloads = page.links.filter((l) => l.rel === 'preload');
       assert.deepEqual(
-        page.links.map((l) => l.href),
-        expected,
+        preloads.map((l) => l.href),
+        preloaded,
       );
-      for (const l of page.links) assert.deepEqual([l.rel, l.as], ['preload', 'script']);
+      for (const l of preloads) assert.equal(l.as, 'script');
+      assert.deepEqual(
+        page.links.filter((l) => l.rel !== 'preload').map((l) => [l.rel, l.href]),
+        prefetched.map((href) => ['prefetch', href]),
+      );
     });
   }
 
@@ -180,7 +217,7 @@ describe('start hints', () => {
     page.timers(1200);
     assert.deepEqual(
       page.links.map((l) => l.href),
-      start,
+      [...start, signing],
     );
   });
 
@@ -215,7 +252,7 @@ describe('start hints', () => {
       );
       assert.deepEqual(
         page.links.map((l) => l.href),
-        stored ? [...start, ...main] : start,
+        stored ? [...start, ...main, signing] : [...start, signing],
       );
       page.timers(1200);
       assert.equal(page.ran.length, own.length, 'the fallback timer does not run them twice');
@@ -277,7 +314,7 @@ describe('start hints', () => {
 });
 
 describe('a build without what the hints name', () => {
-  for (const missing of ['host_splash', 'OrvFlashList', '_layout']) {
+  for (const missing of ['host_splash', 'OrvFlashList', '_layout', 'appPrimitives']) {
     test(`fails without ${missing}`, () => {
       const dist = makeBuild([missing]);
       try {

@@ -1,6 +1,6 @@
 import { OrvCoreUtil } from '../utils/OrvCoreUtil';
 import { randomFill } from './random';
-import { rsaEncryptorFor } from './signing';
+import { rsaEncryptorFor } from './digests';
 
 const encrypt = rsaEncryptorFor(randomFill);
 

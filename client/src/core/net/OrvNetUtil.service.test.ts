@@ -1,6 +1,6 @@
 import { createOrvNet } from './OrvNetUtil';
 import { nodeHttpTransport, serviceAvailable, startTestService, type TestService } from './serviceKit';
-import { nobleDigests, rsaEncryptorFor } from './signing';
+import { nobleDigests, rsaEncryptorFor } from './digests';
 import { nodeRandom, testHeaderDeps } from './testKit';
 import { OrvNetError } from './types';
 

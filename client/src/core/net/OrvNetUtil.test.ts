@@ -4,6 +4,7 @@ import { overlayState } from '../views/overlay/toastStore';
 import { onDebugLog } from '../utils/log';
 import type { RawReply } from './chain';
 import { networkInspectorStore } from './inspector/inspectorStore';
+import type { SigningPrimitives } from './signing';
 import { createOrvNet } from './OrvNetUtil';
 import {
   API_KEY,
@@ -145,6 +146,49 @@ describe('rule of success', () => {
     expect(error.failure.kind).toBe('transport');
     expect(transport.sent).toHaveLength(0);
     expect(overlayState.loading.visible).toBe(false);
+  });
+});
+
+describe('signing code loaded on first use', () => {
+  const at = new Date('2026-05-04T10:20:30.456Z');
+  const nonce = (seq: number) => createHash('md5').update(`${API_KEY}${at.getTime()}${seq}`).digest('hex');
+
+  it('requests sent while it loads wait for it and go out signed in the order sent; it loads once', async () => {
+    const primitives = testHeaderDeps().primitives as SigningPrimitives;
+    const code = deferred<SigningPrimitives>();
+    const load = jest.fn(() => code.promise);
+    const transport = scripted(() => ok());
+    const deps = { ...testHeaderDeps(), now: () => at, primitives: load };
+    const net = createOrvNet({ baseUrl: BASE_URL, transport, header: deps, handle401: async () => false });
+    const first = net.post('/a', { page: 0 });
+    const second = net.post('/a', { page: 1 });
+    await flush();
+    expect(transport.sent).toHaveLength(0);
+    code.resolve(primitives);
+    await Promise.all([first, second]);
+    await net.post('/a', {});
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(transport.sent.map((r) => header(r, 'X-Api-Nonce'))).toEqual([nonce(0), nonce(1), nonce(2)]);
+    expect(decryptSignature(header(transport.sent[1]!, 'X-Api-Signature')!)).toBe(
+      serverHmac(`page=11.0.0${nonce(1)}/a`),
+    );
+  });
+
+  it('a load that fails fails its request like a lost connection; the next request loads again', async () => {
+    const primitives = testHeaderDeps().primitives as SigningPrimitives;
+    const load = jest
+      .fn<Promise<typeof primitives>, []>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(primitives);
+    const transport = scripted(() => ok());
+    const deps = { ...testHeaderDeps(), primitives: load };
+    const net = createOrvNet({ baseUrl: BASE_URL, transport, header: deps, handle401: async () => false });
+    const error = await failureOf(net.post('/a', {}));
+    expect(error.failure.kind).toBe('transport');
+    expect(transport.sent).toHaveLength(0);
+    await net.post('/a', {});
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(header(transport.sent[0]!, 'X-Api-Signature')).toBeDefined();
   });
 });
 

@@ -1,16 +1,12 @@
-import { hmac } from '@noble/hashes/hmac.js';
-import { md5 } from '@noble/hashes/legacy.js';
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { base64 } from '@scure/base';
 import { formEntries, formValueText } from './formEncoding';
-import { parsePublicKeyPem, rsaEncryptPkcs1v15, type RandomFill, type RsaPublicKey } from './rsa';
 import type { FormBody, FormMap } from './types';
 import { API_VERSION, FixedHeaderValue, Header } from './wire';
 
 /**
  * The request headers and the body signature, as pure functions of their inputs, so that the
- * header step, its tests and the benchmark run exactly the same code.
+ * header step, its tests and the benchmark run exactly the same code. The digest and RSA code
+ * they are given lives in digests.ts: it is large, and the web app fetches it only when the
+ * first request is signed, not with the first screen.
  */
 
 export type HeaderList = Array<[string, string]>;
@@ -68,35 +64,6 @@ export interface SigningPrimitives {
   hmacSha256Hex(key: string, text: string): string;
   /** Base64 of the RSA PKCS #1 v1.5 encryption of the text's UTF-8 bytes. */
   rsaEncryptBase64(text: string): string;
-}
-
-/** Hex MD5 / HMAC-SHA256 from @noble/hashes. The HMAC key state is kept per key. */
-export const nobleDigests = (() => {
-  let lastKey: string | undefined;
-  let keyed: ReturnType<typeof hmac.create> | undefined;
-  return {
-    md5Hex: (text: string) => bytesToHex(md5(utf8ToBytes(text))),
-    hmacSha256Hex(key: string, text: string): string {
-      if (key !== lastKey || !keyed) {
-        keyed = hmac.create(sha256, utf8ToBytes(key));
-        lastKey = key;
-      }
-      return bytesToHex(keyed.clone().update(utf8ToBytes(text)).digest());
-    },
-  };
-})();
-
-/** Parses the key once per distinct PEM text; a bad key throws on every use. */
-export function rsaEncryptorFor(random: RandomFill): (pem: string, text: string) => string {
-  let lastPem: string | undefined;
-  let key: RsaPublicKey | undefined;
-  return (pem, text) => {
-    if (pem !== lastPem || !key) {
-      key = parsePublicKeyPem(pem);
-      lastPem = pem;
-    }
-    return base64.encode(rsaEncryptPkcs1v15(key, utf8ToBytes(text), random));
-  };
 }
 
 export interface HeaderInputs {

@@ -11,7 +11,7 @@ import {
   type KeyObject,
 } from 'node:crypto';
 import type { RawReply, NetRequest, Transport } from './chain';
-import { nobleDigests, rsaEncryptorFor } from './signing';
+import { nobleDigests, rsaEncryptorFor } from './digests';
 import type { HeaderDeps } from './interceptors/OrvHeaderInterceptor';
 
 export const BASE_URL = 'http://api.test:8080';

@@ -18,7 +18,8 @@ export interface HeaderDeps {
   buildNumber(): string;
   channel(): string;
   now(): Date;
-  primitives: SigningPrimitives;
+  /** The primitives, or how to load them: the first request then waits for them. */
+  primitives: SigningPrimitives | (() => Promise<SigningPrimitives>);
 }
 
 function signedBody(body: RequestBody | undefined): HeaderInputs['body'] {
@@ -37,17 +38,36 @@ function signedBody(body: RequestBody | undefined): HeaderInputs['body'] {
 export class OrvHeaderInterceptor implements Interceptor {
   readonly name = 'OrvHeaderInterceptor';
   private seqNum = 0;
+  private primitives: SigningPrimitives | undefined;
+  /** The load under way, shared by the requests sent meanwhile; cleared when it fails. */
+  private loading: Promise<SigningPrimitives> | undefined;
 
-  constructor(private readonly deps: HeaderDeps) {}
+  constructor(private readonly deps: HeaderDeps) {
+    if (typeof deps.primitives !== 'function') this.primitives = deps.primitives;
+  }
 
   static isNeedToken(path: string): boolean {
     return isNeedToken(path);
   }
 
-  onRequest(request: NetRequest): void {
+  onRequest(request: NetRequest): void | Promise<void> {
     debugLog('OrvHeaderInterceptor onRequest');
+    if (request.baseUrl !== this.deps.baseUrl()) return;
+    // Once loaded, signing stays synchronous: no request waits a turn for nothing.
+    if (this.primitives) return this.sign(request, this.primitives);
+    const load = this.deps.primitives as () => Promise<SigningPrimitives>;
+    this.loading ??= load().then(
+      (primitives) => (this.primitives = primitives),
+      (cause: unknown) => {
+        this.loading = undefined;
+        throw cause;
+      },
+    );
+    return this.loading.then((primitives) => this.sign(request, primitives));
+  }
+
+  private sign(request: NetRequest, primitives: SigningPrimitives): void {
     const deps = this.deps;
-    if (request.baseUrl !== deps.baseUrl()) return;
     const now = deps.now();
     const token = deps.token();
     debugLog(`seqNum:${this.seqNum}`);
@@ -66,7 +86,7 @@ export class OrvHeaderInterceptor implements Interceptor {
         path,
         body: signedBody(request.body),
       },
-      deps.primitives,
+      primitives,
     );
     for (const [name, value] of headers) setHeader(request, name, value);
   }

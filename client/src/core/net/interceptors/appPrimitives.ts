@@ -1,0 +1,9 @@
+import { nobleDigests } from '../digests';
+import { OrvEncryptUtil } from '../OrvEncryptUtil';
+import type { SigningPrimitives } from '../signing';
+
+/** The app's signing primitives: the digests and the registry's public key. Loaded on first use. */
+export const appPrimitives: SigningPrimitives = {
+  ...nobleDigests,
+  rsaEncryptBase64: (text) => OrvEncryptUtil.rsaEncryption(text),
+};
