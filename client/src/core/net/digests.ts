@@ -7,7 +7,7 @@ import { parsePublicKeyPem, rsaEncryptPkcs1v15, type RandomFill, type RsaPublicK
 
 /**
  * The digests and the encryption behind the request signature. Kept apart from signing.ts so
- * that the app can load these libraries on first use (interceptors/registryHeaderDeps.ts) while
+ * that the web app can load these libraries on first use (interceptors/signingCode.web.ts) while
  * the rest of the request code stays in the start bundle.
  */
 
