@@ -174,19 +174,29 @@ async function run(mode) {
     await page.waitForFunction(() => document.body?.innerText.includes('歌曲 5'));
     await page.waitForTimeout(800);
 
-    // Frame times on the page's clock while the list moves.
-    await page.evaluate(() => {
-      const w = window;
-      w.__frames = [];
-      const tick = (t) => {
-        w.__frames.push(t);
-        w.__raf = requestAnimationFrame(tick);
-      };
-      w.__raf = requestAnimationFrame(tick);
-    });
     await browser.startTracing(page, {
       categories: ['disabled-by-default-devtools.timeline.frame', 'devtools.timeline'],
     });
+    // Frame times on the page's clock while the list moves: counted from after the tracing has
+    // started, whose own stall of the page (a few hundred ms on a big page) is no frame of a fling.
+    await page.evaluate(
+      () =>
+        new Promise((started) => {
+          const w = window;
+          w.__frames = [];
+          const tick = (t) => {
+            w.__frames.push(t);
+            w.__raf = requestAnimationFrame(tick);
+          };
+          // Two frames on: the first may still be the one the tracing held up.
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              w.__raf = requestAnimationFrame(tick);
+              started();
+            }),
+          );
+        }),
+    );
     let blank = 0;
     let samples = 0;
     const finger = (y) => [{ x: 195, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
