@@ -114,6 +114,8 @@ test('a song made with chosen styles shows them on its row', async ({ page, serv
   await page.getByRole('tab', { name: '我的' }).click();
   const rows = page.getByTestId('my-page').getByRole('button', { name: /^播放 / });
   await expect(rows).toHaveCount(2);
-  for (const row of await rows.all()) await expect(row).toHaveAccessibleName(/ 流行音乐,爵士$/);
+  // The title comes from the description alone; the row's name ends with the styles.
+  for (const row of await rows.all())
+    await expect(row).toHaveAccessibleName(/^播放 夏天,(.*,)?流行音乐,爵士$/);
   await expect(page.getByTestId('my-page').getByText('随机风格')).toHaveCount(0);
 });

@@ -1,6 +1,6 @@
 /** The styles a work is listed with: what the request named, else what the composer chose. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { shownStyle } from '../src/domain/styles.js';
+import { composerStyleAndPrompt, shownStyle } from '../src/domain/styles.js';
 import { composed } from './helpers/music.js';
 import { startTestService, type TestService } from './helpers/testService.js';
 
@@ -17,6 +17,21 @@ describe('shownStyle', () => {
     ['nothing asked and not composed yet', { mode: 'inspiration', prompt: '夏天', style: '' }, [], ''],
   ] as const)('%s', (_what, work, songs, expected) => {
     expect(shownStyle(work, [...songs])).toBe(expected);
+  });
+});
+
+describe('what the composer is asked for', () => {
+  // Styles appended to a description are chosen styles: they lead the groove, and the title
+  // and lyric come from the description alone.
+  it.each([
+    ['styles appended to a description', { mode: 'inspiration', prompt: '夏天,流行音乐,爵士', style: '' }, { style: '流行音乐,爵士', prompt: '夏天' }],
+    ['a full-width comma, another language', { mode: 'inspiration', prompt: '海边的夜，Jazz', style: '' }, { style: '爵士', prompt: '海边的夜' }],
+    ['a catalogue word inside the description stays', { mode: 'inspiration', prompt: '流行音乐,夏天', style: '' }, { style: '', prompt: '流行音乐,夏天' }],
+    ['only style names: they are the text to title from', { mode: 'inspiration', prompt: '流行音乐,爵士', style: '' }, { style: '流行音乐,爵士', prompt: '流行音乐,爵士' }],
+    ['the style field is the choice as sent', { mode: 'inspiration', prompt: '夏天,爵士', style: '摇滚' }, { style: '摇滚', prompt: '夏天,爵士' }],
+    ['a lyric is never cut', { mode: 'standard', prompt: '我们一起唱,爵士', style: '' }, { style: '', prompt: '我们一起唱,爵士' }],
+  ] as const)('%s', (_what, work, expected) => {
+    expect(composerStyleAndPrompt(work)).toEqual(expected);
   });
 });
 

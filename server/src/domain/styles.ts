@@ -123,6 +123,22 @@ export function requestedStyles(work: Pick<WorkRow, 'style' | 'prompt' | 'mode'>
 }
 
 /**
+ * What the composer is asked for. The app appends the chosen styles to a description, so they
+ * are taken off it and given as the chosen styles: they then decide the groove before any word
+ * of the description, and the title is made from the description alone (not "夏天流行音乐爵士").
+ */
+export function composerStyleAndPrompt(work: Pick<WorkRow, 'style' | 'prompt' | 'mode'>): { style: string; prompt: string } {
+  if (work.style.trim() !== '' || work.mode !== 'inspiration') return { style: work.style, prompt: work.prompt };
+  const parts = work.prompt.split(/[,，]/);
+  let keep = parts.length;
+  while (keep > 0 && catalogueName(parts[keep - 1]!) !== undefined) keep--;
+  if (keep === parts.length) return { style: work.style, prompt: work.prompt };
+  const description = parts.slice(0, keep).join(',').trim();
+  // A prompt of style names only keeps its text: there is nothing else to make a title from.
+  return { style: requestedStyles(work).join(','), prompt: description === '' ? work.prompt : description };
+}
+
+/**
  * The style a work is listed with: what the request named, else what the composer chose for
  * it. Every song of a work is shown with the work's style, so of the composer's choices only
  * those all its songs share are named (the groove; the lead instrument may differ by take).

@@ -14,6 +14,7 @@ import { fileSecret, type FileStore } from '../files/fileStore.js';
 import type { PushHub, PushMessage } from '../push/pushHub.js';
 import type { SongRow, WorkRow } from '../db/rows.js';
 import { newId } from '../util/ids.js';
+import { composerStyleAndPrompt } from '../domain/styles.js';
 import { PrioritySemaphore } from './semaphore.js';
 import type { FastifyBaseLogger } from 'fastify';
 import { rm } from 'node:fs/promises';
@@ -239,7 +240,7 @@ export class JobRunner {
       this.markRunning(job);
       this.setWorkStatus(work.id, 'streaming');
       const input: ComposeInput = {
-        request: { mode: work.mode, pure: work.pure === 1, style: work.style, prompt: work.prompt, title: work.title },
+        request: { mode: work.mode, pure: work.pure === 1, ...composerStyleAndPrompt(work), title: work.title },
         seed: work.id,
       };
       const photo = await this.readUpload(work.photo);
