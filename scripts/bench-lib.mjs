@@ -3,8 +3,11 @@
  * times in headless Chromium with CPU throttling. Figures are only ever compared with a
  * baseline measured in the same run, never with fixed numbers.
  */
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { findChromium, QUIET_CHROMIUM_ARGS } from './chromium.mjs';
@@ -193,4 +196,53 @@ export async function navigateToElement(page, url, selector) {
  */
 export function timeToElement(browser, url, selector, { throttle = 4 } = {}) {
   return onFreshPage(browser, throttle, (page) => navigateToElement(page, url, selector));
+}
+
+/**
+ * A local service of a bench's own: its API on `apiPort`, the file host and push channel on the
+ * two ports after it, a fresh data folder, and `args` for the rest. Resolves once it listens and
+ * has published `seedSongs` songs (they are composed after it is up). `stop()` ends it and
+ * removes the folder.
+ */
+export async function startBenchService({ name, apiPort, seedSongs = 0, args = [], seedTries = 1500 }) {
+  const dataDir = mkdtempSync(join(tmpdir(), `cantorel-bench-${name}-`));
+  const ports = ['--api-port', apiPort, '--file-port', apiPort + 1, '--push-port', apiPort + 2];
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      join(repo, 'server', 'src', 'main.ts'),
+      ...ports.map(String),
+      ...['--data-dir', dataDir, '--seed-songs', String(seedSongs), '--log-level', 'warn', ...args],
+    ],
+    { cwd: join(repo, 'server'), stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const apiBase = await new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`local service exited with ${code}`)));
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      try {
+        const info = JSON.parse(line);
+        if (info.apiBase) resolve(info.apiBase);
+      } catch {
+        // not the ready line
+      }
+    });
+  });
+  for (let i = 0; seedSongs > 0; i++) {
+    const status = await fetch(`${apiBase}/dev/status`).then((r) => r.json());
+    if (status.data.releasedSongs >= seedSongs) break;
+    if (i > seedTries) throw new Error('the seed songs were not composed in time');
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  return {
+    apiBase,
+    pushBase: `http://127.0.0.1:${apiPort + 2}`,
+    async stop() {
+      const exited = child.exitCode === null ? new Promise((r) => child.once('exit', r)) : undefined;
+      child.kill('SIGTERM');
+      await exited;
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }

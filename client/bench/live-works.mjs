@@ -14,12 +14,9 @@
  *
  *   node bench/live-works.mjs [runs]      BENCH_LIVE_PORT (default 28288) moves the ports
  */
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
-import { benchDir, launch, phonePage, serve } from '../../scripts/bench-lib.mjs';
+import { benchDir, launch, phonePage, serve, startBenchService } from '../../scripts/bench-lib.mjs';
 import { figure } from '../../scripts/bench-figures.mjs';
 import { exportWeb, repo } from '../../scripts/bootstrap.mjs';
 
@@ -34,32 +31,15 @@ const FIRST_WAIT_MS = 3000;
 const WINDOW_MS = 60_000;
 
 async function startService(paceMs) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'cantorel-bench-live-'));
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      join(repo, 'server', 'src', 'main.ts'),
-      ...['--api-port', String(API), '--file-port', String(FILES), '--push-port', String(PUSH)],
-      ...['--data-dir', dataDir, '--seed-songs', '0', '--seed-users', '0', '--log-level', 'warn'],
-      ...['--pace-ms', String(paceMs), '--free-credits', '100'],
+  const service = await startBenchService({
+    name: 'live',
+    apiPort: API,
+    args: [
+      ...['--seed-users', '0', '--pace-ms', String(paceMs), '--free-credits', '100'],
       ...['--captcha-phones-per-address', '10000', '--captcha-per-minute', '100000'],
     ],
-    { cwd: join(repo, 'server'), stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const apiBase = await new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`local service exited with ${code}`)));
-    createInterface({ input: child.stdout }).on('line', (line) => {
-      try {
-        const info = JSON.parse(line);
-        if (info.apiBase) resolve(info.apiBase);
-      } catch {
-        // not the ready line
-      }
-    });
   });
-  const pushBase = `http://127.0.0.1:${PUSH}`;
+  const { apiBase, pushBase } = service;
   const streams = [];
   return {
     apiBase,
@@ -115,10 +95,7 @@ async function startService(paceMs) {
     },
     async stop() {
       for (const s of streams) s.abort();
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await exited;
-      rmSync(dataDir, { recursive: true, force: true });
+      await service.stop();
     },
   };
 }

@@ -12,12 +12,9 @@
  * on ports that stay clear of `npm start` and the end-to-end tests.
  *   node bench/player-latency.mjs [runs]      BENCH_PLAYER_PORT (default 28188) moves the ports
  */
-import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
-import { benchDir, launch, phonePage, serve } from '../../scripts/bench-lib.mjs';
+import { benchDir, launch, phonePage, serve, startBenchService } from '../../scripts/bench-lib.mjs';
 import { figure, summary } from '../../scripts/bench-figures.mjs';
 import { exportWeb, repo } from '../../scripts/bootstrap.mjs';
 
@@ -31,44 +28,7 @@ const FILES = API + 1;
 const PUSH = API + 2;
 const CONSENT = { key: 'orv.pref.readyPrivacy', value: 'true' };
 
-async function startService() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'cantorel-bench-player-'));
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      join(repo, 'server', 'src', 'main.ts'),
-      ...['--api-port', String(API), '--file-port', String(FILES), '--push-port', String(PUSH)],
-      ...['--data-dir', dataDir, '--seed-songs', '2', '--log-level', 'warn'],
-    ],
-    { cwd: join(repo, 'server'), stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const apiBase = await new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`local service exited with ${code}`)));
-    createInterface({ input: child.stdout }).on('line', (line) => {
-      try {
-        const info = JSON.parse(line);
-        if (info.apiBase) resolve(info.apiBase);
-      } catch {
-        // not the ready line
-      }
-    });
-  });
-  // The seed songs are composed after the service is up.
-  for (let i = 0; ; i++) {
-    const status = await fetch(`${apiBase}/dev/status`).then((r) => r.json());
-    if (status.data.releasedSongs >= 2) break;
-    if (i > 600) throw new Error('the seed songs were not composed in time');
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  return {
-    stop() {
-      child.kill('SIGTERM');
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
+const startService = () => startBenchService({ name: 'player', apiPort: API, seedSongs: 2, seedTries: 600 });
 
 /**
  * Marks, on the page's clock, the first touch and the first moment an element's time moves
@@ -228,7 +188,7 @@ try {
   await browser.close();
   await app.close();
   await plain?.close();
-  service.stop();
+  await service.stop();
 }
 const times = (label, xs) => {
   const { median, min, max, runs } = summary(xs);

@@ -11,12 +11,17 @@
  *
  *   node bench/shell-idle.mjs [runs]
  */
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
-import { benchBaseline, benchDir, exportWeb, launch, phonePage, serve } from '../../scripts/bench-lib.mjs';
+import {
+  benchBaseline,
+  benchDir,
+  exportWeb,
+  launch,
+  phonePage,
+  serve,
+  startBenchService,
+} from '../../scripts/bench-lib.mjs';
 import { repo } from '../../scripts/bootstrap.mjs';
 import { figure, summary } from '../../scripts/bench-figures.mjs';
 
@@ -29,43 +34,7 @@ const SETTLE_MS = 3000;
 const TRACE_MS = 4000;
 const CONSENT = { key: 'orv.pref.readyPrivacy', value: 'true' };
 
-async function startService() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'cantorel-bench-idle-'));
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      join(repo, 'server', 'src', 'main.ts'),
-      ...['--api-port', String(API), '--file-port', String(FILES), '--push-port', String(PUSH)],
-      ...['--data-dir', dataDir, '--seed-songs', String(SEED), '--log-level', 'warn'],
-    ],
-    { cwd: join(repo, 'server'), stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const apiBase = await new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`local service exited with ${code}`)));
-    createInterface({ input: child.stdout }).on('line', (line) => {
-      try {
-        const info = JSON.parse(line);
-        if (info.apiBase) resolve(info.apiBase);
-      } catch {
-        // not the ready line
-      }
-    });
-  });
-  for (let i = 0; ; i++) {
-    const status = await fetch(`${apiBase}/dev/status`).then((r) => r.json());
-    if (status.data.releasedSongs >= SEED) break;
-    if (i > 1500) throw new Error('the seed songs were not composed in time');
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  return {
-    stop() {
-      child.kill('SIGTERM');
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
+const startService = () => startBenchService({ name: 'idle', apiPort: API, seedSongs: SEED });
 
 /** Busy share of the renderer's main thread in a trace: its top-level tasks over the window. */
 function mainThreadShare(trace, windowMs) {
@@ -142,7 +111,7 @@ try {
   await browser.close();
   await app.close();
   await blank.close();
-  service.stop();
+  await service.stop();
 }
 
 const pct = (list) => list.map((r) => 100 * r.share);
