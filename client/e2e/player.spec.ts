@@ -1,40 +1,8 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type DevClient } from './fixtures';
-
-const CONSENT_KEY = 'orv.pref.readyPrivacy';
+import { expect, test } from './fixtures';
+import { media, openFeed, watchMedia } from './playerHelpers';
 
 test.use({ serviceOptions: { seedSongs: 4 } });
-
-/**
- * Keeps hold of every media element the page plays through, so the test can read what the
- * browser is really doing (the app's <audio> element is not part of the document), and of the
- * media-session handlers, which the browser calls for its media keys and media hub.
- */
-async function watchMedia(page: Page) {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __media: HTMLMediaElement[]; __handlers: Map<string, unknown> };
-    w.__media = [];
-    w.__handlers = new Map();
-    const setHandler = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
-    navigator.mediaSession.setActionHandler = (action, handler) => {
-      w.__handlers.set(action, handler);
-      setHandler(action, handler);
-    };
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!w.__media.includes(this)) w.__media.push(this);
-      return play.call(this);
-    };
-  });
-}
-
-type MediaState = { src: string; paused: boolean; time: number; count: number };
-const media = (page: Page) =>
-  page.evaluate((): MediaState | undefined => {
-    const list = (window as unknown as { __media: HTMLMediaElement[] }).__media;
-    const el = list.at(-1);
-    return el && { src: el.currentSrc, paused: el.paused, time: el.currentTime, count: list.length };
-  });
 
 const sessionTitle = (page: Page) => page.evaluate(() => navigator.mediaSession.metadata?.title ?? null);
 
@@ -71,21 +39,6 @@ async function swipeDown(page: Page, from: { x: number; y: number }, distance: n
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
-}
-
-/** The feed once the service has composed its seed songs (that goes on after it has started). */
-async function openFeed(page: Page, dev: DevClient) {
-  await expect
-    .poll(async () => (await dev.get<{ releasedSongs: number }>('/status')).releasedSongs, {
-      timeout: 60_000,
-    })
-    .toBeGreaterThanOrEqual(4);
-  await page.addInitScript((key) => localStorage.setItem(key, 'true'), CONSENT_KEY);
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/partner-main$/);
-  const songs = page.getByRole('button', { name: /^播放 / });
-  await expect(songs.first()).toBeVisible({ timeout: 30_000 });
-  return songs;
 }
 
 test('a tapped song plays in the full player, pauses with its disc, and next plays the next song', async ({
