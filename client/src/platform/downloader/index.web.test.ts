@@ -25,6 +25,7 @@ const relayed: unknown[] = [];
 /** Open channels by name: a message reaches every other open channel of its name, as in a browser. */
 const bus = new Map<string, Set<{ onmessage: ((e: { data: unknown }) => void) | null }>>();
 const saved: Array<{ name: string; href: string }> = [];
+const revoked: string[] = [];
 
 beforeAll(() => {
   Object.assign(globalThis, {
@@ -59,14 +60,23 @@ beforeAll(() => {
     },
   });
   URL.createObjectURL = () => 'blob:fake';
-  URL.revokeObjectURL = () => {};
+  URL.revokeObjectURL = (href: string) => void revoked.push(href);
 });
 
 beforeEach(() => {
+  // A saved file's address is let go a minute later: on a clock of the test's own, so no timer
+  // outlives the test.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
   jest.resetModules();
   relayed.length = 0;
   saved.length = 0;
+  revoked.length = 0;
   bus.clear();
+});
+
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
 });
 
 const request = (over: Partial<DownloadRequest> = {}): DownloadRequest => ({
@@ -102,6 +112,10 @@ describe('the browser download manager', () => {
     ]);
     FakeWorker.last.reply({ type: 'done', id, blob: new Blob(['x']) });
     expect(saved).toEqual([{ name: 'Rain.mp3', href: 'blob:fake' }]);
+    // The file's memory is given back once the browser has taken its copy.
+    expect(revoked).toEqual([]);
+    jest.advanceTimersByTime(60_000);
+    expect(revoked).toEqual(['blob:fake']);
   });
 
   it("each tab hears only its own downloads' progress", () => {
