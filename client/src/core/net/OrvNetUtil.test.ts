@@ -114,7 +114,8 @@ describe('rule of success', () => {
     ['JSON that is an array', () => json([{ code: 'success' }]), 'decode', []],
     ['JSON that is a string', () => json('"success"'), 'decode', []],
     ['broken JSON', () => json('{"code":"succ'), 'decode', []],
-    ['transport failure', transportDown, 'transport', []],
+    // No reply at all is no silence either: the person is told the network failed.
+    ['transport failure', transportDown, 'transport', ['网络连接异常，请检查网络']],
   ])('%s fails', async (_name, answer, kind, shown) => {
     const { net, login } = setup(answer);
     const error = await failureOf(net.post('/app/quen/v1/music/list', { page: 0 }, false, LOADING));
@@ -445,7 +446,7 @@ describe('expired session', () => {
   it.each<[string, () => RawReply | never, string[]]>([
     ['a refused code', () => json({ code: 'fail', msg: '验证码错误' }), ['验证码错误']],
     ['an HTTP 500 with a message', () => json({ code: 'error', msg: '服务器繁忙' }, 500), ['服务器繁忙']],
-    ['a transport failure', transportDown, []],
+    ['a transport failure', transportDown, ['网络连接异常，请检查网络']],
   ])(
     'while an expired session waits for the login page, %s of the main client fails at once',
     async (_name, answer, shown) => {

@@ -1,21 +1,36 @@
 import { onDebugLog } from '../../utils/log';
-import { OrvNetError, type RequestOptions } from '../types';
-import { OrvErrorInterceptor } from './OrvErrorInterceptor';
+import { OrvNetError, type NetFailure, type RequestOptions } from '../types';
+import { NO_REPLY_MESSAGE, OrvErrorInterceptor } from './OrvErrorInterceptor';
 
-const refusal = (options: RequestOptions) =>
-  new OrvNetError(
-    { kind: 'badReply', reply: { status: 409, headers: {}, body: { code: 'busy', msg: '音轨分离中' } } },
-    { path: '/app/quen/v1/music/audio/stems/list', data: undefined, options, repeated: false },
-  );
+const refused: NetFailure = {
+  kind: 'badReply',
+  reply: { status: 409, headers: {}, body: { code: 'busy', msg: '音轨分离中' } },
+};
+const noReply: NetFailure = { kind: 'transport', cause: new TypeError('Failed to fetch') };
+const gatewayPage: NetFailure = {
+  kind: 'badReply',
+  reply: { status: 502, headers: {}, body: '<html>Bad Gateway</html>' },
+};
+
+const failure = (kind: NetFailure, options: RequestOptions) =>
+  new OrvNetError(kind, {
+    path: '/app/quen/v1/music/audio/stems/list',
+    data: undefined,
+    options,
+    repeated: false,
+  });
 
 describe('OrvErrorInterceptor', () => {
-  it.each<[string, RequestOptions, string[]]>([
-    ['a request the user made shows the message', { loading: false }, ['音轨分离中']],
-    ['a check the app makes by itself shows nothing', { loading: false, quiet: true }, []],
-  ])('%s', (_name, options, shown) => {
+  it.each<[string, NetFailure, RequestOptions, string[]]>([
+    ['a refusal the user asked for shows the message', refused, { loading: false }, ['音轨分离中']],
+    ['a refusal of a check the app makes by itself shows nothing', refused, { quiet: true }, []],
+    ['no reply to a request the user made says the network failed', noReply, {}, [NO_REPLY_MESSAGE]],
+    ['no reply to a check the app makes by itself shows nothing', noReply, { quiet: true }, []],
+    ['a reply without a message shows nothing of its own', gatewayPage, {}, []],
+  ])('%s', (_name, kind, options, shown) => {
     const lines: string[] = [];
     const stop = onDebugLog((l) => lines.push(l));
-    new OrvErrorInterceptor().onError(refusal(options));
+    new OrvErrorInterceptor().onError(failure(kind, options));
     stop();
     expect(lines.filter((l) => l.startsWith('toast: ')).map((l) => l.slice(7))).toEqual(shown);
   });
