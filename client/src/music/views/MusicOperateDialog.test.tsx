@@ -19,6 +19,7 @@ import { overlayNavigationObserver } from '@/core/views/overlay/overlayObserver'
 import { copyText } from '@/platform/clipboard';
 import { OrvMusicPartnerApi } from '../apis/OrvMusicPartnerApi';
 import { OrvMusicListAudiosModel } from '../models/OrvMusicListAudiosModel';
+import { OrvMusicListModel } from '../models/OrvMusicListModel';
 import { MyPageNotifier } from '../notifier/MyPageNotifier';
 import { PendingFiles } from '../notifier/PendingFiles';
 import { DownloadMusicUtil } from '../utils/DownloadMusicUtil';
@@ -27,6 +28,7 @@ import { MusicRoutes } from '../utils/routes';
 import * as PhotoSheet from './ChoosePhotoTypeDialog';
 import { showMusicOperateDialog, type MusicOperateDialogArgs } from './MusicOperateDialog';
 import * as ProfileDialog from './UserInfoUpdateDialog';
+import { OWN_FILES_PAGES } from './ownSongFiles';
 
 jest.setTimeout(30_000);
 
@@ -646,5 +648,118 @@ describe('one action at a time', () => {
     expect(mp4).toHaveBeenCalledTimes(1);
     expect(wav).not.toHaveBeenCalled();
     await act(async () => answer({ code: 'success', data: { url: '/v.mp4' } }));
+  });
+});
+
+describe("the owner's song opened from a feed", () => {
+  const WAV = 'http://files.test/works/s1.wav';
+  const MP4 = 'http://files.test/works/s1.mp4';
+  /** A feed's record: an author, and no address of the owner's files. */
+  const fromFeed = (author = 'u1') => song({ actions: ['mp4'], user: { userId: author } });
+  /** A page of the user's works holding the song as the works list has it. */
+  const works = (audio: Record<string, unknown>, others = 0) =>
+    OrvMusicListModel.fromJson({
+      code: 'success',
+      data: {
+        content: [
+          ...Array.from({ length: others }, (_, i) => ({
+            id: `w${i}`,
+            status: 'complete',
+            audios: [{ id: `x${i}`, status: 'complete' }],
+          })),
+          { id: 'w1', status: 'complete', audios: [{ id: 's1', status: 'complete', ...audio }] },
+        ],
+      },
+    });
+  const made = { wavUrl: WAV, videoUrl: MP4 };
+
+  let list: jest.SpyInstance;
+  beforeEach(() => {
+    jest.spyOn(OrvUserUtil, 'getToken').mockReturnValue('tok');
+    list = jest.spyOn(OrvMusicPartnerApi, 'postMusicList').mockResolvedValue(works(made));
+  });
+  afterEach(() => PendingFiles.clear());
+
+  it.each<[string, boolean, 'present' | 'absent' | 'pending', string[], number]>([
+    ['the owner, files made', true, 'present', ['下载WAV', '查看MP4'], 1],
+    ['the owner, nothing made', true, 'absent', ['升级WAV', '获取MP4'], 1],
+    ['the owner, a WAV still being made', true, 'pending', ['升级WAV', '获取MP4'], 1],
+    // Another user's song: no owner's actions, and nothing is asked about it.
+    ['another user, files made', false, 'present', [], 0],
+    ['another user, nothing made', false, 'absent', [], 0],
+    ['another user, a WAV being made', false, 'pending', [], 0],
+  ])('%s', async (_case, owner, files, shown, requests) => {
+    const record = fromFeed(owner ? 'u1' : 'u2');
+    list.mockResolvedValue(works(files === 'present' ? made : { wavUrl: '', videoUrl: '' }));
+    if (files === 'pending') PendingFiles.add(record, 'wav');
+    await open(record, owner);
+    expect(labels().filter((l) => /WAV|MP4/.test(l))).toEqual(shown);
+    expect(list).toHaveBeenCalledTimes(requests);
+    if (requests) expect(list.mock.calls[0]).toEqual([0, 30, true]);
+  });
+
+  it('a WAV made while awaited reaches the feed record, and the open sheet offers it', async () => {
+    const record = fromFeed();
+    list.mockResolvedValue(works({ wavUrl: '' }));
+    PendingFiles.add(record, 'wav');
+    await open(record);
+    expect(screen.getByRole('button', { name: '升级WAV' })).toBeTruthy();
+    // The works list, holding its own record of the song, finds the file made.
+    const own = works({ wavUrl: WAV }).data!.content![0]!.audios![0]!;
+    act(() => PendingFiles.settle([own]));
+    expect(record.wavUrl).toBe(WAV);
+    expect(screen.getByRole('button', { name: '下载WAV' })).toBeTruthy();
+    expect(PendingFiles.any).toBe(false);
+  });
+
+  it('a press while the files are being looked up waits for them: the WAV downloads, none is asked for', async () => {
+    let answer!: (reply: ReturnType<typeof works>) => void;
+    list.mockImplementation(() => new Promise((r) => (answer = r)));
+    const wav = jest.spyOn(OrvMusicPartnerApi, 'postMusicAudioWav');
+    const download = jest.spyOn(DownloadMusicUtil, 'requestDownloadMusic').mockResolvedValue('t1');
+    const record = fromFeed();
+    await open(record);
+    await press('升级WAV');
+    expect(download).not.toHaveBeenCalled();
+    answer(works(made));
+    await flush();
+    expect(wav).not.toHaveBeenCalled();
+    expect(download.mock.calls.map((c) => c.slice(1))).toEqual([['晚风', WAV]]);
+    expect(sheetShown()).toBe(true);
+  });
+
+  it.each<[string, (page: number) => ReturnType<typeof works>, number[], boolean]>([
+    // A full first page without it: the next page is asked for, and holds it.
+    ['on the second page', (page) => (page === 0 ? works({ id: 'other' }, 29) : works(made)), [0, 1], true],
+    // A short page is the last: no further request.
+    ['nowhere', () => works({ id: 'other' }, 3), [0], false],
+    // Full pages without end: the search gives up after its last page.
+    ['past the pages searched', () => works({ id: 'other' }, 29), [...Array(OWN_FILES_PAGES).keys()], false],
+  ])('the song is searched for page by page: found %s', async (_case, pages, asked, found) => {
+    list.mockImplementation(async (page: number) => pages(page));
+    const record = fromFeed();
+    await open(record);
+    expect(list.mock.calls.map((c) => c[0])).toEqual(asked);
+    expect(labels().filter((l) => /WAV|MP4/.test(l))).toEqual(
+      found ? ['下载WAV', '查看MP4'] : ['升级WAV', '获取MP4'],
+    );
+  });
+
+  it.each<[string, () => void, Record<string, unknown>]>([
+    ['the record has every file already', () => {}, { wavUrl: WAV, videoUrl: MP4 }],
+    ['no one is signed in', () => jest.spyOn(OrvUserUtil, 'getToken').mockReturnValue(undefined), {}],
+  ])('nothing is asked when %s', async (_case, arrange, fields) => {
+    arrange();
+    await open(song({ actions: ['mp4'], user: { userId: 'u1' }, ...fields }));
+    expect(list).not.toHaveBeenCalled();
+  });
+
+  it('a failed look-up shows nothing and leaves the feed record as it was', async () => {
+    list.mockImplementation(refused);
+    const record = fromFeed();
+    await open(record);
+    expect(toasts).toEqual([]);
+    expect(labels()).toEqual(expect.arrayContaining(['升级WAV', '获取MP4']));
+    expect(record.wavUrl).toBeUndefined();
   });
 });

@@ -1,4 +1,4 @@
-import React, { useRef } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { debugLog } from '@/core/utils/log';
@@ -15,6 +15,7 @@ import {
 import { OperateIcon } from './MusicOperateDialogIcons';
 import { useNotifierListener } from '../notifier/ChangeNotifier';
 import { PendingFiles } from '../notifier/PendingFiles';
+import { learnOwnFiles, needsOwnFiles } from './ownSongFiles';
 
 export type { MusicOperateDialogArgs } from './MusicOperateDialogActions';
 
@@ -31,6 +32,18 @@ export function MusicOperateDialog(args: MusicOperateDialogArgs) {
   const running = useRef(false);
   // A file made meanwhile (the works list took its address): the labels follow.
   useNotifierListener(PendingFiles.records, view.rerender);
+  // The owner's song from a feed: its record leaves out the owner's files, the works list has
+  // them. Asked once per opening; the labels follow when they are there.
+  const ownFiles = useRef<Promise<void> | undefined>(undefined);
+  useEffect(() => {
+    const { song, owner } = args;
+    if (!needsOwnFiles(song, owner)) return;
+    ownFiles.current = learnOwnFiles(song).then((changed) => {
+      if (changed) view.rerender();
+    });
+    // Once per opening, for the record it was opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const bottomInset = React.useContext(SafeAreaInsetsContext)?.bottom ?? 0;
 
   const sheet: OperateSheet = {
@@ -43,6 +56,9 @@ export function MusicOperateDialog(args: MusicOperateDialogArgs) {
       if (handle?.shown) handle.close(undefined);
     },
     redraw: view.rerender,
+    get ownFiles() {
+      return ownFiles.current;
+    },
   };
 
   const run = (action: OperateAction) => {

@@ -64,6 +64,12 @@ export interface OperateSheet {
   close(): void;
   /** Draws the labels again from the song. */
   redraw(): void;
+  /**
+   * Settles once the song's own files are known, when the sheet had to ask for them (the
+   * owner's song opened from a feed); the file actions wait for it rather than ask the service
+   * to make a file it may already have.
+   */
+  readonly ownFiles?: Promise<void>;
 }
 
 export type OperateActionKey =
@@ -214,6 +220,7 @@ export const operateHandlers: Record<OperateActionKey, (sheet: OperateSheet) => 
 
   async wav(sheet) {
     const { song } = sheet.args;
+    await sheet.ownFiles;
     if (!song.wavUrl) {
       let reply: JsonMap;
       try {
@@ -226,7 +233,7 @@ export const operateHandlers: Record<OperateActionKey, (sheet: OperateSheet) => 
       if (!url) {
         // The service makes the lossless file in the background; the works list follows it
         // and the record takes the address when it is there.
-        PendingFiles.add(song.id, 'wav');
+        PendingFiles.add(song, 'wav');
         showPendingNotice(reply, 'WAV生成中，完成后即可下载');
         sheet.close();
         return;
@@ -271,6 +278,7 @@ export const operateHandlers: Record<OperateActionKey, (sheet: OperateSheet) => 
 
   async video(sheet) {
     const { song } = sheet.args;
+    await sheet.ownFiles;
     if (song.videoUrl) {
       sheet.close();
       openVideo(song);
@@ -285,7 +293,7 @@ export const operateHandlers: Record<OperateActionKey, (sheet: OperateSheet) => 
     // made, the service answers without one.
     const url = replyUrl(reply);
     if (!url) {
-      PendingFiles.add(song.id, 'mp4');
+      PendingFiles.add(song, 'mp4');
       showPendingNotice(reply, 'MP4生成中，完成后即可查看');
       sheet.close();
       return;
