@@ -74,6 +74,37 @@ test.describe('phone login', () => {
     expect(logins[0]! - start).toBeGreaterThanOrEqual(500);
   });
 
+  test('offline, "发送验证码" and "登录" say the network failed and stay usable; back online the code is sent', async ({
+    page,
+    service,
+  }) => {
+    await startAtLoginPage(page);
+    await page.getByRole('textbox', { name: '请输入手机号码' }).fill(PHONE);
+    await page.getByRole('textbox', { name: '请输入验证码' }).fill('123456');
+    await page.getByRole('checkbox').click();
+    const offlineToast = page.getByText('网络连接异常，请检查网络', { exact: true });
+
+    await page.context().setOffline(true);
+    await page.getByRole('button', { name: '发送验证码' }).click();
+    await expect(offlineToast).toBeVisible();
+    await expect(page.getByText('正在获取验证码...')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '发送验证码' })).toBeVisible();
+
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await expect(offlineToast).toBeVisible();
+    await expect(page.getByText('登录中...')).toHaveCount(0);
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    await expect(page.getByRole('textbox', { name: '请输入验证码' })).toHaveValue('123456');
+
+    await page.context().setOffline(false);
+    await page.getByRole('button', { name: '发送验证码' }).click();
+    await expect(page.getByText(/验证码发送成功/)).toBeVisible();
+    await expect(page.getByRole('button', { name: '（59s）' })).toBeVisible();
+    await page.getByRole('textbox', { name: '请输入验证码' }).fill(await service.dev.smsCode(PHONE));
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await expect(page.getByTestId('login-page')).toBeHidden();
+  });
+
   test('a refused code shows the server message and keeps the page open without a session', async ({
     page,
     service: _service,
