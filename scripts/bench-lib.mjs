@@ -33,23 +33,29 @@ export function benchBaseline() {
  * `.dev/bench/<ownDir>`).
  */
 export function benchBuilds(ownDir) {
-  const baseline =
-    process.env.BENCH_BASELINE && existsSync(process.env.BENCH_BASELINE)
-      ? JSON.parse(readFileSync(process.env.BENCH_BASELINE, 'utf8'))
-      : {};
-  let appDist = baseline.appDist;
-  let blankDist = baseline.blankDist;
+  let { appDist } = benchBaseline();
   if (!appDist || !existsSync(join(appDist, 'index.html'))) {
     appDist = join(benchDir, ownDir);
     console.log('▸ building the app…');
     exportWeb(join(repo, 'client'), appDist);
   }
+  return { appDist, blankDist: benchBlankDist() };
+}
+
+/**
+ * The blank expo-router app's web build: the one of `npm run bench`, else the one an earlier
+ * bench made in `.dev/bench/blank-dist` (it does not change with the app's code), else a fresh one.
+ */
+export function benchBlankDist() {
+  let { blankDist } = benchBaseline();
   if (!blankDist || !existsSync(join(blankDist, 'index.html'))) {
     blankDist = join(benchDir, 'blank-dist');
-    console.log('▸ building the blank expo-router app…');
-    exportWeb(join(repo, 'bench', 'blank-app'), blankDist);
+    if (!existsSync(join(blankDist, 'index.html'))) {
+      console.log('▸ building the blank expo-router app…');
+      exportWeb(join(repo, 'bench', 'blank-app'), blankDist);
+    }
   }
-  return { appDist, blankDist };
+  return blankDist;
 }
 
 function walk(dir, out = []) {
@@ -196,6 +202,22 @@ export async function navigateToElement(page, url, selector) {
  */
 export function timeToElement(browser, url, selector, { throttle = 4 } = {}) {
   return onFreshPage(browser, throttle, (page) => navigateToElement(page, url, selector));
+}
+
+/**
+ * The build settings of an app that talks to a bench's own local service (`startBenchService`
+ * with the same `apiPort`): the development API on `apiPort`, the file host and push channel on
+ * the two ports after it, share links on the API's address. The keys stay the development ones.
+ */
+export function benchBuildEnv(apiPort) {
+  const at = (port) => `http://127.0.0.1:${port}`;
+  return {
+    CANTOREL_ENV: 'dev',
+    CANTOREL_API_BASE_DEV: at(apiPort),
+    CANTOREL_FILE_HOST: at(apiPort + 1),
+    CANTOREL_PUSH_HOST: at(apiPort + 2),
+    CANTOREL_SHARE_SITE: at(apiPort),
+  };
 }
 
 /**

@@ -16,13 +16,19 @@
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { benchDir, launch, phonePage, serve, startBenchService } from '../../scripts/bench-lib.mjs';
+import {
+  benchBuildEnv,
+  benchDir,
+  launch,
+  phonePage,
+  serve,
+  startBenchService,
+} from '../../scripts/bench-lib.mjs';
 import { figure } from '../../scripts/bench-figures.mjs';
 import { exportWeb, repo } from '../../scripts/bootstrap.mjs';
 
 const RUNS = Number(process.argv[2] ?? process.env.BENCH_RUNS ?? 5);
 const API = Number(process.env.BENCH_LIVE_PORT ?? 28288);
-const FILES = API + 1;
 const PUSH = API + 2;
 const CONSENT = { key: 'orv.pref.readyPrivacy', value: 'true' };
 const MUSIC_LIST = '/app/quen/v1/music/list';
@@ -211,16 +217,7 @@ async function oneRun(finished, page, lists, n) {
 
 const dist = join(benchDir, 'live-app-dist');
 console.log('▸ building the app against the bench service…');
-exportWeb(join(repo, 'client'), dist, {
-  quiet: true,
-  env: {
-    CANTOREL_ENV: 'dev',
-    CANTOREL_API_BASE_DEV: `http://127.0.0.1:${API}`,
-    CANTOREL_FILE_HOST: `http://127.0.0.1:${FILES}`,
-    CANTOREL_PUSH_HOST: `http://127.0.0.1:${PUSH}`,
-    CANTOREL_SHARE_SITE: `http://127.0.0.1:${API}`,
-  },
-});
+exportWeb(join(repo, 'client'), dist, { quiet: true, env: benchBuildEnv(API) });
 const app = await serve(dist);
 const browser = await launch();
 const pushed = [];

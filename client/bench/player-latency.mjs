@@ -14,7 +14,14 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { benchDir, launch, phonePage, serve, startBenchService } from '../../scripts/bench-lib.mjs';
+import {
+  benchBuildEnv,
+  benchDir,
+  launch,
+  phonePage,
+  serve,
+  startBenchService,
+} from '../../scripts/bench-lib.mjs';
 import { figure, summary } from '../../scripts/bench-figures.mjs';
 import { exportWeb, repo } from '../../scripts/bootstrap.mjs';
 
@@ -24,8 +31,6 @@ const WRITES_TARGET = 20;
 /** How long the song plays while the preference writes are counted. */
 const PLAY_FOR_MS = 30_000;
 const API = Number(process.env.BENCH_PLAYER_PORT ?? 28188);
-const FILES = API + 1;
-const PUSH = API + 2;
 const CONSENT = { key: 'orv.pref.readyPrivacy', value: 'true' };
 
 const startService = () => startBenchService({ name: 'player', apiPort: API, seedSongs: 2, seedTries: 600 });
@@ -152,16 +157,7 @@ async function plainRun(browser, url) {
 
 const dist = join(benchDir, 'player-app-dist');
 console.log('▸ building the app against the bench service…');
-exportWeb(join(repo, 'client'), dist, {
-  quiet: true,
-  env: {
-    CANTOREL_ENV: 'dev',
-    CANTOREL_API_BASE_DEV: `http://127.0.0.1:${API}`,
-    CANTOREL_FILE_HOST: `http://127.0.0.1:${FILES}`,
-    CANTOREL_PUSH_HOST: `http://127.0.0.1:${PUSH}`,
-    CANTOREL_SHARE_SITE: `http://127.0.0.1:${API}`,
-  },
-});
+exportWeb(join(repo, 'client'), dist, { quiet: true, env: benchBuildEnv(API) });
 const service = await startService();
 const app = await serve(dist);
 const browser = await launch();

@@ -11,10 +11,10 @@
  *
  *   node bench/shell-idle.mjs [runs]
  */
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import {
-  benchBaseline,
+  benchBlankDist,
+  benchBuildEnv,
   benchDir,
   exportWeb,
   launch,
@@ -27,8 +27,6 @@ import { figure, summary } from '../../scripts/bench-figures.mjs';
 
 const RUNS = Math.max(5, Number(process.argv[2] ?? process.env.BENCH_RUNS ?? 5));
 const API = Number(process.env.BENCH_IDLE_PORT ?? 34188);
-const FILES = API + 1;
-const PUSH = API + 2;
 const SEED = 12;
 const SETTLE_MS = 3000;
 const TRACE_MS = 4000;
@@ -74,22 +72,8 @@ async function idleShare(browser, url, { consent, ready }) {
 const service = await startService();
 const appDist = join(benchDir, 'idle-app-dist');
 console.log('▸ building the app against its own service…');
-exportWeb(join(repo, 'client'), appDist, {
-  env: {
-    CANTOREL_API_BASE_DEV: `http://127.0.0.1:${API}`,
-    CANTOREL_FILE_HOST: `http://127.0.0.1:${FILES}`,
-    CANTOREL_PUSH_HOST: `http://127.0.0.1:${PUSH}`,
-  },
-});
-// The blank app of `npm run bench`, or one made here (it does not change with the app's code).
-let { blankDist } = benchBaseline();
-if (!blankDist || !existsSync(join(blankDist, 'index.html'))) {
-  blankDist = join(benchDir, 'blank-dist');
-  if (!existsSync(join(blankDist, 'index.html'))) {
-    console.log('▸ building the blank expo-router app…');
-    exportWeb(join(repo, 'bench', 'blank-app'), blankDist);
-  }
-}
+exportWeb(join(repo, 'client'), appDist, { env: benchBuildEnv(API) });
+const blankDist = benchBlankDist();
 
 const browser = await launch();
 const app = await serve(appDist);
