@@ -10,6 +10,7 @@ const MP4 = '/app/quen/v1/music/audio/mp4';
 const UPLOAD = '/api/quen/v1/ability/upload';
 const COVER = '/app/quen/v1/music/audio/cover';
 const WORKS = '/app/quen/v1/music/list';
+const RELEASES = '/app/quen/v1/music/releases';
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
 
 /** The profile dialog asked for before publishing or a video: a nickname, then "确认修改". */
@@ -73,6 +74,53 @@ test.describe('song actions', () => {
     const path = join(mkdtempSync(join(tmpdir(), 'cantorel-wav-')), 'song.wav');
     await saved.saveAs(path);
     expect(hostedFiles(service, '.wav').map((f) => statSync(f.file).size)).toContain(statSync(path).size);
+  });
+
+  test('the owner opening their published song from 最新发布 is offered "下载WAV" once it has one, and gets the file', async ({
+    page,
+    service,
+  }) => {
+    // Every song the newly published feed hands out, as it came.
+    const feedSongs: Array<{ title?: string; wavUrl?: string }> = [];
+    page.on('response', (r) => {
+      if (new URL(r.url()).pathname !== RELEASES) return;
+      r.json().then(
+        (body: { data?: { content?: Array<{ audios?: typeof feedSongs }> } }) => {
+          for (const work of body.data?.content ?? []) feedSongs.push(...(work.audios ?? []));
+        },
+        () => undefined,
+      );
+    });
+    const { my, title } = await startWithOwnSong(page, service, '13600136006');
+    let sheet = await openFirstSongActions(page, my);
+    await sheet.getByRole('button', { name: '升级WAV' }).click();
+    await expect(sheet).toBeHidden();
+    await expect(my.getByText('无损').first()).toBeVisible({ timeout: 60_000 });
+    sheet = await openFirstSongActions(page, my);
+    await sheet.getByRole('button', { name: '发布作品' }).click();
+    await page.getByRole('button', { name: '确认' }).click();
+    await completeProfile(page, '请先完善个人信息再发布作品哦');
+    await expect(toast(page, '已发布')).toBeVisible();
+    await sheet.getByRole('button', { name: '关闭' }).click();
+    await expect(sheet).toBeHidden();
+
+    await page.getByRole('tab', { name: '首页' }).click();
+    await page.getByRole('tab', { name: '最新发布' }).click();
+    const feed = page.getByTestId('release-list-page');
+    await feed.getByRole('button', { name: `播放 ${title}` }).click();
+    // The feed's record leaves the owner's files out: the sheet has to learn of the WAV itself.
+    const listed = feedSongs.filter((s) => s.title === title);
+    expect(listed.length).toBeGreaterThan(0);
+    expect(listed.every((s) => !s.wavUrl)).toBe(true);
+    const player = page.getByTestId('music-detail-page');
+    await player.getByRole('button', { name: '更多' }).click();
+    sheet = page.getByTestId('music-operate-dialog');
+    await expect(sheet.getByRole('button', { name: '下载WAV' })).toBeVisible();
+    await expect(sheet.getByRole('button', { name: '升级WAV' })).toHaveCount(0);
+
+    const download = page.waitForEvent('download');
+    await sheet.getByRole('button', { name: '下载WAV' }).click();
+    expect((await download).suggestedFilename()).toBe(`${title}.wav`);
   });
 
   test('a video asked for from the sheet opens the video page, plays, copies its address and saves', async ({

@@ -1,6 +1,7 @@
 import type { Page, Request } from '@playwright/test';
-import { expect, test, type LocalService } from './fixtures';
+import { expect, test } from './fixtures';
 import { E2E } from './ports.mjs';
+import { declineNotificationPrompt, workDone } from './ownSong';
 import { startSignedIn } from './session';
 
 const MUSIC_LIST = '/app/quen/v1/music/list';
@@ -28,20 +29,11 @@ async function requestSong(page: Page, description: string) {
   await page.getByRole('textbox', { name: '歌曲描述' }).fill(description);
   await page.getByRole('button', { name: '开始创作' }).click();
   await expect(page).toHaveURL(/\/partner-main$/);
-  const later = page.getByRole('button', { name: '暂时不要' });
-  await later.waitFor({ timeout: 5_000 }).then(
-    () => later.click(),
-    () => undefined,
-  );
+  await declineNotificationPrompt(page);
   const my = page.getByTestId('my-page');
   await expect(my.getByText(RUNNING)).toBeVisible();
   return my;
 }
-
-const workDone = async (service: LocalService) => {
-  const status = await service.dev.get<{ jobs: { kind: string; state: string }[] }>('/status');
-  return status.jobs.some((j) => j.kind === 'work' && j.state === 'done');
-};
 
 /** Keeps hold of every media element the page plays, which are not part of the document. */
 async function watchMedia(page: Page) {

@@ -26,6 +26,33 @@ export function hostedFiles(service: LocalService, ext: string): Array<{ path: s
   return found;
 }
 
+/** The first song request asks about notifications once: declined with "暂时不要" when it shows. */
+export async function declineNotificationPrompt(page: Page): Promise<void> {
+  const later = page.getByRole('button', { name: '暂时不要' });
+  await later.waitFor({ timeout: 5_000 }).then(
+    () => later.click(),
+    () => undefined,
+  );
+}
+
+/** Whether the service has finished composing a work. */
+export async function workDone(service: LocalService): Promise<boolean> {
+  const status = await service.dev.get<{ jobs: { kind: string; state: string }[] }>('/status');
+  return status.jobs.some((j) => j.kind === 'work' && j.state === 'done');
+}
+
+/**
+ * Just after a song request: declines the notification prompt, waits for the service to finish
+ * the work, then starts the app afresh on the My tab. Answers the My page.
+ */
+export async function openMyOnceWorkDone(page: Page, service: LocalService): Promise<Locator> {
+  await declineNotificationPrompt(page);
+  await expect.poll(() => workDone(service), { timeout: 90_000, intervals: [500] }).toBe(true);
+  await page.reload();
+  await page.getByRole('tab', { name: '我的' }).click();
+  return page.getByTestId('my-page');
+}
+
 /**
  * A signed-in user with one finished work of their own, made through the create page from
  * `description`, on the My tab after a reload. Answers the My page and its first song's title.
@@ -41,24 +68,7 @@ export async function startWithOwnSong(
   await page.getByRole('textbox', { name: '歌曲描述' }).fill(description);
   await page.getByRole('button', { name: '开始创作' }).click();
   await expect(page).toHaveURL(/\/partner-main$/);
-  // The first request asks about notifications once.
-  const later = page.getByRole('button', { name: '暂时不要' });
-  await later.waitFor({ timeout: 5_000 }).then(
-    () => later.click(),
-    () => undefined,
-  );
-  await expect
-    .poll(
-      async () => {
-        const status = await service.dev.get<{ jobs: { kind: string; state: string }[] }>('/status');
-        return status.jobs.some((j) => j.kind === 'work' && j.state === 'done');
-      },
-      { timeout: 90_000, intervals: [500] },
-    )
-    .toBe(true);
-  await page.reload();
-  await page.getByRole('tab', { name: '我的' }).click();
-  const my = page.getByTestId('my-page');
+  const my = await openMyOnceWorkDone(page, service);
   const first = my.getByRole('button', { name: /^播放 / }).first();
   await expect(first).toBeVisible();
   // The row's name goes on with its styles: the title is the row's own title text.

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type LocalService } from './fixtures';
+import { openMyOnceWorkDone } from './ownSong';
 import { startSignedIn } from './session';
 
 const CONSENT_KEY = 'orv.pref.readyPrivacy';
@@ -96,26 +97,11 @@ test('a song made with chosen styles shows them on its row', async ({ page, serv
   await sheet.getByRole('button', { name: '关闭' }).click();
   await page.getByRole('button', { name: '开始创作' }).click();
   await expect(page).toHaveURL(/\/partner-main$/);
-  const later = page.getByRole('button', { name: '暂时不要' });
-  await later.waitFor({ timeout: 5_000 }).then(
-    () => later.click(),
-    () => undefined,
-  );
-  await expect
-    .poll(
-      async () => {
-        const status = await service.dev.get<{ jobs: { kind: string; state: string }[] }>('/status');
-        return status.jobs.some((j) => j.kind === 'work' && j.state === 'done');
-      },
-      { timeout: 90_000, intervals: [500] },
-    )
-    .toBe(true);
-  await page.reload();
-  await page.getByRole('tab', { name: '我的' }).click();
-  const rows = page.getByTestId('my-page').getByRole('button', { name: /^播放 / });
+  const my = await openMyOnceWorkDone(page, service);
+  const rows = my.getByRole('button', { name: /^播放 / });
   await expect(rows).toHaveCount(2);
   // The title comes from the description alone; the row's name ends with the styles.
   for (const row of await rows.all())
     await expect(row).toHaveAccessibleName(/^播放 夏天,(.*,)?流行音乐,爵士$/);
-  await expect(page.getByTestId('my-page').getByText('随机风格')).toHaveCount(0);
+  await expect(my.getByText('随机风格')).toHaveCount(0);
 });
