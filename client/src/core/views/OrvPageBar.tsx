@@ -1,7 +1,7 @@
 import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Path } from 'react-native-svg';
+import Svg, { Path } from './OrvSvg';
 import { OrvRouteUtil } from '../utils/OrvRouteUtil';
 
 export interface OrvPageBarProps {

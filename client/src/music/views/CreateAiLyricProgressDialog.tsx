@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import Svg, { Path } from '@/core/views/OrvSvg';
 import { ACCENT_GRADIENT } from '@/core/views/GradientButton';
 import { useDialogHandle } from '@/core/views/overlay/DialogContext';
 import { dialogStore, showDialog, type DialogHandle } from '@/core/views/overlay/dialogStore';

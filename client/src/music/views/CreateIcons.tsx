@@ -1,5 +1,5 @@
 import React from 'react';
-import Svg, { Circle, Path, Rect } from 'react-native-svg';
+import Svg, { Circle, Path, Rect } from '@/core/views/OrvSvg';
 
 /** Line icons of the create page and its sheets, drawn so they stay sharp at any size. */
 export interface IconProps {

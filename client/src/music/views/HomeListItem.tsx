@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Circle, Path } from 'react-native-svg';
+import Svg, { Circle, Path } from '@/core/views/OrvSvg';
 import { OrvImage } from '@/core/views/OrvImage';
 import { shownStyleText } from '../utils/MusicStyleUtil';
 import {

@@ -1,5 +1,5 @@
 import React from 'react';
-import Svg, { Circle, Path, Rect } from 'react-native-svg';
+import Svg, { Circle, Path, Rect } from '@/core/views/OrvSvg';
 
 /** The song actions' symbols: outlines on a 24-unit grid, drawn in the label's colour. */
 export type OperateIconName =

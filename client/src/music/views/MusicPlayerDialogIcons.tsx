@@ -1,5 +1,5 @@
 import React from 'react';
-import Svg, { Circle, G, Line, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
+import Svg, { Circle, G, Line, LinearGradient, Path, Rect, Stop } from '@/core/views/OrvSvg';
 import type { PlayMode } from '../utils/playModes';
 
 /** The player's symbols, drawn as vectors so they stay sharp at any size. */

@@ -1,5 +1,5 @@
 import React from 'react';
-import Svg, { Circle, Path, Rect } from 'react-native-svg';
+import Svg, { Circle, Path, Rect } from '@/core/views/OrvSvg';
 import type { StemIcon } from '../utils/MusicalAccompanimentType';
 
 const STROKE = '#E2F7B4';

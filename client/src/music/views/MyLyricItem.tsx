@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import Svg, { Path } from '@/core/views/OrvSvg';
 import { OrvRouteUtil } from '@/core/utils/OrvRouteUtil';
 import type { MyLyricContentModel } from '../models/MyLyricModel';
 import { MusicRoutes } from '../utils/routes';

@@ -1,7 +1,7 @@
 import React, { useEffect, useReducer, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Rect } from 'react-native-svg';
+import Svg, { Rect } from '@/core/views/OrvSvg';
 import { showToast } from '@/core/utils/OrvToast';
 import { showBottomSheet } from '@/core/views/overlay/dialogStore';
 import { useDialogHandle } from '@/core/views/overlay/DialogContext';
