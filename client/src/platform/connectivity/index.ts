@@ -1,7 +1,7 @@
 import NetInfo from '@react-native-community/netinfo';
+import type { ConnectionKind, ConnectivityApi } from './types';
 
-/** Connection kinds as the platform reports them; "none" when there is no connection at all. */
-export type ConnectionKind = 'none' | 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other';
+export type { ConnectionKind } from './types';
 
 export async function currentConnectionKinds(): Promise<ConnectionKind[]> {
   const state = await NetInfo.fetch();
@@ -21,3 +21,5 @@ export async function currentConnectionKinds(): Promise<ConnectionKind[]> {
       return ['other'];
   }
 }
+
+currentConnectionKinds satisfies ConnectivityApi['currentConnectionKinds'];

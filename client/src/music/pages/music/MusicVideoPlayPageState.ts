@@ -1,6 +1,6 @@
-import * as Clipboard from 'expo-clipboard';
 import { OrvToast } from '@/core/utils/OrvToast';
 import { debugLog } from '@/core/utils/log';
+import { copyText } from '@/platform/clipboard';
 import * as Downloader from '@/platform/downloader';
 import { completeAddress, safeFileName } from '../../utils/DownloadMusicUtil';
 
@@ -37,7 +37,7 @@ export async function shareVideo(address: string): Promise<void> {
     return;
   }
   try {
-    await Clipboard.setStringAsync(address);
+    await copyText(address);
   } catch (error) {
     // The browser refuses the clipboard without a permission or outside a secure page.
     debugLog(`复制失败: ${error instanceof Error ? error.message : String(error)}`);
