@@ -1,1 +1,1 @@
-export { MusicDetailPage as default } from '@/music/pages/music/MusicDetailPage';
+export { MusicDetailRoute as default } from '@/music/pages/music/MusicDetailSheet';

@@ -45,6 +45,11 @@ async function encodePass(bytes: Uint8Array): Promise<Uint8Array> {
 
 /** The album picker, the camera and the compression before an upload. */
 export const OrvPhotoUtil = {
+  /** Gets the picker ready while the user is still choosing camera or album. */
+  prepare(): void {
+    photos.preparePhotos();
+  },
+
   /** The album, one picture, after the photo permission; nothing when refused, left or gone. */
   async showPhotoPicker(view: OrvView): Promise<PhotoAsset[] | undefined> {
     if (!(await PermissionUtil.photosPermission(view, PHOTO_PICK_DESC))) return undefined;

@@ -1,5 +1,5 @@
 jest.mock('../utils/OrvPhotoUtil', () => ({
-  OrvPhotoUtil: { imageFromCamera: jest.fn(), showPhotoPicker: jest.fn() },
+  OrvPhotoUtil: { prepare: jest.fn(), imageFromCamera: jest.fn(), showPhotoPicker: jest.fn() },
 }));
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
@@ -47,6 +47,8 @@ describe('ChoosePhotoTypeDialog', () => {
       expect(closed).toBe(true);
       expect(screen.queryByTestId('choose-photo-type')).toBeNull();
       expect(onResult.mock.calls).toEqual(calls);
+      // The picker's code was on its way while the user chose.
+      expect(OrvPhotoUtil.prepare).toHaveBeenCalledTimes(1);
     },
   );
 

@@ -78,6 +78,7 @@ function Option({
 
 /** Opens the sheet over the current page; `onResult` is called as the sheet describes. */
 export function showChoosePhotoTypeDialog(onResult: ChoosePhotoTypeDialogProps['onResult']): Promise<void> {
+  OrvPhotoUtil.prepare();
   return showBottomSheet<void>(() => <ChoosePhotoTypeDialog onResult={onResult} />).then(() => undefined);
 }
 

@@ -5,7 +5,7 @@ import { OrvImage } from '@/core/views/OrvImage';
 import { useOrvView } from '@/core/views/useOrvView';
 import { songDisplayName } from '../models/OrvMusicListAudiosModel';
 import { useNotifierListener } from '../notifier/ChangeNotifier';
-import { showMusicDetailPage } from '../pages/music/MusicDetailPage';
+import { showMusicDetailPage } from '../pages/music/MusicDetailSheet';
 import { MusicPlayerUtil } from '../utils/MusicPlayerUtil';
 import { shownStyleText } from '../utils/MusicStyleUtil';
 import { CircularPercentIndicator } from './CircularPercentIndicator';

@@ -36,6 +36,9 @@ const bridge: shared.ByteBridge = {
   },
 };
 
+/** On a device the picker is part of the app's one bundle: nothing to get ready. */
+export function preparePhotos(): void {}
+
 export const pickFromAlbum = shared.pickFromAlbum;
 export const takePhoto = shared.takePhoto;
 
@@ -51,6 +54,7 @@ export function editJpeg(uri: string, edits: ImageEdit[], quality: number): Prom
   return shared.editJpeg(bridge, uri, edits, quality);
 }
 
+preparePhotos satisfies PhotosApi['preparePhotos'];
 pickFromAlbum satisfies PhotosApi['pickFromAlbum'];
 takePhoto satisfies PhotosApi['takePhoto'];
 readBytes satisfies PhotosApi['readBytes'];

@@ -1,5 +1,12 @@
-import * as shared from './shared';
+import { loadOnce } from '../loadOnce';
+import type * as Shared from './shared';
 import type { FitSize, ImageEdit, JpegImage, PhotoAsset, PhotosApi } from './types';
+
+/**
+ * The picker and the image manipulator are a script of their own in the browser, fetched when a
+ * picture is first chosen or edited (or ahead of that, by `preparePhotos`), not with the start.
+ */
+const photoCode = loadOnce(() => import('./shared'));
 
 /**
  * In the browser the picker is a file input and the image manipulator draws on a canvas, which
@@ -7,7 +14,7 @@ import type { FitSize, ImageEdit, JpegImage, PhotoAsset, PhotosApi } from './typ
  * The browser turns a picture upright from its metadata when it decodes it, and a canvas
  * encodes none of the original metadata.
  */
-const bridge: shared.ByteBridge = {
+const bridge: Shared.ByteBridge = {
   async toUri(bytes) {
     return URL.createObjectURL(new Blob([bytes as BlobPart]));
   },
@@ -19,22 +26,32 @@ const bridge: shared.ByteBridge = {
   },
 };
 
-export const pickFromAlbum = shared.pickFromAlbum;
-export const takePhoto = shared.takePhoto;
+export function preparePhotos(): void {
+  photoCode.preload();
+}
+
+export async function pickFromAlbum(): Promise<PhotoAsset[] | undefined> {
+  return (await photoCode.get()).pickFromAlbum();
+}
+
+export async function takePhoto(): Promise<PhotoAsset | undefined> {
+  return (await photoCode.get()).takePhoto();
+}
 
 export async function readBytes(asset: PhotoAsset): Promise<Uint8Array> {
   const blob = asset.file ?? (await (await fetch(asset.uri)).blob());
   return new Uint8Array(await blob.arrayBuffer());
 }
 
-export function encodeJpeg(bytes: Uint8Array, fit: FitSize, quality: number): Promise<JpegImage> {
-  return shared.encodeJpeg(bridge, bytes, fit, quality);
+export async function encodeJpeg(bytes: Uint8Array, fit: FitSize, quality: number): Promise<JpegImage> {
+  return (await photoCode.get()).encodeJpeg(bridge, bytes, fit, quality);
 }
 
-export function editJpeg(uri: string, edits: ImageEdit[], quality: number): Promise<Uint8Array> {
-  return shared.editJpeg(bridge, uri, edits, quality);
+export async function editJpeg(uri: string, edits: ImageEdit[], quality: number): Promise<Uint8Array> {
+  return (await photoCode.get()).editJpeg(bridge, uri, edits, quality);
 }
 
+preparePhotos satisfies PhotosApi['preparePhotos'];
 pickFromAlbum satisfies PhotosApi['pickFromAlbum'];
 takePhoto satisfies PhotosApi['takePhoto'];
 readBytes satisfies PhotosApi['readBytes'];

@@ -24,6 +24,8 @@ export type ImageEdit =
 export type FitSize = (width: number, height: number) => { width: number; height: number };
 
 export interface PhotosApi {
+  /** Gets the picker ready ahead of a pick (its code, where that is fetched on first use). */
+  preparePhotos(): void;
   /** The album, images only, one picture; undefined when the user leaves without one. */
   pickFromAlbum(): Promise<PhotoAsset[] | undefined>;
   /** The camera, a still photo with the back camera first; undefined when the user leaves without one. */

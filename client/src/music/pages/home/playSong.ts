@@ -1,7 +1,7 @@
 import type { OrvView } from '@/core/interfaces/OrvView';
 import type { OrvMusicListAudiosModel } from '../../models/OrvMusicListAudiosModel';
 import { MusicPlayerUtil } from '../../utils/MusicPlayerUtil';
-import { showMusicDetailPage } from '../music/MusicDetailPage';
+import { showMusicDetailPage } from '../music/MusicDetailSheet';
 
 /**
  * Plays a song tapped in a list, with `queue` as what next and previous move through (the

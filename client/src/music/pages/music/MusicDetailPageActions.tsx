@@ -3,7 +3,7 @@ import type { OrvUserDetail } from '@/core/model/OrvUserDetail';
 import { OrvUserUtil } from '@/core/utils/OrvUserUtil';
 import type { OrvMusicListAudiosModel } from '../../models/OrvMusicListAudiosModel';
 import type { MusicPlayerUtil } from '../../utils/MusicPlayerUtil';
-import { showMusicOperateDialog as showOperateSheet } from '../../views/MusicOperateDialog';
+import { showMusicOperateDialog as showOperateSheet } from '../../views/songActionsSheet';
 
 /** What the song actions sheet reports back to the view that opened it. */
 export interface MusicOperateCallbacks {

@@ -1,6 +1,6 @@
 import type { OrvView } from '@/core/interfaces/OrvView';
 import type { OrvMusicListAudiosModel } from '../../models/OrvMusicListAudiosModel';
-import { showMusicOperateDialog } from '../../views/MusicOperateDialog';
+import { showMusicOperateDialog } from '../../views/songActionsSheet';
 
 /** What the list that shows a song learns from the song actions sheet. */
 export interface SongActionsCallbacks {
