@@ -8,18 +8,25 @@
  *   on a slow phone network costs more than the download itself.
  * - The app's scripts are fetched and run only once the first frame, with the launch logo, is
  *   on screen: a megabyte of script downloading or evaluating first would hold that frame back.
- *   The pages the first screen needs next are preloaded beside them.
+ *   The pages the first screen needs next are fetched beside them and run just before the
+ *   entry script: a page whose code is already there is drawn at once, whereas one the router
+ *   has to wait for is drawn behind a suspense fallback, and React holds the reveal of each
+ *   such page back by a few hundred milliseconds (start route, splash, main page: one after
+ *   the other).
  * - A first visit shows the consent dialog's first screen as HTML straight away (the documents
  *   rendered at build time, `web-consent-screen.mjs`); the app's dialog takes it over.
  *
- * What is fetched depends on where the visit starts and on what the page will show:
+ * What is fetched and run ahead depends on where the visit starts and what the page will show:
  *   every visit       the root layout (beside the app's own scripts)
  *   at a page's path  that page's code
  *   at "/"            the start route and the splash page, then, with consent stored, the main
  *                     page and the feeds' grid (without it the documents are in the page)
+ * Fetched only (run when first used):
  *   the signing code  beside a page that sends requests straight away (a later visit, a page's
  *                     path); on a first visit only once the rest has arrived, at low priority,
  *                     as no request is sent before the consent is given
+ *   the full player   at low priority once the rest has arrived, wherever the main page is
+ *   and song actions  next (the first tap on a song or on "more" then finds them at hand)
  *
  *   node scripts/web-start-hints.mjs <dist-dir>
  */
@@ -42,6 +49,8 @@ export const CONSENT_KEY = 'orv.pref.readyPrivacy';
 const MAIN_CHUNKS = ['partner-main', 'OrvFlashList'];
 /** The request signature's digest and RSA code, which the app fetches on its first request. */
 const SIGNING_CHUNK = 'appPrimitives';
+/** Code the main page fetches on first use: the full player and the song actions sheet. */
+const MAIN_LATER_CHUNKS = ['MusicDetailPage', 'MusicOperateDialog'];
 
 const HASHED_NAME = /^(.+)-[0-9a-f]{32}\.js$/;
 
@@ -80,10 +89,12 @@ export function startHints(dist, scripts = []) {
   }
   return {
     scripts,
+    entry: chunk('entry'),
     layout: chunk('_layout'),
     routes,
     start: [chunk('index'), chunk('host_splash')],
     main: MAIN_CHUNKS.map(chunk),
+    mainLater: MAIN_LATER_CHUNKS.map(chunk),
     signing: chunk(SIGNING_CHUNK),
   };
 }
@@ -93,19 +104,31 @@ export function hintsScript(hints) {
   const data = JSON.stringify(hints).replace(/</g, '\\u003c');
   return `<script>
 (function (h) {
-  var urls = [h.layout];
+  var ahead = [h.layout];
+  var urls = [];
   var later = [];
   var started = false;
+  function addScript(src) {
+    var script = document.createElement('script');
+    script.src = src;
+    // Dynamically added scripts run as soon as they arrive unless told to keep their order.
+    script.async = false;
+    document.head.appendChild(script);
+  }
   function run() {
     if (started) return;
     started = true;
+    // The pages run before the entry, which starts the app: they only define their modules,
+    // and the router then finds each page's code at hand instead of waiting for it.
+    var placed = false;
     for (var i = 0; i < h.scripts.length; i++) {
-      var script = document.createElement('script');
-      script.src = h.scripts[i];
-      // Dynamically added scripts run as soon as they arrive unless told to keep their order.
-      script.async = false;
-      document.head.appendChild(script);
+      if (h.scripts[i] === h.entry) {
+        for (var a = 0; a < ahead.length; a++) addScript(ahead[a]);
+        placed = true;
+      }
+      addScript(h.scripts[i]);
     }
+    if (!placed) for (var b = 0; b < ahead.length; b++) addScript(ahead[b]);
     for (var j = 0; j < urls.length; j++) {
       var link = document.createElement('link');
       link.rel = 'preload';
@@ -159,13 +182,16 @@ export function hintsScript(hints) {
     if (path === '' || path === 'host_splash') {
       var agreed = false;
       try { agreed = localStorage.getItem(${JSON.stringify(CONSENT_KEY)}) === 'true'; } catch (e) {}
-      urls = urls.concat(h.start, agreed ? h.main.concat(h.signing) : []);
-      if (!agreed) later.push(h.signing);
+      ahead = ahead.concat(h.start, agreed ? h.main : []);
+      if (agreed) urls.push(h.signing);
+      else later.push(h.signing);
+      if (agreed) later = later.concat(h.mainLater);
       if (!agreed) document.documentElement.className += ' ${CONSENT_PENDING}';
     } else if (Object.prototype.hasOwnProperty.call(h.routes, path)) {
-      urls.push(h.routes[path]);
-      if (path === 'partner-main') urls = urls.concat(h.main.slice(1));
+      ahead.push(h.routes[path]);
+      if (path === 'partner-main') ahead = ahead.concat(h.main.slice(1));
       urls.push(h.signing);
+      if (path === 'partner-main') later = later.concat(h.mainLater);
     }
   } catch (e) {}
   try {

@@ -25,6 +25,8 @@ const CHUNKS = {
   'partner-main': h(8),
   OrvFlashList: h(9),
   appPrimitives: 'a'.repeat(32),
+  MusicDetailPage: 'e'.repeat(32),
+  MusicOperateDialog: 'f'.repeat(32),
 };
 const url = (name) => `${JS}${name}-${CHUNKS[name]}.js`;
 const DOCS = {
@@ -147,52 +149,65 @@ describe('start hints', () => {
   const start = [url('_layout'), url('index'), url('host_splash')];
   const main = [url('partner-main'), url('OrvFlashList')];
   const signing = url('appPrimitives');
-  // The signing code goes beside pages that send requests at once, and after everything else
-  // (prefetched) while the consent dialog, which sends none, is up.
+  const mainLater = [url('MusicDetailPage'), url('MusicOperateDialog')];
+  /** The page's own scripts with `ahead` run just before the entry, which starts the app. */
+  const runOrder = (ahead) => [...own.slice(0, -1), ...ahead, own.at(-1)];
+  // The pages the first screen shows run ahead of the entry; the signing code is only fetched,
+  // beside pages that send requests at once, and after everything else (prefetched) while the
+  // consent dialog, which sends none, is up; the full player and the song actions are
+  // prefetched wherever the main page comes next.
   const cases = [
     [
-      'a first visit at "/" fetches the splash, and shows the consent screen',
+      'a first visit at "/" runs the splash, and shows the consent screen',
       '/',
       undefined,
       start,
       true,
+      [],
       [signing],
     ],
     [
-      'a later visit at "/" fetches the splash and the main page',
+      'a later visit at "/" runs the splash and the main page',
       '/',
       'true',
-      [...start, ...main, signing],
+      [...start, ...main],
       false,
-      [],
+      [signing],
+      mainLater,
     ],
-    ['a refused or unreadable consent counts as not given', '/', 'false', start, true, [signing]],
-    ['the splash page by its own path', '/host_splash/', undefined, start, true, [signing]],
+    ['a refused or unreadable consent counts as not given', '/', 'false', start, true, [], [signing]],
+    ['the splash page by its own path', '/host_splash/', undefined, start, true, [], [signing]],
     [
       'the main page by its path, with its grid',
       '/partner-main',
       'true',
-      [url('_layout'), ...main, signing],
+      [url('_layout'), ...main],
       false,
-      [],
+      [signing],
+      mainLater,
     ],
     [
       'another page by its path',
       '/host_login',
       undefined,
-      [url('_layout'), url('host_login'), signing],
+      [url('_layout'), url('host_login')],
       false,
+      [signing],
       [],
     ],
-    ['an unknown path fetches only the layout', '/nowhere', undefined, [url('_layout')], false, []],
+    ['an unknown path runs only the layout', '/nowhere', undefined, [url('_layout')], false, [], []],
   ];
-  for (const [name, path, stored, preloaded, pending, prefetched] of cases) {
+  for (const [name, path, stored, ahead, pending, preloaded, prefetched] of cases) {
     test(name, () => {
       const page = runHints(html, path, { stored });
       // The screen is decided while the page is parsed, before anything is drawn.
       assert.equal(page.pending, pending);
       page.parsed();
       page.timers(1200);
+      assert.deepEqual(
+        page.ran,
+        runOrder(ahead).map((src) => ({ src, async: false })),
+      );
       const preloads = page.links.filter((l) => l.rel === 'preload');
       assert.deepEqual(
         preloads.map((l) => l.href),
@@ -216,20 +231,42 @@ describe('start hints', () => {
     page.parsed();
     page.timers(1200);
     assert.deepEqual(
+      page.ran.map((r) => r.src),
+      runOrder(start),
+    );
+    assert.deepEqual(
       page.links.map((l) => l.href),
-      [...start, signing],
+      [signing],
     );
   });
 
   test("the export's script tags are gone: the hints run the same scripts, in order", () => {
     assert.doesNotMatch(html, /<script src=/);
-    const page = runHints(html, '/');
+    const page = runHints(html, '/nowhere');
     page.parsed();
     page.timers(1200);
     assert.deepEqual(
-      page.ran,
-      own.map((src) => ({ src, async: false })),
+      page.ran.map((r) => r.src).filter((src) => own.includes(src)),
+      own,
     );
+  });
+
+  test('a page without the entry among its scripts still runs the pages, after its own', () => {
+    const dist = makeBuild();
+    try {
+      const runtimeOnly = PAGE.replace(/<script src="[^"]*entry[^"]*" defer><\/script>/, '');
+      writeFileSync(join(dist, 'index.html'), runtimeOnly);
+      writeStartHints(dist);
+      const page = runHints(readFileSync(join(dist, 'index.html'), 'utf8'), '/', { stored: 'true' });
+      page.parsed();
+      page.timers(1200);
+      assert.deepEqual(
+        page.ran.map((r) => r.src),
+        [...own.slice(0, -1), ...start, ...main],
+      );
+    } finally {
+      rmSync(dist, { recursive: true, force: true });
+    }
   });
 
   test('nothing is fetched or run before the frame with the logo or the consent screen is shown', () => {
@@ -246,16 +283,17 @@ describe('start hints', () => {
       page.timers(0);
       nothing();
       page.largestPaint(shown);
+      const ran = runOrder(stored ? [...start, ...main] : start);
       assert.deepEqual(
         page.ran.map((r) => r.src),
-        own,
+        ran,
       );
       assert.deepEqual(
         page.links.map((l) => l.href),
-        stored ? [...start, ...main, signing] : [...start, signing],
+        stored ? [signing, ...mainLater] : [signing],
       );
       page.timers(1200);
-      assert.equal(page.ran.length, own.length, 'the fallback timer does not run them twice');
+      assert.equal(page.ran.length, ran.length, 'the fallback timer does not run them twice');
     }
   });
 
@@ -266,7 +304,7 @@ describe('start hints', () => {
     assert.deepEqual(page.ran, []);
     page.frame();
     page.timers(0);
-    assert.equal(page.ran.length, own.length);
+    assert.equal(page.ran.length, runOrder(start).length);
   });
 
   test('a logo that fails or never arrives holds the scripts back for a moment at most', () => {
@@ -275,17 +313,17 @@ describe('start hints', () => {
     failed.logoFails();
     failed.frame();
     failed.timers(0);
-    assert.equal(failed.ran.length, own.length);
+    assert.equal(failed.ran.length, runOrder([...start, ...main]).length);
     const slow = runHints(html, '/', { stored: 'true' });
     slow.parsed();
     slow.timers(1200);
-    assert.equal(slow.ran.length, own.length);
+    assert.equal(slow.ran.length, runOrder([...start, ...main]).length);
   });
 
   test('a page that is not shown draws no frame: its scripts run once it is parsed', () => {
     const page = runHints(html, '/', { hidden: true });
     page.parsed();
-    assert.equal(page.ran.length, own.length);
+    assert.equal(page.ran.length, runOrder(start).length);
   });
 
   test('the consent screen holds both documents, rendered, and disabled controls', () => {
@@ -314,7 +352,7 @@ describe('start hints', () => {
 });
 
 describe('a build without what the hints name', () => {
-  for (const missing of ['host_splash', 'OrvFlashList', '_layout', 'appPrimitives']) {
+  for (const missing of ['host_splash', 'OrvFlashList', '_layout', 'appPrimitives', 'MusicDetailPage']) {
     test(`fails without ${missing}`, () => {
       const dist = makeBuild([missing]);
       try {
