@@ -1,29 +1,17 @@
+import { openedAt } from './MusicDetailPage.testSetup';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { ScrollView } from 'react-native';
 import type { OrvView } from '@/core/interfaces/OrvView';
-import { FakeNavigator } from '@/core/navigation/testing';
 import { OrvRouteUtil } from '@/core/utils/OrvRouteUtil';
 import { OrvUserDetailRecord } from '@/core/model/OrvUserDetail';
 import type { FakeAudioPlayer } from '@/platform/audioPlayer/testing';
 import { OrvMusicListAudiosModel } from '../../models/OrvMusicListAudiosModel';
 import { MusicPlayerUtil } from '../../utils/MusicPlayerUtil';
-import { musicRoutes } from '../../utils/routes';
 import { MusicDetailPage } from './MusicDetailPage';
 import { detailCallbacks, isSongOwner } from './MusicDetailPageActions';
 import { PlayQueueSheet } from './MusicDetailPageQueue';
 import { keyedValue, sliderValue } from './MusicDetailPageSlider';
-
-jest.mock('expo-audio', () => ({}));
-jest.mock('@/platform/audioPlayer', () => {
-  const { FakeAudioPlayer: Fake } = jest.requireActual('@/platform/audioPlayer/testing');
-  const player = new Fake();
-  return { createAudioPlayer: () => player };
-});
-jest.mock('../../utils/mediaSession', () => ({ setMediaSessionHandler: jest.fn() }));
-jest.mock('@/core/utils/OrvCoreUtil', () => ({
-  OrvCoreUtil: { getFileUrlHost: () => 'http://files', getOssHost: () => '' },
-}));
 
 const song = (id: string, fields: Record<string, unknown> = {}) =>
   OrvMusicListAudiosModel.fromJson({
@@ -210,15 +198,7 @@ describe('MusicDetailPage', () => {
   });
 
   it('opened as the start address, its close button leads to the main page', () => {
-    OrvRouteUtil.resetForTests();
-    const router = OrvRouteUtil.init({
-      routes: musicRoutes,
-      initialLocation: '/partner-musicDetailPage',
-      observers: [],
-    });
-    const nav = new FakeNavigator('/partner-musicDetailPage');
-    nav.onChange = () => router.syncStack();
-    router.attach(nav);
+    const nav = openedAt('/partner-musicDetailPage');
     render(<MusicDetailPage />);
     fireEvent.press(screen.getByRole('button', { name: '收起' }));
     expect(nav.paths()).toEqual(['/partner-main']);
