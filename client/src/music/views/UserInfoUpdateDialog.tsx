@@ -6,7 +6,7 @@ import { failureReply, replyMsg } from '@/core/net/replyFields';
 import { OrvNetError } from '@/core/net/types';
 import { debugLog } from '@/core/utils/log';
 import { GradientButton } from '@/core/views/GradientButton';
-import { OrvImage } from '@/core/views/OrvImage';
+import { UserAvatar } from './UserAvatar';
 import { useDialogHandle } from '@/core/views/overlay/DialogContext';
 import { showDialog } from '@/core/views/overlay/dialogStore';
 import { useOrvView } from '@/core/views/useOrvView';
@@ -162,14 +162,7 @@ export function UserInfoUpdateDialog({ mode }: { mode: number }) {
       >
         {/* The picture's own retry control must not take the press meant for choosing a new one. */}
         <View pointerEvents="none">
-          <OrvImage
-            url={avatar || user?.portrait}
-            width={42}
-            height={42}
-            fit="cover"
-            style={styles.avatar}
-            retryOnPress={false}
-          />
+          <UserAvatar portrait={avatar || user?.portrait} size={42} style={styles.avatar} />
         </View>
       </Pressable>
       <Text style={styles.label}>昵称</Text>

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { OrvView } from '@/core/interfaces/OrvView';
 import type { OrvUserDetail } from '@/core/model/OrvUserDetail';
 import { OrvCoreUtil } from '@/core/utils/OrvCoreUtil';
-import { OrvImage } from '@/core/views/OrvImage';
+import { UserAvatar } from '../../views/UserAvatar';
 import { useOrvView } from '@/core/views/useOrvView';
 import { useUserDetail } from '@/core/views/useUserDetail';
 import { OrvPageBar } from '@/core/views/OrvPageBar';
@@ -44,14 +44,7 @@ function UserInfo({ user }: { user: OrvUserDetail }) {
           accessibilityLabel={`修改个人信息 ${user.nickname ?? ''},UID：${userId}`}
         >
           <View pointerEvents="none">
-            <OrvImage
-              url={user.portrait}
-              width={45}
-              height={45}
-              fit="cover"
-              style={styles.avatar}
-              retryOnPress={false}
-            />
+            <UserAvatar portrait={user.portrait} size={45} style={styles.avatar} />
           </View>
           <View style={styles.userText}>
             <Text style={styles.nickname} numberOfLines={1}>
