@@ -28,21 +28,6 @@ export function benchBaseline() {
 }
 
 /**
- * The app's and the blank app's web builds for a bench of the client: those `npm run bench`
- * made (BENCH_BASELINE names its baseline.json), or, run alone, fresh ones (the app's in
- * `.dev/bench/<ownDir>`).
- */
-export function benchBuilds(ownDir) {
-  let { appDist } = benchBaseline();
-  if (!appDist || !existsSync(join(appDist, 'index.html'))) {
-    appDist = join(benchDir, ownDir);
-    console.log('▸ building the app…');
-    exportWeb(join(repo, 'client'), appDist);
-  }
-  return { appDist, blankDist: benchBlankDist() };
-}
-
-/**
  * The blank expo-router app's web build: the one of `npm run bench`, else the one an earlier
  * bench made in `.dev/bench/blank-dist` (it does not change with the app's code), else a fresh one.
  */
@@ -56,6 +41,15 @@ export function benchBlankDist() {
     }
   }
   return blankDist;
+}
+
+/** `promise`, or a failure naming `what` once `ms` have passed without it settling. */
+export function within(ms, promise, what) {
+  let timer;
+  const late = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: nothing after ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
 function walk(dir, out = []) {
@@ -202,6 +196,81 @@ export async function navigateToElement(page, url, selector) {
  */
 export function timeToElement(browser, url, selector, { throttle = 4 } = {}) {
   return onFreshPage(browser, throttle, (page) => navigateToElement(page, url, selector));
+}
+
+/**
+ * Runs in the page (`page.evaluate(feedContentPaint)`): resolves with the time, on the page's
+ * clock, at which the home feed's first screen was painted with its covers. On a later visit the
+ * launch logo, drawn by the page before the app runs, stays the page's largest paint, and the
+ * feed's smaller pictures never replace it: so the largest-paint rule is applied to the feed's
+ * covers alone. The covers report themselves to the Element Timing API (the app sets their
+ * `elementtiming` attribute). Once every cover of the rows on screen in the feed shown (not the
+ * hidden tab) has been painted or has failed, the answer is the render time of the first painted
+ * cover of the largest area on screen at its paint, as a largest paint would take it. Entries
+ * are buffered, so it also answers after the fact (after a Lighthouse run). Never resolves while
+ * a cover on screen is still loading; the caller bounds the wait.
+ */
+export function feedContentPaint() {
+  return new Promise((resolve) => {
+    const entries = [];
+    const inShownFeed = (el) =>
+      !!el?.isConnected &&
+      !!el.closest('[data-testid="home-list-item"]') &&
+      !el.closest('[aria-hidden="true"]');
+    const onScreen = (el) => {
+      const r = el.getBoundingClientRect();
+      return r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+    };
+    const broken = (img) => img.complete && img.naturalWidth === 0;
+    const check = () => {
+      const covers = [...document.querySelectorAll('[data-testid="home-list-item"] img[elementtiming]')].filter(
+        (img) => inShownFeed(img) && onScreen(img),
+      );
+      const painted = entries.filter((e) => inShownFeed(e.element));
+      const waiting = covers.filter((img) => !broken(img) && !painted.some((e) => e.element === img));
+      if (!painted.length || waiting.length) return;
+      let best;
+      for (const e of painted.sort((a, b) => a.renderTime - b.renderTime)) {
+        const area = e.intersectionRect.width * e.intersectionRect.height;
+        if (area > (best?.area ?? 0)) best = { area, time: e.renderTime || e.loadTime };
+      }
+      if (!best) return;
+      observer.disconnect();
+      removeEventListener('error', check, true);
+      resolve({ ms: best.time, covers: covers.length, painted: painted.length });
+    };
+    const observer = new PerformanceObserver((list) => {
+      entries.push(...list.getEntries());
+      check();
+    });
+    observer.observe({ type: 'element', buffered: true });
+    // A cover that fails is not waited for (its error does not bubble: caught on the way down).
+    addEventListener('error', check, true);
+  });
+}
+
+/**
+ * Runs in the page: when, on the page's clock, the pieces the feed's first screen waits for had
+ * arrived (Resource Timing, response end): the last script, the recommended feed's reply (and
+ * when it was asked for), the first and the last cover, and the last font. Tells where the time
+ * of a slow or uneven start went, at no cost to the start itself.
+ */
+export function feedWaterfall() {
+  const all = performance.getEntriesByType('resource');
+  const at = (pick, { last = true, field = 'responseEnd' } = {}) => {
+    const times = all.filter(pick).map((e) => e[field]);
+    return times.length ? (last ? Math.max(...times) : Math.min(...times)) : NaN;
+  };
+  const feed = (e) => e.name.includes('/music/recommend');
+  const cover = (e) => e.name.includes('x-oss-process=image');
+  return {
+    scripts: at((e) => /\.js(\?|$)/.test(e.name)),
+    feedAsked: at(feed, { last: false, field: 'startTime' }),
+    feed: at(feed, { last: false }),
+    firstCover: at(cover, { last: false }),
+    lastCover: at(cover),
+    fonts: at((e) => /\.(ttf|woff2?|otf)(\?|$)/.test(e.name)),
+  };
 }
 
 /**

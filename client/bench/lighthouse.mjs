@@ -1,24 +1,39 @@
 /**
  * Lighthouse 12.8.2 (mobile defaults: a mid-range phone, slow 4G and a 4× slower CPU, all
- * simulated) on Cantorel's splash page (a first visit: the consent dialog), its main page (a
- * later visit: consent stored, browser cache empty) and the blank expo-router app of the same
- * SDK, each served as `npm start` serves (scripts/serve-web.mjs, with the local service running
- * for the app's requests). Five runs each at least, alternating; medians side by side with the
- * ratio to the blank app, and every figure beside its target: the first visit against the blank
- * app of the same run (performance, LCP, TBT), the later visit's LCP for its spread too.
+ * simulated) on Cantorel's splash page (a first visit: the consent dialog), a later visit to the
+ * site (consent stored, browser cache empty: the splash page, then the main page) and the blank
+ * expo-router app of the same SDK, each served as `npm start` serves (scripts/serve-web.mjs).
+ * Five runs each at least, alternating; medians side by side with the ratio to the blank app,
+ * and every figure beside its target: the first visit against the blank app of the same run
+ * (performance, LCP, TBT); on the later visit, whose largest paint is the launch logo, the main
+ * page's own content (the feed painted with its covers) in Lighthouse's simulation, and its spread.
  *
- * Uses the builds of `npm run bench` when BENCH_BASELINE names its baseline.json; run alone it
- * builds both itself.   node bench/lighthouse.mjs [runs]
+ * The app is built against a local service of the bench's own (fresh data folder, seed songs with
+ * covers; ports from BENCH_LIGHTHOUSE_PORT, default 43200–43202); the blank app is the one of
+ * `npm run bench` when BENCH_BASELINE names its baseline.json, else one built here.
+ *   node bench/lighthouse.mjs [runs]
  */
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { LoadSimulator } from 'lighthouse/core/computed/load-simulator.js';
+import { LanternFirstContentfulPaint } from 'lighthouse/core/computed/metrics/lantern-first-contentful-paint.js';
+import { PageDependencyGraph } from 'lighthouse/core/computed/page-dependency-graph.js';
+import { ProcessedNavigation } from 'lighthouse/core/computed/processed-navigation.js';
+import * as Lantern from 'lighthouse/core/lib/lantern/lantern.js';
 import puppeteer from 'puppeteer-core';
-import { benchBuilds, serve } from '../../scripts/bench-lib.mjs';
+import {
+  benchBlankDist,
+  benchBuildEnv,
+  benchDir,
+  exportWeb,
+  feedContentPaint,
+  serve,
+  startBenchService,
+  within,
+} from '../../scripts/bench-lib.mjs';
 import { repo } from '../../scripts/bootstrap.mjs';
 import { findChromium, QUIET_CHROMIUM_ARGS } from '../../scripts/chromium.mjs';
 import { figure, summary } from '../../scripts/bench-figures.mjs';
@@ -27,44 +42,9 @@ const RUNS = Math.max(5, Number(process.argv[2] ?? process.env.LIGHTHOUSE_RUNS ?
 const CONSENT = { key: 'orv.pref.readyPrivacy', value: 'true' };
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 
-const { appDist, blankDist } = benchBuilds('lighthouse-app-dist');
-
-/**
- * The local service at the addresses a default build talks to, with a data folder of its own.
- * When something already listens there (a running `npm start`), that one is used.
- */
-async function startService() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'cantorel-lighthouse-'));
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(repo, 'server', 'src', 'main.ts'), '--data-dir', dataDir, '--log-level', 'warn'],
-    { cwd: join(repo, 'server'), stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  let stderr = '';
-  child.stderr.on('data', (d) => (stderr += d));
-  const started = await new Promise((resolve) => {
-    createInterface({ input: child.stdout }).on('line', (line) => {
-      if (line.startsWith('{') && line.includes('apiBase')) resolve(true);
-    });
-    child.once('exit', () => resolve(false));
-  });
-  const close = async () => {
-    if (child.exitCode === null) {
-      child.kill('SIGTERM');
-      await new Promise((r) => child.once('exit', r));
-    }
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  if (!started) {
-    if (/EADDRINUSE/.test(stderr))
-      console.log('  (a service already listens on the default ports: using it)');
-    else
-      console.log(
-        `  (the local service did not start: the main page's requests will fail)\n${stderr.slice(-400)}`,
-      );
-  }
-  return { close };
-}
+const API = Number(process.env.BENCH_LIGHTHOUSE_PORT ?? 43200);
+/** More songs than one screen of the feed holds. */
+const SEED = 12;
 
 const chromePath = findChromium();
 if (!chromePath) throw new Error('chromium not found (PATH or CHROMIUM_PATH)');
@@ -123,29 +103,82 @@ async function firstVisit(url) {
   });
 }
 
-/** A later visit to the main page: consent stored, nothing cached. */
-async function laterVisit(origin, path) {
+/**
+ * Lighthouse's simulated time (the same simulation as its LCP) of a paint at `ms` on the page's
+ * clock: the largest-paint estimate with the paint's own moment as the cut-off, so that it
+ * counts the requests and the script work that came before that paint and nothing after it.
+ * Given the observed LCP's moment it answers Lighthouse's own LCP.
+ */
+async function simulatedPaint(artifacts, settings, ms) {
+  const context = { computedCache: new Map(), settings };
+  const data = {
+    trace: artifacts.Trace,
+    devtoolsLog: artifacts.DevtoolsLog,
+    gatherContext: artifacts.GatherContext,
+    settings,
+    URL: artifacts.URL,
+    SourceMaps: artifacts.SourceMaps,
+    simulator: null,
+  };
+  const navigation = await ProcessedNavigation.request(data.trace, context);
+  const graph = await PageDependencyGraph.request({ ...data, fromTrace: false }, context);
+  const simulator = await LoadSimulator.request(data, context);
+  const fcpResult = await LanternFirstContentfulPaint.request(data, context);
+  const largestContentfulPaint = navigation.timestamps.timeOrigin + ms * 1000;
+  const processedNavigation = {
+    ...navigation,
+    timestamps: { ...navigation.timestamps, largestContentfulPaint },
+  };
+  return Lantern.Metrics.LargestContentfulPaint.compute(
+    { simulator, graph, processedNavigation },
+    { fcpResult },
+  ).timing;
+}
+
+/**
+ * A later visit: consent stored, nothing cached, the site's address opened (the splash page,
+ * then the main page). Besides Lighthouse's figures, the main page's own content: the feed's
+ * first screen painted with its covers (`feedContentPaint`, read from the page Lighthouse
+ * loaded), observed and simulated.
+ */
+async function laterVisit(url) {
   return withChrome(async (port) => {
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
-    const page = await browser.newPage();
-    await page.goto(origin, { waitUntil: 'domcontentloaded' });
-    await page.evaluate(({ key, value }) => localStorage.setItem(key, value), CONSENT);
-    const cdp = await page.createCDPSession();
-    await cdp.send('Network.clearBrowserCache');
-    await page.close();
-    await browser.disconnect();
-    const result = await lighthouse(`${origin.replace(/\/$/, '')}${path}`, {
-      port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: CATEGORIES,
-      disableStorageReset: true,
-    });
-    return figuresOf(result.lhr);
+    try {
+      const page = await browser.newPage();
+      await page.goto(url, { waitUntil: 'domcontentloaded' });
+      await page.evaluate(({ key, value }) => localStorage.setItem(key, value), CONSENT);
+      const cdp = await page.createCDPSession();
+      await cdp.send('Network.clearBrowserCache');
+      await cdp.detach();
+      const result = await lighthouse(
+        url,
+        { output: 'json', logLevel: 'error', onlyCategories: CATEGORIES, disableStorageReset: true },
+        undefined,
+        page,
+      );
+      const out = figuresOf(result.lhr);
+      try {
+        const content = await within(10_000, page.evaluate(feedContentPaint), "the main page's feed");
+        out.contentObserved = content.ms;
+        out.content = await simulatedPaint(result.artifacts, result.lhr.configSettings, content.ms);
+      } catch (error) {
+        // The run's other figures still count; this one is missing, and says why.
+        out.contentObserved = out.content = NaN;
+        out.failing.push(`content: ${error.message}`);
+      }
+      return out;
+    } finally {
+      await browser.disconnect();
+    }
   });
 }
 
-const service = await startService();
+const service = await startBenchService({ name: 'lighthouse', apiPort: API, seedSongs: SEED });
+const appDist = join(benchDir, 'lighthouse-app-dist');
+console.log('▸ building the app against its own service…');
+exportWeb(join(repo, 'client'), appDist, { env: benchBuildEnv(API) });
+const blankDist = benchBlankDist();
 const appServer = await serve(appDist);
 const blankServer = await serve(blankDist);
 const runs = { splash: [], main: [], blank: [] };
@@ -153,12 +186,12 @@ try {
   for (let i = 0; i < RUNS; i++) {
     runs.blank.push(await firstVisit(blankServer.url));
     runs.splash.push(await firstVisit(appServer.url));
-    runs.main.push(await laterVisit(appServer.url, '/partner-main'));
+    runs.main.push(await laterVisit(appServer.url));
   }
 } finally {
   await appServer.close();
   await blankServer.close();
-  await service.close();
+  await service.stop();
 }
 
 const med = (page, key) => summary(runs[page].map((r) => r[key])).median;
@@ -198,16 +231,28 @@ figure('first visit: performance over the blank app', overBlank('splash', 'perfo
 figure('first visit: LCP', vals('splash', 'lcp'), { atMost: 1500 }, seconds);
 figure('first visit: LCP over the blank app', overBlank('splash', 'lcp'), { atMost: 0.7 });
 figure('first visit: TBT over the blank app', overBlank('splash', 'tbt'), { atMost: 1 });
-// On a later visit the largest paint is the launch logo, drawn by the page before the app runs;
-// the main page's own content is timed by shell-start.mjs.
-const later = summary(vals('main', 'lcp'));
+// On a later visit the page's largest paint is the launch logo, drawn by the page before the app
+// runs; the main page's own content is the feed painted with its covers, simulated as
+// Lighthouse simulates its LCP.
+const content = summary(vals('main', 'content'));
 figure(
-  'later visit: largest paint (the launch logo), spread',
-  later.max - later.min,
+  "later visit: main page's content painted (simulated)",
+  vals('main', 'content'),
+  { atMost: 2500 },
+  seconds,
+);
+figure(
+  "later visit: main page's content painted (simulated), spread",
+  content.max - content.min,
   { atMost: 300 },
   seconds,
 );
-figure('later visit: largest paint (the launch logo)', vals('main', 'lcp'), { atMost: 2500 }, seconds);
+const observed = summary(vals('main', 'contentObserved'));
+const logo = summary(vals('main', 'lcp'));
+console.log(
+  `  (observed, unthrottled: ${observed.median.toFixed(0)} ms, spread ${observed.min.toFixed(0)}–${observed.max.toFixed(0)} ms;` +
+    ` the page's own largest paint, the launch logo: ${logo.median.toFixed(0)} ms simulated)`,
+);
 figure('later visit: TBT over the blank app', overBlank('main', 'tbt'), { atMost: 1 });
 for (const page of ['splash', 'main']) {
   const name = page === 'splash' ? 'first visit' : 'later visit';

@@ -1,4 +1,5 @@
 import React from 'react';
+import { PICTURE_TIMING_NAME } from './elementTiming';
 import type { PictureComponent, PictureProps } from './OrvImagePictureTypes';
 
 /**
@@ -16,6 +17,7 @@ export function Picture({ uri, fit, onLoad, onError, label, testID }: PicturePro
       loading="lazy"
       draggable={false}
       data-testid={testID}
+      elementtiming={PICTURE_TIMING_NAME}
       onLoad={onLoad}
       onError={onError}
       style={{
