@@ -88,11 +88,12 @@ if (!only || only === 'store') {
   const dbOldFile = new Database(join(dir, 'nonces.db'));
   // As the service opens its database.
   for (const d of [db, dbOldFile]) d.pragma('journal_mode = WAL');
-  db.exec('CREATE TABLE replay_keys (bucket INTEGER NOT NULL, hi INTEGER NOT NULL, lo INTEGER NOT NULL, PRIMARY KEY (bucket, hi, lo)) WITHOUT ROWID');
+  db.exec('CREATE TABLE replay_keys (bucket INTEGER NOT NULL, stored_time INTEGER NOT NULL, hi INTEGER NOT NULL, lo INTEGER NOT NULL, PRIMARY KEY (bucket, stored_time, hi, lo)) WITHOUT ROWID');
   dbOldFile.exec('CREATE TABLE nonces (nonce TEXT PRIMARY KEY, expires_time INTEGER NOT NULL); CREATE INDEX nonces_expiry ON nonces(expires_time)');
-  const insert = db.prepare('INSERT OR IGNORE INTO replay_keys VALUES (?, ?, ?)');
+  const insert = db.prepare('INSERT OR IGNORE INTO replay_keys VALUES (?, ?, ?, ?)');
   const insertOld = dbOldFile.prepare('INSERT OR IGNORE INTO nonces VALUES (?, ?)');
-  db.transaction(() => keys.forEach((k, i) => insert.run(bucketOf(t0) + 1 + (i % buckets), k.hi, k.lo)))();
+  // Stored in the order they were accepted, a millisecond apart, as the service stores them.
+  db.transaction(() => keys.forEach((k, i) => insert.run(bucketOf(t0) + 1 + (i % buckets), t0 + i, k.hi, k.lo)))();
   dbOldFile.transaction(() => {
     for (let i = 0; i < N; i++) insertOld.run(randomBytes(16).toString('hex'), t0 + (i % buckets) * BUCKET_MS + 1);
   })();

@@ -100,6 +100,18 @@ describe('limits that follow the service\'s clock', () => {
     expect(await send(2026, 11, 21, 23, 59)).toBe('daily_limit');
   });
 
+  it('a session is refused once its lifetime is over, also right after it was last used', async () => {
+    at = new Date(2026, 11, 23, 9, 0).getTime();
+    const me = await timed.newUser();
+    const detail = () => timed.client.post(DETAIL, { user_id: '' }, { token: me.token, timestamp: new Date(at) });
+    expect((await detail()).body.code).toBe('success');
+    at += 720 * 3600_000 - 1000;
+    expect((await detail()).body.code).toBe('success');
+    at += 1000;
+    const r = await detail();
+    expect([r.status, r.body.code]).toEqual([401, 'invalid_token']);
+  });
+
   it('hands out only a few device identifiers per client address and minute', async () => {
     at = new Date(2026, 11, 22, 12, 0).getTime();
     const codes: string[] = [];

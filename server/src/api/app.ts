@@ -47,9 +47,12 @@ export async function buildApiServer(ctx: Ctx, o: { benchRoute?: boolean } = {})
   await registerCors(app, ctx.settings.allowedOrigins);
   registerCompression(app);
 
-  app.addHook('onResponse', async (req, reply) => {
-    ctx.log.debug(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
-  });
+  // Only when the level shows it: the line would be built for every request otherwise.
+  if (ctx.log.level === 'debug' || ctx.log.level === 'trace') {
+    app.addHook('onResponse', async (req, reply) => {
+      ctx.log.debug(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+    });
+  }
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const { status, body } = refusalOf(err);

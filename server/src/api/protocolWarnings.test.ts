@@ -27,6 +27,20 @@ describe('the nonce check on its worker', () => {
     expect(await check.check(md5(`${apiKey}${now + 9}4150`), wall + 9, now + 9)).toBe(true);
   });
 
+  it('follows sixteen requests at a time that arrive out of order, deep into a session', async () => {
+    const fresh = new NonceDerivationCheck(apiKey, 300_000);
+    try {
+      expect(await fresh.check(md5(`${apiKey}${now}4000`), wall, now)).toBe(true);
+      // Each group of sixteen is sent together and arrives in reverse; the next group follows.
+      const order = Array.from({ length: 128 }, (_, i) => 4001 + Math.floor(i / 16) * 16 + (15 - (i % 16)));
+      const answers = await Promise.all(order.map((seq) => fresh.check(md5(`${apiKey}${now + 1}${seq}`), wall + 1, now + 1)));
+      expect(answers.every((a) => a === true)).toBe(true);
+      expect(await fresh.check(md5(`${apiKey}${now + 2}4140`), wall + 2, now + 2)).toBe(true);
+    } finally {
+      await fresh.close();
+    }
+  });
+
   it('lets the warnings list wait for checks still on the worker', async () => {
     const warnings = new ProtocolWarnings();
     for (let i = 0; i < 20; i++) {

@@ -115,9 +115,35 @@ export function nonceSequence(
   return undefined;
 }
 
+/** How many numbers after and before the latest matched one the request path itself tries. */
+const QUICK_AHEAD = 4;
+const QUICK_BEHIND = 16;
+
+/**
+ * The few sequence numbers around the latest matched one, in the zone nearest the
+ * timestamp: the answer for a client counting along, found with a handful of md5s.
+ */
+export function quickSequence(apiKey: string, nonce: string, wallMs: number, now: number, windowMs: number, recent: readonly number[]): number | undefined {
+  const latest = recent[0];
+  if (latest === undefined) return undefined;
+  const offset = zoneOffsetsFor(wallMs, now, windowMs)[0];
+  if (offset === undefined) return undefined;
+  const prefix = `${apiKey}${wallMs - offset}`;
+  // Requests sent together arrive a little out of order, so the numbers just before it too.
+  for (let d = 1; d <= QUICK_BEHIND; d++) {
+    if (d <= QUICK_AHEAD && md5(prefix + (latest + d)) === nonce) return latest + d;
+    if (latest - d >= 0 && md5(prefix + (latest - d)) === nonce) return latest - d;
+  }
+  return undefined;
+}
+
 /** Remembers the last few matched sequence numbers, one per client counting along. */
 export class RecentSequences {
-  private readonly seqs: number[] = [];
+  private readonly seqs: number[];
+
+  constructor(latestFirst: readonly number[] = []) {
+    this.seqs = latestFirst.slice(0, 8);
+  }
 
   get list(): readonly number[] {
     return this.seqs;
@@ -125,8 +151,11 @@ export class RecentSequences {
 
   saw(seq: number): void {
     const i = this.seqs.findIndex((s) => Math.abs(s - seq) <= 64);
+    // A request that arrived late must not pull its client's count back: the next ones are
+    // searched for from the highest number seen.
+    const highest = i >= 0 ? Math.max(this.seqs[i]!, seq) : seq;
     if (i >= 0) this.seqs.splice(i, 1);
-    this.seqs.unshift(seq);
+    this.seqs.unshift(highest);
     if (this.seqs.length > 8) this.seqs.pop();
   }
 }
@@ -134,16 +163,45 @@ export class RecentSequences {
 /** Checks waiting for the worker, past which new ones are skipped rather than queued. */
 const MAX_PENDING_CHECKS = 10_000;
 
+/** The checks of one turn, as they travel to the worker. */
+export interface NonceBatch {
+  id: number;
+  nonces: string[];
+  walls: number[];
+  nows: number[];
+  windowMs: number;
+  /** The sequence numbers matched lately, latest first; the request path keeps them. */
+  recent: number[];
+}
+
+/** The worker's answer: the matched sequence number, or -1 where none, in the order of the batch. */
+export interface NonceAnswer {
+  id: number;
+  sequences: Float64Array;
+}
+
+interface NonceQuestion {
+  nonce: string;
+  wall: number;
+  now: number;
+  resolve: (derived: boolean | undefined) => void;
+}
+
 /**
  * The nonce check of development mode, on a worker thread. A nonce the client did not derive
  * costs the whole search (thousands of md5s, about a millisecond); on the request path that
- * would be paid by every request of such a client, so the request only posts the question
- * (a few microseconds) and the answer is recorded when it comes. Under a flood beyond what the
- * worker keeps up with, checks are skipped: they are a development aid, not a refusal.
+ * would be paid by every request of such a client. The request tries the few numbers just
+ * after the latest one matched (where a client counting along almost always is), and only
+ * otherwise queues the question for the worker and records the answer when it comes. The questions of one turn of the event loop go
+ * in one message, so a burst of requests does not pay a message each. Under a flood beyond
+ * what the worker keeps up with, checks are skipped: they are a development aid, not a refusal.
  */
 export class NonceDerivationCheck {
   private worker: Worker | undefined;
-  private readonly pending = new Map<number, (derived: boolean | undefined) => void>();
+  private readonly pending = new Map<number, NonceQuestion[]>();
+  private waiting = 0;
+  private queued: NonceQuestion[] = [];
+  private flushing = false;
   private seq = 0;
   private readonly inline = new RecentSequences();
 
@@ -154,7 +212,7 @@ export class NonceDerivationCheck {
   ) {
     try {
       const w = new Worker(new URL('./verifyNonceWorkerBoot.mjs', import.meta.url), { workerData: { apiKey } });
-      w.on('message', (m: { id: number; derived: boolean }) => this.settle(m.id, m.derived));
+      w.on('message', (m: NonceAnswer) => this.settle(m.id, m.sequences));
       w.on('error', (err) => {
         warn(`nonce check worker failed: ${err.message}`);
         this.stop();
@@ -169,31 +227,80 @@ export class NonceDerivationCheck {
 
   /** Resolves to whether the nonce was derived; undefined when the check was skipped. */
   check(nonce: string, wall: number, now: number): Promise<boolean | undefined> {
-    if (!this.worker) {
-      // Without a worker the search runs here, as it always did.
-      const seq = nonceSequence(this.apiKey, nonce, wall, now, this.windowMs, this.inline.list);
-      if (seq !== undefined) this.inline.saw(seq);
-      return Promise.resolve(seq !== undefined);
-    }
-    if (this.pending.size >= MAX_PENDING_CHECKS) return Promise.resolve(undefined);
-    const id = ++this.seq;
-    const worker = this.worker;
+    return this.matchesAtOnce(nonce, wall, now) ? Promise.resolve(true) : this.search(nonce, wall, now);
+  }
+
+  /**
+   * True when the nonce is found derived on the spot (the usual case, without a promise);
+   * otherwise the caller asks `search`. Without a worker the whole search runs here.
+   */
+  matchesAtOnce(nonce: string, wall: number, now: number): boolean {
+    const seq = this.worker
+      ? quickSequence(this.apiKey, nonce, wall, now, this.windowMs, this.inline.list)
+      : nonceSequence(this.apiKey, nonce, wall, now, this.windowMs, this.inline.list);
+    if (seq !== undefined) this.inline.saw(seq);
+    return seq !== undefined;
+  }
+
+  /** The worker's answer for a nonce `matchesAtOnce` did not find. */
+  search(nonce: string, wall: number, now: number): Promise<boolean | undefined> {
+    if (!this.worker) return Promise.resolve(false);
+    if (this.waiting >= MAX_PENDING_CHECKS) return Promise.resolve(undefined);
+    this.waiting++;
     return new Promise((resolve) => {
-      this.pending.set(id, resolve);
-      worker.postMessage({ id, nonce, wall, now, windowMs: this.windowMs });
+      this.queued.push({ nonce, wall, now, resolve });
+      if (!this.flushing) {
+        this.flushing = true;
+        setImmediate(() => this.flush());
+      }
     });
   }
 
-  private settle(id: number, derived: boolean | undefined): void {
-    const done = this.pending.get(id);
-    if (!done) return;
+  private flush(): void {
+    this.flushing = false;
+    const questions = this.queued;
+    this.queued = [];
+    if (questions.length === 0) return;
+    if (!this.worker) {
+      this.answer(questions, undefined);
+      return;
+    }
+    const id = ++this.seq;
+    this.pending.set(id, questions);
+    const batch: NonceBatch = {
+      id,
+      nonces: questions.map((q) => q.nonce),
+      walls: questions.map((q) => q.wall),
+      nows: questions.map((q) => q.now),
+      recent: [...this.inline.list],
+      windowMs: this.windowMs,
+    };
+    this.worker.postMessage(batch);
+  }
+
+  private answer(questions: NonceQuestion[], sequences: Float64Array | undefined): void {
+    this.waiting -= questions.length;
+    questions.forEach((q, i) => {
+      if (!sequences) return q.resolve(undefined);
+      const seq = sequences[i]!;
+      if (seq >= 0) this.inline.saw(seq);
+      q.resolve(seq >= 0);
+    });
+  }
+
+  private settle(id: number, sequences: Float64Array | undefined): void {
+    const questions = this.pending.get(id);
+    if (!questions) return;
     this.pending.delete(id);
-    done(derived);
+    this.answer(questions, sequences);
   }
 
   private stop(): void {
     this.worker = undefined;
     for (const id of [...this.pending.keys()]) this.settle(id, undefined);
+    const queued = this.queued;
+    this.queued = [];
+    this.answer(queued, undefined);
   }
 
   async close(): Promise<void> {

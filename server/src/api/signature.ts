@@ -28,8 +28,9 @@ export function canonicalText(entries: ReadonlyArray<readonly [string, string]>)
     .join('&');
 }
 
-export function expectedHmac(signKey: string, canonical: string, nonce: string, path: string): string {
-  return createHmac('sha256', Buffer.from(signKey, 'utf8'))
+/** `signKey` is the signing key's text (its UTF-8 bytes key the HMAC) or that key parsed once. */
+export function expectedHmac(signKey: string | KeyObject, canonical: string, nonce: string, path: string): string {
+  return createHmac('sha256', typeof signKey === 'string' ? Buffer.from(signKey, 'utf8') : signKey)
     .update(canonical + API_VERSION + nonce + path, 'utf8')
     .digest('hex');
 }

@@ -2,7 +2,7 @@
  * The checks every API request passes before its handler runs: the fixed headers, the API key,
  * the timestamp window, a fresh nonce, the signature over the body, and the session.
  */
-import { timingSafeEqual } from 'node:crypto';
+import { createSecretKey, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.js';
 import type { UserRow } from '../domain/accounts.js';
@@ -54,14 +54,17 @@ function sameText(a: string, b: string): boolean {
 
 export function makeVerifier(ctx: Ctx, pool: VerifyPool) {
   const windowMs = ctx.settings.timestampWindowSeconds * 1000;
+  const insertReplayKey = ctx.db.prepare('INSERT OR IGNORE INTO replay_keys (bucket, stored_time, hi, lo) VALUES (?, ?, ?, ?)');
+  const saveReplayKeys = ctx.db.transaction((batch: [number, number, number][]) => {
+    const storedTime = ctx.now();
+    for (const [bucket, hi, lo] of batch) insertReplayKey.run(bucket, storedTime, hi, lo);
+  });
+  // Parsed once: the HMAC of every signed request is keyed by it.
+  const signKey = createSecretKey(Buffer.from(ctx.keys.signKey, 'utf8'));
   const persist: ReplayPersistence = {
     load: (after) => ctx.db.prepare('SELECT bucket, hi, lo FROM replay_keys WHERE bucket > ?').raw().iterate(after) as Iterable<[number, number, number]>,
     // Committed before the handlers of these requests run: their writes never outlive the key.
-    save: (batch) =>
-      ctx.db.transaction(() => {
-        const insert = ctx.db.prepare('INSERT OR IGNORE INTO replay_keys (bucket, hi, lo) VALUES (?, ?, ?)');
-        for (const [bucket, hi, lo] of batch) insert.run(bucket, hi, lo);
-      })(),
+    save: saveReplayKeys,
     forget: (upTo) => void ctx.db.prepare('DELETE FROM replay_keys WHERE bucket <= ?').run(upTo),
   };
   const replays = new ReplayStore(ctx.settings.replayCapacity, persist, ctx.now());
@@ -122,7 +125,7 @@ export function makeVerifier(ctx: Ctx, pool: VerifyPool) {
     if (replays.has(key, now)) throw refuse.replay();
     if (!replays.roomFor(now)) throw refuse.busy();
     if (cipher) {
-      const hmac = expectedHmac(ctx.keys.signKey, canonicalText(entries), nonce, path);
+      const hmac = expectedHmac(signKey, canonicalText(entries), nonce, path);
       if (!(await pool.matches(cipher, hmac))) throw refuse.signature();
       if (warn && !isPercentEncoded(signature!)) warn(path, 'signature_not_percent_encoded');
       req.form = new Map(entries);
@@ -136,8 +139,8 @@ export function makeVerifier(ctx: Ctx, pool: VerifyPool) {
     if (!durable) throw refuse.busy();
     // Awaited below; a refusal in between must not leave a failed commit unhandled.
     durable.catch(() => undefined);
-    if (warn && nonceCheck) {
-      const checked = nonceCheck.check(nonce, wall, now).then((derived) => {
+    if (warn && nonceCheck && !nonceCheck.matchesAtOnce(nonce, wall, now)) {
+      const checked = nonceCheck.search(nonce, wall, now).then((derived) => {
         if (derived === false) warn(path, 'nonce_not_derived');
       });
       ctx.protocolWarnings.track(checked);

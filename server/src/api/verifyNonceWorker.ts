@@ -1,12 +1,18 @@
 /** Worker thread of the development nonce check: the md5 search, off the event loop. */
 import { parentPort, workerData } from 'node:worker_threads';
-import { RecentSequences, nonceSequence } from './protocolWarnings.js';
+import { RecentSequences, nonceSequence, type NonceAnswer, type NonceBatch } from './protocolWarnings.js';
 
 const { apiKey } = workerData as { apiKey: string };
-const sequences = new RecentSequences();
 
-parentPort!.on('message', (m: { id: number; nonce: string; wall: number; now: number; windowMs: number }) => {
-  const seq = nonceSequence(apiKey, m.nonce, m.wall, m.now, m.windowMs, sequences.list);
-  if (seq !== undefined) sequences.saw(seq);
-  parentPort!.postMessage({ id: m.id, derived: seq !== undefined });
+parentPort!.on('message', (m: NonceBatch) => {
+  // The request path matches most nonces itself, so it keeps the recent numbers and sends them.
+  const recent = new RecentSequences(m.recent);
+  const sequences = new Float64Array(m.nonces.length);
+  m.nonces.forEach((nonce, i) => {
+    const seq = nonceSequence(apiKey, nonce, m.walls[i]!, m.nows[i]!, m.windowMs, recent.list);
+    if (seq !== undefined) recent.saw(seq);
+    sequences[i] = seq ?? -1;
+  });
+  const answer: NonceAnswer = { id: m.id, sequences };
+  parentPort!.postMessage(answer, [sequences.buffer]);
 });

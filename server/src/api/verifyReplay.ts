@@ -12,7 +12,7 @@
  * The table has a fixed ceiling: once full, new requests are refused (the caller answers 503)
  * rather than a nonce forgotten early or memory grown without limit.
  */
-import { createHash } from 'node:crypto';
+import { createHash, hash } from 'node:crypto';
 
 /** Expiry is rounded up to the end of its minute: a nonce is kept at most that much longer. */
 export const BUCKET_MS = 60_000;
@@ -34,8 +34,13 @@ export interface ReplayKey {
 
 const SEP = Buffer.from([0]);
 
+/** One-shot hashing where Node has it (20.12 on); the digest is the same either way. */
+const oneShot = typeof hash === 'function' ? (data: Buffer) => hash('sha256', data, 'buffer') as unknown as Buffer : undefined;
+
 export function replayKey(p: ReplayParts): ReplayKey {
-  const d = createHash('sha256').update(p.nonce).update(SEP).update(p.path).update(SEP).update(p.token).update(SEP).update(p.signature).digest();
+  const d = oneShot
+    ? oneShot(Buffer.concat([Buffer.from(`${p.nonce}\0${p.path}\0${p.token}\0`, 'utf8'), p.signature]))
+    : createHash('sha256').update(p.nonce).update(SEP).update(p.path).update(SEP).update(p.token).update(SEP).update(p.signature).digest();
   const hi = d.readUInt32LE(0);
   // (0, 0) marks an empty slot.
   const lo = d.readUInt32LE(4) || 1;

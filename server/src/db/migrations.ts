@@ -217,4 +217,16 @@ export const MIGRATIONS: string[] = [
   -- so deleting the account and registering again does not give them twice.
   CREATE TABLE welcome_grants (phone_hash TEXT PRIMARY KEY, granted_time INTEGER NOT NULL, credits_left INTEGER);
   `,
+  `
+  -- Replay keys ordered by the minute they expire in and then the time they were stored, so
+  -- each commit appends to the end of its minute's range (a page or two written) instead of
+  -- touching one page per key at random; the minute is still forgotten as one range.
+  CREATE TABLE replay_keys_by_time (
+    bucket INTEGER NOT NULL, stored_time INTEGER NOT NULL, hi INTEGER NOT NULL, lo INTEGER NOT NULL,
+    PRIMARY KEY (bucket, stored_time, hi, lo)
+  ) WITHOUT ROWID;
+  INSERT INTO replay_keys_by_time SELECT bucket, 0, hi, lo FROM replay_keys;
+  DROP TABLE replay_keys;
+  ALTER TABLE replay_keys_by_time RENAME TO replay_keys;
+  `,
 ];

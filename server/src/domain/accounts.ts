@@ -4,6 +4,7 @@ import type { Ctx } from '../context.js';
 import { ApiError, fail } from '../wire/envelope.js';
 import { CODE } from '../wire/protocol.js';
 import { newId, newSecretToken, newUserId, sha256Hex } from '../util/ids.js';
+import { changeSignals } from '../db/changeSignals.js';
 
 export interface UserRow {
   id: number;
@@ -215,9 +216,47 @@ export function createSession(ctx: Ctx, userId: number, device = ''): string {
   return token;
 }
 
-/** The row id of the user of a live session, or undefined for an unknown or expired token. */
+interface KnownSession {
+  userId: number;
+  expiresTime: number;
+}
+
+/** Sessions looked up lately, by token hash, valid while no session has changed since. */
+class SessionLookups {
+  generation = -1;
+  readonly byHash = new Map<string, KnownSession>();
+}
+
+/** Enough for every phone of a busy day; past it the lookups start over. */
+const MAX_KNOWN_SESSIONS = 20_000;
+const lookups = new WeakMap<Ctx['db'], SessionLookups>();
+
+/**
+ * The row id of the user of a live session, or undefined for an unknown or expired token.
+ * Every signed request asks, so the sessions found are kept in memory until any session is
+ * stored, ended or removed; the expiry is still compared with the clock on each request.
+ */
 export function sessionUserId(ctx: Ctx, token: string): number | undefined {
-  return ctx.db.prepare('SELECT user_id FROM sessions WHERE token_hash = ? AND expires_time > ?').pluck().get(sha256Hex(token), ctx.now()) as number | undefined;
+  const tokenHash = sha256Hex(token);
+  const generation = changeSignals(ctx.db).sessionsGeneration;
+  let known = lookups.get(ctx.db);
+  if (!known) lookups.set(ctx.db, (known = new SessionLookups()));
+  if (known.generation !== generation) {
+    known.byHash.clear();
+    known.generation = generation;
+  }
+  let session = known.byHash.get(tokenHash);
+  if (!session) {
+    const row = ctx.db.prepare('SELECT user_id, expires_time FROM sessions WHERE token_hash = ?').get(tokenHash) as
+      | { user_id: number; expires_time: number }
+      | undefined;
+    // Unknown tokens are not remembered: anyone can send any number of them.
+    if (!row) return undefined;
+    session = { userId: row.user_id, expiresTime: row.expires_time };
+    if (known.byHash.size >= MAX_KNOWN_SESSIONS) known.byHash.clear();
+    known.byHash.set(tokenHash, session);
+  }
+  return session.expiresTime > ctx.now() ? session.userId : undefined;
 }
 
 /** The user of a live session, or undefined for an unknown or expired token. */

@@ -1,8 +1,9 @@
 /**
  * Serialised reply envelopes of the song lists, reused while the rows they show are
- * unchanged. Whether they are is read from `list_versions`, which database triggers bump on
- * every change to works and songs, so no code path can forget to invalidate.
+ * unchanged. Whether they are is told by database triggers on every change to works and songs
+ * (`changeSignals`), so no code path can forget to invalidate, and asking costs no query.
  */
+import { changeSignals, type ChangeSignals } from '../db/changeSignals.js';
 import type { Db } from '../db/database.js';
 import { ok } from '../wire/envelope.js';
 
@@ -11,11 +12,15 @@ const MAX_ENTRIES = 2000;
 export class ListCache {
   private readonly entries = new Map<string, { version: number; json: Buffer }>();
 
-  constructor(private readonly db: Db) {}
+  private readonly signals: ChangeSignals;
 
+  constructor(db: Db) {
+    this.signals = changeSignals(db);
+  }
+
+  /** Changes of the scope so far; the same number means the same rows. */
   version(scope: string): number {
-    const row = this.db.prepare('SELECT v FROM list_versions WHERE scope = ?').get(scope) as { v: number } | undefined;
-    return row?.v ?? 0;
+    return this.signals.listGeneration(scope);
   }
 
   /** The success envelope around `build()`'s data, as UTF-8 JSON bytes (encoded once). */

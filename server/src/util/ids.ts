@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { createHash, hash, randomBytes, randomInt } from 'node:crypto';
 
 /** Record identifiers: 24 lowercase hex characters, unguessable so ids cannot be enumerated. */
 export function newId(): string {
@@ -14,6 +14,9 @@ export function newSecretToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
+/** One-shot hashing where Node has it (20.12 on): it skips the Hash object of every call. */
+const oneShot = typeof hash === 'function' ? hash : undefined;
+
 export function sha256Hex(text: string | Buffer): string {
-  return createHash('sha256').update(text).digest('hex');
+  return oneShot ? oneShot('sha256', text, 'hex') : createHash('sha256').update(text).digest('hex');
 }
