@@ -138,6 +138,47 @@ describe('MainPage', () => {
     expect(selected('我的')).toBe(true);
   });
 
+  describe('a My-tab request made before the main page listened', () => {
+    const layOut = () =>
+      act(() =>
+        fireEvent(screen.getByTestId('main-tab-pages'), 'layout', {
+          nativeEvent: { layout: { width: WIDTH, height: 700 } },
+        }),
+      );
+
+    it('opens the next main page on the My tab, and only that one', async () => {
+      // The create page, opened at its own address, puts the main page in its place and asks
+      // for the works before that page is drawn.
+      act(() => MainTabNotifier.notify());
+      mount();
+      const scrollTo = pager().instance.scrollTo as jest.Mock;
+      layOut();
+      expect(scrollTo).toHaveBeenLastCalledWith({ x: WIDTH, y: 0, animated: false });
+      settleOn(1);
+      expect(selected('我的')).toBe(true);
+
+      // A main page built later (after a sign-out, say) starts on the home tab as usual.
+      screen.unmount();
+      scrollTo.mockClear();
+      mount();
+      layOut();
+      expect(scrollTo).not.toHaveBeenCalledWith(expect.objectContaining({ x: WIDTH }));
+      expect(selected('首页')).toBe(true);
+    });
+
+    it('is not one a shown main page heard', async () => {
+      mount();
+      const scrollTo = pager().instance.scrollTo as jest.Mock;
+      act(() => MainTabNotifier.notify());
+      screen.unmount();
+      scrollTo.mockClear();
+      mount();
+      layOut();
+      expect(scrollTo).not.toHaveBeenCalledWith(expect.objectContaining({ x: WIDTH }));
+      expect(selected('首页')).toBe(true);
+    });
+  });
+
   it('the create button opens the create page without an extra', async () => {
     const { router, nav } = mount();
     const push = jest.spyOn(router, 'push');

@@ -55,6 +55,7 @@ export function MainPage() {
   const covered = useRef(false);
   /** The pages are not drawn (a browser hides the pages under the top one). */
   const hidden = useRef(false);
+  const laidOut = useRef(false);
 
   const animateTo = useCallback((tab: number) => {
     target.current = tab;
@@ -79,6 +80,10 @@ export function MainPage() {
   useNotifierListener(MainTabNotifier, () => {
     if (MainTabNotifier.index !== undefined) animateTo(MainTabNotifier.index);
   });
+  useEffect(() => {
+    const asked = MainTabNotifier.takeUnheard();
+    if (asked !== undefined) animateTo(asked);
+  }, [animateTo]);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
@@ -108,7 +113,9 @@ export function MainPage() {
       hidden.current = true;
       return;
     }
-    if (width !== widthRef.current || hidden.current) {
+    // The first layout also places a page asked for before the pager had a size.
+    if (!laidOut.current || width !== widthRef.current || hidden.current) {
+      laidOut.current = true;
       hidden.current = false;
       setPageWidth(width);
       widthRef.current = width;
