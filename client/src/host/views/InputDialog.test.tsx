@@ -38,6 +38,15 @@ describe('the account deletion dialog', () => {
     expect(screen.getByLabelText(HINT).props.value).toBe(typed);
   });
 
+  it('shows the whole instruction as text over the field, not as a placeholder the field cuts off', () => {
+    mount();
+    expect(screen.getByText(HINT)).toBeTruthy();
+    const field = screen.getByLabelText(HINT);
+    expect(field.props.placeholder).toBeUndefined();
+    fireEvent.changeText(field, '确认');
+    expect(screen.getByText(HINT)).toBeTruthy();
+  });
+
   it('the exact phrase goes through; typing again clears the message', () => {
     const { onConfirm } = mount();
     fireEvent.press(screen.getByRole('button', { name: '确认' }));

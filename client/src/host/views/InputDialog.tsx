@@ -38,6 +38,9 @@ export function InputDialog({
       <Text style={styles.title} accessibilityRole="header">
         {title}
       </Text>
+      {/* The hint is the instruction (the phrase to type): a placeholder would cut it off on a
+          narrow screen and hide it once typing starts, so it stands above the field. */}
+      <Text style={styles.hint}>{hint}</Text>
       <TextInput
         style={styles.input}
         value={text}
@@ -45,8 +48,6 @@ export function InputDialog({
           setText(typed);
           setProblem(undefined);
         }}
-        placeholder={hint}
-        placeholderTextColor="#767676"
         accessibilityLabel={hint}
         numberOfLines={1}
       />
@@ -72,8 +73,9 @@ const styles = StyleSheet.create({
   // As wide as the other dialogs, and never wider than the screen less its margins.
   card: { width: 315, maxWidth: '92%', borderRadius: 16, backgroundColor: '#ffffff', padding: 20 },
   title: { fontSize: 17, fontWeight: 'bold', color: '#111111', textAlign: 'center' },
+  hint: { marginTop: 14, fontSize: 14, lineHeight: 20, color: '#555555' },
   input: {
-    marginTop: 18,
+    marginTop: 10,
     height: 44,
     borderRadius: 8,
     backgroundColor: '#f3f3f3',
