@@ -53,11 +53,11 @@ const ENGINE_MODULE = new URL('./compose/index.ts', import.meta.url);
  * The real media engine, wired here and only here. It is loaded by path so the service still
  * starts (without composing) while the engine's module does not exist.
  */
-export async function loadMediaEngine(threads: number | undefined): Promise<MediaEngine | undefined> {
+export async function loadMediaEngine(threads: number | undefined, workerHeapMb?: number): Promise<MediaEngine | undefined> {
   if (!existsSync(fileURLToPath(ENGINE_MODULE))) return undefined;
-  const mod = (await import(ENGINE_MODULE.href)) as { createMediaEngine?: (o?: { threads?: number }) => MediaEngine };
+  const mod = (await import(ENGINE_MODULE.href)) as { createMediaEngine?: (o?: { threads?: number; workerHeapMb?: number }) => MediaEngine };
   if (typeof mod.createMediaEngine !== 'function') return undefined;
-  return mod.createMediaEngine(threads === undefined ? {} : { threads });
+  return mod.createMediaEngine({ ...(threads === undefined ? {} : { threads }), ...(workerHeapMb === undefined ? {} : { workerHeapMb }) });
 }
 
 function address(host: string, app: FastifyInstance): string {
@@ -88,7 +88,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   if (givenEngine !== undefined) engine = givenEngine ?? undefined;
   else {
     try {
-      engine = await loadMediaEngine(settings.engineThreads);
+      engine = await loadMediaEngine(settings.engineThreads, settings.engineHeapMb);
     } catch (err) {
       // The API stays up without composing; the log says why.
       log.error({ err }, 'media engine failed to load');

@@ -57,3 +57,15 @@ describe.skipIf(!present)('with the real media engine', () => {
     for (const box of ['moov', 'mdat', 'avc1', 'mp4a']) expect(mp4.includes(box)).toBe(true);
   }, 120_000);
 });
+
+describe.skipIf(!present)('the real media engine under a heap cap', () => {
+  it('fails a take that needs more heap than its worker may have', async () => {
+    const tight = (await loadMediaEngine(1, 8))!;
+    try {
+      const input = { request: { mode: 'inspiration', pure: false, style: '流行音乐', prompt: '夏天的海边', title: '' }, seed: 'heap' };
+      await expect(tight.composeWork(input)).rejects.toThrow(/ran out of memory \(worker heap capped at 8 MB\)/);
+    } finally {
+      await tight.close();
+    }
+  }, 60_000);
+});

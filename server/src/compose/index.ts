@@ -17,7 +17,16 @@ export type { MediaEngine } from './engine.js';
 export interface MediaEngineOptions {
   /** Worker threads; by default one fewer than the machine's cores, at least one. */
   threads?: number;
+  /** Heap cap of each worker thread in megabytes; by default `DEFAULT_WORKER_HEAP_MB`. */
+  workerHeapMb?: number;
 }
+
+/**
+ * A take, a WAV or a stem of the longest song peaks below 32 MB of heap (its audio buffers
+ * live outside the heap), so this leaves ample room while one runaway task cannot take the
+ * machine's memory with it.
+ */
+export const DEFAULT_WORKER_HEAP_MB = 256;
 
 function normaliseRequest(r: SongRequest): SongRequest {
   return {
@@ -36,7 +45,9 @@ function asBuffer(bytes: Uint8Array): Buffer {
 export function createMediaEngine(options: MediaEngineOptions = {}): MediaEngine {
   const wanted = Number(options.threads);
   const size = Math.max(1, Math.floor(Number.isFinite(wanted) ? wanted : availableParallelism() - 1));
-  const pool = new WorkerPool(size, new URL('./worker-boot.mjs', import.meta.url));
+  const heapMb = Number(options.workerHeapMb);
+  const heapLimitMb = Number.isFinite(heapMb) && heapMb > 0 ? Math.floor(heapMb) : DEFAULT_WORKER_HEAP_MB;
+  const pool = new WorkerPool(size, new URL('./worker-boot.mjs', import.meta.url), undefined, undefined, heapLimitMb);
 
   return {
     async composeWork(input: ComposeInput): Promise<[ComposedSong, ComposedSong]> {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WorkerPool } from './pool.js';
+import { MediaWorkerOutOfMemory, WorkerPool } from './pool.js';
 
 // A stand-in worker speaking the pool's protocol: echoes, fails, dies or hangs on request.
 const WORKER = `
@@ -14,6 +14,7 @@ parentPort.on('message', ({ id, op, args }) => {
   else if (op === 'die') process.exit(3);
   else if (op === 'hang') for (;;) {}
   else if (op === 'sleep') setTimeout(() => parentPort.postMessage({ id, ok: true, result: { args, threadId } }), args);
+  else if (op === 'grow') { const kept = []; for (;;) kept.push({ text: 'x'.repeat(64) + kept.length }); }
 });
 `;
 
@@ -46,6 +47,16 @@ describe('worker pool', () => {
     expect((died as PromiseRejectedResult).reason.message).toMatch(/exited with code 3/);
     expect(after.status).toBe('fulfilled');
     await expect(pool.run('throw', null)).rejects.toThrow('bad input');
+    await pool.close();
+  });
+
+  it('fails a task that outgrows its worker\'s heap cap, and runs the next on a fresh worker', async () => {
+    const pool = new WorkerPool(1, entry, 10_000, 30_000, 8);
+    const [greedy, after] = await Promise.allSettled([pool.run('grow', null), pool.run<{ args: string }>('echo', 'next')]);
+    expect(greedy.status).toBe('rejected');
+    expect((greedy as PromiseRejectedResult).reason).toBeInstanceOf(MediaWorkerOutOfMemory);
+    expect((greedy as PromiseRejectedResult).reason.message).toBe('media task grow ran out of memory (worker heap capped at 8 MB)');
+    expect(after).toMatchObject({ status: 'fulfilled', value: { args: 'next' } });
     await pool.close();
   });
 

@@ -5,8 +5,12 @@
  * a worker idle for a while is stopped: a render leaves tens of megabytes of garbage in its
  * worker's heap, which an idle worker never collects, so a service at rest would otherwise keep
  * the peak of its busiest moment. The next task starts a fresh worker.
+ *
+ * Each worker may have a heap cap of its own (`heapLimitMb`): a task that would grow past it
+ * ends its worker, and like any dead worker that fails that one task, with an error that says
+ * so, while the rest of the service and the next task go on.
  */
-import { Worker } from 'node:worker_threads';
+import { Worker, type ResourceLimits } from 'node:worker_threads';
 
 export interface TaskMessage {
   id: number;
@@ -36,6 +40,16 @@ const DEFAULT_TASK_TIMEOUT_MS = 10 * 60_000;
 /** A worker with nothing to do for this long is stopped. */
 const DEFAULT_IDLE_MS = 30_000;
 
+/** What a worker stopped at its heap cap reports (Node's own code for it). */
+const OUT_OF_MEMORY = 'ERR_WORKER_OUT_OF_MEMORY';
+
+export class MediaWorkerOutOfMemory extends Error {
+  constructor(op: string, limitMb: number) {
+    super(`media task ${op} ran out of memory (worker heap capped at ${limitMb} MB)`);
+    this.name = 'MediaWorkerOutOfMemory';
+  }
+}
+
 export class WorkerPool {
   private readonly slots: Slot[] = [];
   private readonly queue: Task[] = [];
@@ -47,6 +61,8 @@ export class WorkerPool {
     private readonly entry: URL,
     private readonly taskTimeoutMs = DEFAULT_TASK_TIMEOUT_MS,
     private readonly idleMs = DEFAULT_IDLE_MS,
+    /** Old-generation heap of each worker, in megabytes; undefined leaves Node's default. */
+    private readonly heapLimitMb?: number,
   ) {}
 
   /** Workers running now, busy or idle. */
@@ -99,7 +115,8 @@ export class WorkerPool {
   private spawn(): Slot {
     // Workers load TypeScript through a small plain-JavaScript entry that registers tsx, so
     // they start the same way under tsx, under vitest and under plain node.
-    const worker = new Worker(this.entry, { execArgv: [] });
+    const resourceLimits: ResourceLimits | undefined = this.heapLimitMb === undefined ? undefined : { maxOldGenerationSizeMb: this.heapLimitMb };
+    const worker = new Worker(this.entry, { execArgv: [], ...(resourceLimits ? { resourceLimits } : {}) });
     const slot: Slot = { worker, task: null, timer: null, idle: null };
     worker.unref();
     worker.on('message', (msg: ReplyMessage) => {
@@ -118,7 +135,10 @@ export class WorkerPool {
       }
       this.dispatch();
     });
-    worker.on('error', (err) => this.fail(slot, err instanceof Error ? err : new Error(String(err))));
+    worker.on('error', (err) => {
+      const outOfMemory = (err as { code?: unknown }).code === OUT_OF_MEMORY && this.heapLimitMb !== undefined;
+      this.fail(slot, outOfMemory ? new MediaWorkerOutOfMemory(slot.task?.op ?? 'task', this.heapLimitMb!) : err instanceof Error ? err : new Error(String(err)));
+    });
     worker.on('exit', (code) => {
       if (this.slots.includes(slot)) this.fail(slot, new Error(`media worker exited with code ${code}`));
     });
