@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { startTransition } from 'react';
 import { PICTURE_TIMING_NAME } from './elementTiming';
 import type { PictureComponent, PictureProps } from './OrvImagePictureTypes';
 
@@ -7,6 +7,11 @@ import type { PictureComponent, PictureProps } from './OrvImagePictureTypes';
  * the page's thread, and a row of a list that is drawn while the list flings costs one element
  * rather than the image library's several components. Pictures far from the screen (rows drawn
  * ahead, a tab kept alive beside the shown one) are fetched only once they come near it.
+ *
+ * The picture lies over its loading placeholder (a picture still on its way paints nothing),
+ * so it shows in the frame it arrives, with no redraw of the page. Taking the placeholder away
+ * is a redraw, done as a low-priority update that yields to the frames of a list being flung.
+ * A picture that failed is hidden at once: the placeholder stays while it is tried again.
  */
 export function Picture({ uri, fit, onLoad, onError, label, testID }: PictureProps) {
   return (
@@ -18,11 +23,15 @@ export function Picture({ uri, fit, onLoad, onError, label, testID }: PicturePro
       draggable={false}
       data-testid={testID}
       elementtiming={PICTURE_TIMING_NAME}
-      onLoad={onLoad}
-      onError={onError}
+      onLoad={onLoad && (() => startTransition(onLoad))}
+      onError={(e) => {
+        e.currentTarget.style.visibility = 'hidden';
+        onError?.();
+      }}
       style={{
         position: 'absolute',
         inset: 0,
+        zIndex: 1,
         width: '100%',
         height: '100%',
         objectFit: fit,

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef } from 'react';
 
 export const SWEEP_MS = 1200;
 
@@ -6,14 +6,16 @@ export const SWEEP_MS = 1200;
  * In the browser the band is a CSS animation of its transform, which the compositor runs
  * without the page's script; and it runs only while its picture is on the screen: a list's
  * rows drawn ahead, or a tab kept alive beside the shown one, would otherwise keep a loop going
- * for pictures nobody sees.
+ * for pictures nobody sees. Starting and stopping it is a class on the band, set by the
+ * observer itself: no redraw of the page in the frames of a fling.
  */
 const STYLE_ID = 'orv-image-sweep';
+export const SWEEP_ON = 'orv-image-sweep-on';
 const CSS =
   '@keyframes orv-image-sweep{from{transform:translateX(-100%)}to{transform:translateX(166.67%)}}' +
   '.orv-image-sweep{position:absolute;top:0;bottom:0;left:0;width:60%;min-width:24px;pointer-events:none;' +
   'background-image:linear-gradient(90deg,rgba(255,255,255,0),rgba(255,255,255,0.09),rgba(255,255,255,0));' +
-  `will-change:transform;animation:orv-image-sweep ${SWEEP_MS}ms linear infinite}`;
+  `display:none}.${SWEEP_ON}{display:block;animation:orv-image-sweep ${SWEEP_MS}ms linear infinite}`;
 
 function installStyle() {
   if (document.getElementById(STYLE_ID)) return;
@@ -45,14 +47,16 @@ function watch(element: Element, changed: (onScreen: boolean) => void): () => vo
 
 export function Sweep() {
   const area = useRef<HTMLDivElement>(null);
-  const [onScreen, setOnScreen] = useState(false);
+  const band = useRef<HTMLDivElement>(null);
   useEffect(() => {
     installStyle();
-    return area.current ? watch(area.current, setOnScreen) : undefined;
+    const element = area.current;
+    if (!element) return undefined;
+    return watch(element, (onScreen) => band.current?.classList.toggle(SWEEP_ON, onScreen));
   }, []);
   return (
     <div ref={area} style={{ position: 'absolute', inset: 0, overflow: 'hidden', pointerEvents: 'none' }}>
-      {onScreen ? <div className="orv-image-sweep" /> : null}
+      <div ref={band} className="orv-image-sweep" />
     </div>
   );
 }
