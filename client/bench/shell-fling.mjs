@@ -165,7 +165,7 @@ async function run(mode) {
   if (process.env.BENCH_DEBUG) {
     page.on('pageerror', (e) => console.log('pageerror', e.message));
     page.on('console', (m) => console.log('console', m.text()));
-    setTimeout(() => page.screenshot({ path: '/tmp/h4/fling-debug.png' }).catch(() => {}), 8000);
+    setTimeout(() => page.screenshot({ path: '/tmp/fling-debug.png' }).catch(() => {}), 8000);
   }
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -177,8 +177,9 @@ async function run(mode) {
     await browser.startTracing(page, {
       categories: ['disabled-by-default-devtools.timeline.frame', 'devtools.timeline'],
     });
-    // Frame times on the page's clock while the list moves: counted from after the tracing has
-    // started, whose own stall of the page (a few hundred ms on a big page) is no frame of a fling.
+    // Frame times on the page's clock while the list moves: counted from once the page draws
+    // steadily again after the tracing has started, whose own stall of the page (a few hundred
+    // ms on a big page, and not always in the first frames) is no frame of a fling.
     await page.evaluate(
       () =>
         new Promise((started) => {
@@ -188,13 +189,16 @@ async function run(mode) {
             w.__frames.push(t);
             w.__raf = requestAnimationFrame(tick);
           };
-          // Two frames on: the first may still be the one the tracing held up.
-          requestAnimationFrame(() =>
-            requestAnimationFrame(() => {
-              w.__raf = requestAnimationFrame(tick);
-              started();
-            }),
-          );
+          let last = 0;
+          let steady = 0;
+          const settle = (t) => {
+            steady = last && t - last < 25 ? steady + 1 : 0;
+            last = t;
+            if (steady < 5) return requestAnimationFrame(settle);
+            w.__raf = requestAnimationFrame(tick);
+            started();
+          };
+          requestAnimationFrame(settle);
         }),
     );
     let blank = 0;
