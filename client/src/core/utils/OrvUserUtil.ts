@@ -19,6 +19,7 @@ export type SessionHost = Pick<OrvICore, 'refreshUserDetail' | 'watchUserInfo'>;
 class OrvUser {
   private token: string | undefined;
   private loaded = false;
+  private tokenSaved = false;
   private tokenWrites: Promise<void> = Promise.resolve();
   private hostFlows: SessionHost | undefined;
 
@@ -44,6 +45,7 @@ class OrvUser {
     }
     this.token = token;
     this.loaded = true;
+    this.tokenSaved = false;
   }
 
   getToken(): string | undefined {
@@ -51,8 +53,17 @@ class OrvUser {
     return this.token;
   }
 
+  /**
+   * Yes while the token is the one loaded at start: the cached user record, written beside it
+   * before, is then this token's own.
+   */
+  tokenAsLoaded(): boolean {
+    return this.loaded && !this.tokenSaved;
+  }
+
   /** undefined removes the token; the empty text is stored and counts as signed out. */
   saveToken(token: string | undefined): Promise<void> {
+    this.tokenSaved = true;
     this.token = token;
     this.loaded = true;
     const write = () =>

@@ -206,6 +206,38 @@ describe('UserDetailService', () => {
       },
     );
 
+    describe('before this process has read the cached record (a page opened at its address)', () => {
+      const offline = () => failure({ kind: 'transport', cause: new Error('offline') });
+
+      it('a refresh that fails offline keeps the cached record, for watchers and the next start', async () => {
+        const { service, fetchUserDetail, setAlias } = await setup({
+          token: 't',
+          cached: { userId: 'u1', nickname: '旧名' },
+        });
+        fetchUserDetail.mockRejectedValueOnce(offline());
+        const view = fakeView();
+        await expect(service.refreshUserDetail(true)).resolves.toMatchObject({ userId: 'u1' });
+        await expect(service.watch(view)).resolves.toMatchObject({ nickname: '旧名' });
+        expect(JSON.parse(cachedRecord()!)).toMatchObject({ userId: 'u1' });
+        expect(setAlias).not.toHaveBeenCalled();
+      });
+
+      it('a session the service ended still shows the signed-out look', async () => {
+        const { service, fetchUserDetail } = await setup({ token: 't', cached: { userId: 'u1' } });
+        fetchUserDetail.mockRejectedValueOnce(failure(reply(401, 'unauthorized')));
+        await expect(service.refreshUserDetail(true)).resolves.toBeUndefined();
+        expect(cachedRecord()).toBeUndefined();
+      });
+
+      it('a new login never takes over the record left by the previous session', async () => {
+        const { service, fetchUserDetail } = await setup({ token: 'old', cached: { userId: 'someone' } });
+        await OrvUserUtil.saveToken('new');
+        fetchUserDetail.mockRejectedValueOnce(offline());
+        await expect(service.refreshUserDetail(true)).resolves.toBeUndefined();
+        expect(cachedRecord()).toBeUndefined();
+      });
+    });
+
     it.each<[string, NetFailure]>([
       ['HTTP 401', reply(401, 'unauthorized')],
       ['invalid_token', reply(200, 'invalid_token')],

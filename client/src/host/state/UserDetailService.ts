@@ -80,12 +80,32 @@ export class UserDetailService {
       // Signed out (or deleted), the device must stop receiving this user's notifications: whoever
       // holds the phone next would otherwise be shown the titles of someone else's works.
       await this.deps.setAlias('');
+    } else {
+      await this.keepCachedRecord();
     }
     await OrvUserUtil.saveUserDetail(undefined);
     try {
       return await this.startBuild();
     } catch {
       return undefined;
+    }
+  }
+
+  /**
+   * Before a refresh empties the cache, the record in it becomes the last known one when this
+   * process has not read it yet (a page opened at its own address, a refresh right at start):
+   * a fetch that then fails offline must not leave a signed-in user looking signed out.
+   */
+  private async keepCachedRecord(): Promise<void> {
+    const token = OrvUserUtil.getToken();
+    // A token saved since start (a new login) may sit beside another user's old record.
+    if (!token || !OrvUserUtil.tokenAsLoaded() || this.lastForToken(token)) return;
+    try {
+      const cached = await OrvUserUtil.getUserDetail();
+      if (cached && OrvUserUtil.getToken() === token) this.lastKnown = { token, user: cached };
+    } catch (error) {
+      // A record that no longer decodes is no record to keep; the fetch replaces it.
+      debugLog(`用户信息缓存无法读取: ${String(error)}`);
     }
   }
 
