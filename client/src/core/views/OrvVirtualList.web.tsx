@@ -380,7 +380,8 @@ const webStyles = {
     WebkitOverflowScrolling: 'touch',
   },
   rows: { display: 'block', flexShrink: 0 },
-  row: { display: 'block' },
+  // A column, as a cell of a native list is: an entry that is a button is stretched across.
+  row: { display: 'flex', flexDirection: 'column' },
   gridRow: { display: 'flex', flexDirection: 'row', flexShrink: 0, alignItems: 'flex-start' },
   cell: { display: 'flex', flexDirection: 'column' },
 } satisfies Record<string, React.CSSProperties>;
