@@ -71,13 +71,13 @@ function MoreIcon() {
 }
 
 /**
- * Drawn with two plain views (a ring and a bordered triangle), not the SVG library: every row
- * of a feed shows it, and rows are drawn while the feed flings.
+ * Drawn with two plain views (a ring holding a bordered triangle), not the SVG library: every
+ * row of a feed shows it, and rows are drawn while the feed flings. The ring's margin makes it
+ * the row's 44-pixel end.
  */
 function PlayIcon() {
   return (
-    <View style={styles.play} testID="home-list-item-play">
-      <View style={styles.playRing} />
+    <View style={styles.playRing} testID="home-list-item-play">
       <View style={styles.playTriangle} />
     </View>
   );
@@ -182,42 +182,64 @@ const CompleteRow = React.memo(function CompleteRow({
   onTap,
   onMore,
 }: CompleteRowProps) {
-  return (
-    <View style={styles.row} testID="home-list-item">
-      <Pressable style={styles.main} onPress={onTap} accessibilityRole="button" accessibilityLabel={label}>
-        <OrvImage url={imageUrl} width={COVER} height={COVER} style={styles.cover} />
-        <View style={styles.texts}>
+  // Few views to a row: rows are drawn while a list flings. The name needs a line of its own
+  // only beside tags.
+  const title = (
+    <Text style={[styles.name, styles.shrink]} numberOfLines={1} testID="home-list-item-title">
+      {name}
+    </Text>
+  );
+  const song = (
+    <>
+      <OrvImage url={imageUrl} width={COVER} height={COVER} style={styles.cover} />
+      <View style={styles.texts}>
+        {tags.length ? (
           <View style={styles.line}>
-            <Text style={[styles.name, styles.shrink]} numberOfLines={1} testID="home-list-item-title">
-              {name}
-            </Text>
+            {title}
             {tags.map((tag) => (
               <Text key={tag} style={styles.tag}>
                 {tag}
               </Text>
             ))}
           </View>
-          <Text style={styles.sub} numberOfLines={1}>
-            {style}
-          </Text>
-        </View>
-        {showMore ? null : (
-          <View style={styles.end}>
-            <PlayIcon />
-          </View>
+        ) : (
+          title
         )}
+        <Text style={styles.sub} numberOfLines={1}>
+          {style}
+        </Text>
+      </View>
+    </>
+  );
+  if (!showMore) {
+    // The whole row is the one control, ending with the play symbol.
+    return (
+      <Pressable
+        style={styles.row}
+        onPress={onTap}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        testID="home-list-item"
+      >
+        {song}
+        <PlayIcon />
       </Pressable>
-      {showMore ? (
-        <Pressable
-          style={styles.end}
-          onPress={onMore}
-          accessibilityRole="button"
-          accessibilityLabel="更多"
-          testID="home-list-item-more"
-        >
-          <MoreIcon />
-        </Pressable>
-      ) : null}
+    );
+  }
+  return (
+    <View style={styles.row} testID="home-list-item">
+      <Pressable style={styles.main} onPress={onTap} accessibilityRole="button" accessibilityLabel={label}>
+        {song}
+      </Pressable>
+      <Pressable
+        style={styles.end}
+        onPress={onMore}
+        accessibilityRole="button"
+        accessibilityLabel="更多"
+        testID="home-list-item-more"
+      >
+        <MoreIcon />
+      </Pressable>
     </View>
   );
 }, sameValues);
@@ -298,16 +320,17 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   end: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  // The play symbol at 26 pixels: a ring of 1.6 and a triangle 6.5 wide, its centre 1 pixel
-  // right of the ring's so that it looks centred.
-  play: { width: 26, height: 26, alignItems: 'center', justifyContent: 'center' },
+  // The play symbol: a ring of 24 with a stroke of 1.6, centred in the row's 44-pixel end, and
+  // a triangle 6.5 wide whose centre is 1 pixel right of the ring's so that it looks centred.
   playRing: {
-    position: 'absolute',
     width: 24,
     height: 24,
+    margin: 10,
     borderRadius: 12,
     borderWidth: 1.6,
     borderColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   playTriangle: {
     width: 0,
