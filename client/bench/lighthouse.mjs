@@ -104,12 +104,13 @@ async function firstVisit(url) {
 }
 
 /**
- * Lighthouse's simulated time (the same simulation as its LCP) of a paint at `ms` on the page's
- * clock: the largest-paint estimate with the paint's own moment as the cut-off, so that it
- * counts the requests and the script work that came before that paint and nothing after it.
- * Given the observed LCP's moment it answers Lighthouse's own LCP.
+ * Lighthouse's simulation of its LCP, for any moment of a run: `at(ms)` is the simulated time of
+ * a paint at `ms` on the page's clock, the largest-paint estimate with that moment as the
+ * cut-off, so that it counts the requests and the script work that came before the paint and
+ * nothing after it. `observedLcp` is the moment of the page's own largest paint, at which `at`
+ * must give Lighthouse's own LCP (a check that the simulation is the one Lighthouse ran).
  */
-async function simulatedPaint(artifacts, settings, ms) {
+async function paintSimulation(artifacts, settings) {
   const context = { computedCache: new Map(), settings };
   const data = {
     trace: artifacts.Trace,
@@ -124,15 +125,29 @@ async function simulatedPaint(artifacts, settings, ms) {
   const graph = await PageDependencyGraph.request({ ...data, fromTrace: false }, context);
   const simulator = await LoadSimulator.request(data, context);
   const fcpResult = await LanternFirstContentfulPaint.request(data, context);
-  const largestContentfulPaint = navigation.timestamps.timeOrigin + ms * 1000;
-  const processedNavigation = {
-    ...navigation,
-    timestamps: { ...navigation.timestamps, largestContentfulPaint },
+  const simulate = (ms) => {
+    const largestContentfulPaint = navigation.timestamps.timeOrigin + ms * 1000;
+    const processedNavigation = {
+      ...navigation,
+      timestamps: { ...navigation.timestamps, largestContentfulPaint },
+    };
+    return Lantern.Metrics.LargestContentfulPaint.compute(
+      { simulator, graph, processedNavigation },
+      { fcpResult },
+    );
   };
-  return Lantern.Metrics.LargestContentfulPaint.compute(
-    { simulator, graph, processedNavigation },
-    { fcpResult },
-  ).timing;
+  /** The main thread's work the simulation counts before a paint (the run's own tasks, slowed down). */
+  const scriptWork = (ms) => {
+    let total = 0;
+    for (const [node, timing] of simulate(ms).pessimisticEstimate.nodeTimings)
+      if (node.type === 'cpu') total += timing.duration;
+    return total;
+  };
+  return {
+    at: (ms) => simulate(ms).timing,
+    scriptWork,
+    observedLcp: navigation.timings.largestContentfulPaint,
+  };
 }
 
 /**
@@ -160,8 +175,11 @@ async function laterVisit(url) {
       const out = figuresOf(result.lhr);
       try {
         const content = await within(10_000, page.evaluate(feedContentPaint), "the main page's feed");
+        const simulation = await paintSimulation(result.artifacts, result.lhr.configSettings);
         out.contentObserved = content.ms;
-        out.content = await simulatedPaint(result.artifacts, result.lhr.configSettings, content.ms);
+        out.content = simulation.at(content.ms);
+        out.contentScript = simulation.scriptWork(content.ms);
+        out.simulationMatches = Math.abs(simulation.at(simulation.observedLcp) - out.lcp) < 1;
       } catch (error) {
         // The run's other figures still count; this one is missing, and says why.
         out.contentObserved = out.content = NaN;
@@ -247,6 +265,16 @@ figure(
   { atMost: 300 },
   seconds,
 );
+const matching = runs.main.filter((r) => r.simulationMatches).length;
+if (matching < runs.main.length)
+  console.log(
+    `  (warning: at the logo's moment the simulation gave Lighthouse's own LCP in only ${matching} of ${runs.main.length} runs)`,
+  );
+// Each run on its own: the simulated paint, the main thread's work it counts, the observed paint.
+const each = runs.main.map((r) =>
+  [r.content, r.contentScript, r.contentObserved].map((x) => x.toFixed(0)).join('/'),
+);
+console.log(`  (each run, simulated paint/main-thread work in it/observed paint, ms: ${each.join('  ')})`);
 const observed = summary(vals('main', 'contentObserved'));
 const logo = summary(vals('main', 'lcp'));
 console.log(

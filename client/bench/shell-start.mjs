@@ -38,6 +38,7 @@ import { figure, summary } from '../../scripts/bench-figures.mjs';
 
 const RUNS = Math.max(5, Number(process.argv[2] ?? process.env.BENCH_RUNS ?? 7));
 const TARGET = 2;
+const SPREAD_MS = 300;
 const API = Number(process.env.BENCH_START_PORT ?? 43210);
 /** More songs than one screen of the feed holds. */
 const SEED = 12;
@@ -112,3 +113,16 @@ for (const [name, runs] of [
 const ratios = (runs) => runs.map((r, i) => r.ms / blankTimes[i]);
 figure('main page content painted, cold cache / blank first paint', ratios(cold), { atMost: TARGET });
 figure('main page content painted, warm cache / blank first paint', ratios(warm), { atMost: TARGET });
+// A later start should take about as long every time: the paint's spread over the runs, highest − lowest.
+for (const [name, runs] of [
+  ['cold', cold],
+  ['warm', warm],
+]) {
+  const { min, max } = summary(runs.map((r) => r.ms));
+  figure(
+    `main page content painted, ${name} cache, spread`,
+    max - min,
+    { atMost: SPREAD_MS },
+    { unit: ' ms', digits: 0 },
+  );
+}
