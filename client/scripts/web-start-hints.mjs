@@ -20,11 +20,11 @@
  *   every visit       the root layout (beside the app's own scripts)
  *   at a page's path  that page's code
  *   at "/"            the start route and the splash page, then, with consent stored, the main
- *                     page and the feeds' grid (without it the documents are in the page)
+ *                     page, the feeds' grid and the signing code (the splash page asks for the
+ *                     feed straight away); without consent the documents are in the page
  * Fetched only (run when first used):
- *   the signing code  beside a page that sends requests straight away (a later visit, a page's
- *                     path); on a first visit only once the rest has arrived, at low priority,
- *                     as no request is sent before the consent is given
+ *   the signing code  beside a page opened by its path; on a first visit only once the rest has
+ *                     arrived, at low priority, as no request is sent before the consent is given
  *   the full player   at low priority once the rest has arrived, wherever the main page is
  *   and song actions  next (the first tap on a song or on "more" then finds them at hand)
  *
@@ -182,9 +182,8 @@ export function hintsScript(hints) {
     if (path === '' || path === 'host_splash') {
       var agreed = false;
       try { agreed = localStorage.getItem(${JSON.stringify(CONSENT_KEY)}) === 'true'; } catch (e) {}
-      ahead = ahead.concat(h.start, agreed ? h.main : []);
-      if (agreed) urls.push(h.signing);
-      else later.push(h.signing);
+      ahead = ahead.concat(h.start, agreed ? h.main.concat(h.signing) : []);
+      if (!agreed) later.push(h.signing);
       if (agreed) later = later.concat(h.mainLater);
       if (!agreed) document.documentElement.className += ' ${CONSENT_PENDING}';
     } else if (Object.prototype.hasOwnProperty.call(h.routes, path)) {

@@ -152,9 +152,10 @@ describe('start hints', () => {
   const mainLater = [url('MusicDetailPage'), url('MusicOperateDialog')];
   /** The page's own scripts with `ahead` run just before the entry, which starts the app. */
   const runOrder = (ahead) => [...own.slice(0, -1), ...ahead, own.at(-1)];
-  // The pages the first screen shows run ahead of the entry; the signing code is only fetched,
-  // beside pages that send requests at once, and after everything else (prefetched) while the
-  // consent dialog, which sends none, is up; the full player and the song actions are
+  // The pages the first screen shows run ahead of the entry, and so does the signing code on a
+  // later visit at "/" (the splash asks for the feed at once); beside a page opened by its path
+  // the signing code is fetched, and while the consent dialog, which sends nothing, is up it
+  // comes after everything else (prefetched); the full player and the song actions are
   // prefetched wherever the main page comes next.
   const cases = [
     [
@@ -167,12 +168,12 @@ describe('start hints', () => {
       [signing],
     ],
     [
-      'a later visit at "/" runs the splash and the main page',
+      'a later visit at "/" runs the splash, the main page and the signing code',
       '/',
       'true',
-      [...start, ...main],
+      [...start, ...main, signing],
       false,
-      [signing],
+      [],
       mainLater,
     ],
     ['a refused or unreadable consent counts as not given', '/', 'false', start, true, [], [signing]],
@@ -262,7 +263,7 @@ describe('start hints', () => {
       page.timers(1200);
       assert.deepEqual(
         page.ran.map((r) => r.src),
-        [...own.slice(0, -1), ...start, ...main],
+        [...own.slice(0, -1), ...start, ...main, signing],
       );
     } finally {
       rmSync(dist, { recursive: true, force: true });
@@ -283,14 +284,14 @@ describe('start hints', () => {
       page.timers(0);
       nothing();
       page.largestPaint(shown);
-      const ran = runOrder(stored ? [...start, ...main] : start);
+      const ran = runOrder(stored ? [...start, ...main, signing] : start);
       assert.deepEqual(
         page.ran.map((r) => r.src),
         ran,
       );
       assert.deepEqual(
         page.links.map((l) => l.href),
-        stored ? [signing, ...mainLater] : [signing],
+        stored ? mainLater : [signing],
       );
       page.timers(1200);
       assert.equal(page.ran.length, ran.length, 'the fallback timer does not run them twice');
@@ -313,11 +314,11 @@ describe('start hints', () => {
     failed.logoFails();
     failed.frame();
     failed.timers(0);
-    assert.equal(failed.ran.length, runOrder([...start, ...main]).length);
+    assert.equal(failed.ran.length, runOrder([...start, ...main, signing]).length);
     const slow = runHints(html, '/', { stored: 'true' });
     slow.parsed();
     slow.timers(1200);
-    assert.equal(slow.ran.length, runOrder([...start, ...main]).length);
+    assert.equal(slow.ran.length, runOrder([...start, ...main, signing]).length);
   });
 
   test('a page that is not shown draws no frame: its scripts run once it is parsed', () => {

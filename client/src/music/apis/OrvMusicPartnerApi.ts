@@ -206,8 +206,14 @@ export const OrvMusicPartnerApi = {
     );
   },
 
-  postMusicRecommend(page: number, size: number): Promise<OrvMusicListModel> {
-    return postForRecord(OrvMusicListModel, MusicApiPaths.recommend, { page, size, tag_id: '' }, noOverlay);
+  /** `quiet`: asked for ahead by the app itself (the splash page), its failure not shown. */
+  postMusicRecommend(page: number, size: number, quiet = false): Promise<OrvMusicListModel> {
+    return postForRecord(
+      OrvMusicListModel,
+      MusicApiPaths.recommend,
+      { page, size, tag_id: '' },
+      quiet ? quietCheck : noOverlay,
+    );
   },
 
   postMusicRelease(page: number, size: number): Promise<OrvMusicListModel> {

@@ -100,6 +100,49 @@ describe('splash sequence', () => {
     expect(log.slice(0, expected.length)).toEqual(expected);
   });
 
+  it.each([
+    ['a later start', true, ['prepare main', 'online', 'media', 'user', 'main']],
+    ['a first start, once the consent is given', false, ['consent', 'prepare main', 'push', 'online']],
+  ])(
+    "%s: the main page's first screen is asked for before the steps that wait",
+    async (_name, agreed, expected) => {
+      await OrvStorageUtil.writeBool(PrefKeys.readyPrivacy, agreed);
+      const { steps, log } = recordingSteps();
+      steps.prepareMain = jest.fn(() => void log.push('prepare main'));
+      const done = runSplashSequence(fakeView(), steps);
+      await jest.advanceTimersByTimeAsync(500);
+      await done;
+      expect(log.slice(0, expected.length)).toEqual(expected);
+      expect(steps.prepareMain).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('asks for nothing ahead while the consent is not given, nor when the page went first', async () => {
+    await OrvStorageUtil.writeBool(PrefKeys.readyPrivacy, false);
+    const { steps } = recordingSteps();
+    const view = fakeView();
+    steps.prepareMain = jest.fn();
+    steps.askConsent = jest.fn(async () => {
+      expect(steps.prepareMain).not.toHaveBeenCalled();
+      return undefined;
+    });
+    const done = runSplashSequence(view, steps);
+    await jest.advanceTimersByTimeAsync(500);
+    await done;
+    expect(steps.askConsent).toHaveBeenCalled();
+    expect(steps.prepareMain).not.toHaveBeenCalled();
+  });
+
+  it('a main-page preparation that throws is logged and the start goes on', async () => {
+    await OrvStorageUtil.writeBool(PrefKeys.readyPrivacy, true);
+    const { steps, log } = recordingSteps();
+    steps.prepareMain = () => {
+      throw new Error('no api');
+    };
+    await runSplashSequence(fakeView(), steps);
+    expect(log).toEqual(['online', 'media', 'user', 'main']);
+  });
+
   it('offline, repeats the check every 500 ms with a toast each time until a connection is there', async () => {
     await OrvStorageUtil.writeBool(PrefKeys.readyPrivacy, true);
     const { steps, log } = recordingSteps([false, false, true]);

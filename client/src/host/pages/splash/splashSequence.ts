@@ -6,6 +6,7 @@ import { showToast } from '@/core/utils/OrvToast';
 import { OrvUmengPushUtil } from '@/core/utils/OrvUmengPushUtil';
 import { OrvUserUtil } from '@/core/utils/OrvUserUtil';
 import { debugLog } from '@/core/utils/log';
+import { prefetchRecommendFeed } from '@/music/pages/home/feedPrefetch';
 import { setUpMediaSession } from '@/music/utils/mediaSession';
 import { MusicRoutes } from '@/music/utils/routes';
 import { ConnectivityUtil } from '../../utils/ConnectivityUtil';
@@ -23,6 +24,11 @@ export interface SplashSteps {
   startPushServices(): Promise<void>;
   /** Later starts: the push channel comes back with the stored device, without the first-start set-up. */
   resumePushServices?(): void;
+  /**
+   * Starts what the main page shows first (its feed's first page) while the steps below run.
+   * Never before the consent: nothing is sent before the user has agreed.
+   */
+  prepareMain?(): void;
   checkNet(): Promise<boolean>;
   setUpMediaSession(): Promise<void>;
   refreshUser(view: OrvView): Promise<unknown>;
@@ -34,6 +40,7 @@ export const defaultSplashSteps: SplashSteps = {
   askConsent: showPrivacyDialog,
   startPushServices: () => OrvCoreUtil.initUmeng(),
   resumePushServices: () => OrvUmengPushUtil.registerPush(),
+  prepareMain: prefetchRecommendFeed,
   checkNet: () => ConnectivityUtil.checkNet(),
   setUpMediaSession,
   refreshUser: (view) => OrvUserUtil.refreshUserDetail(view, false),
@@ -47,6 +54,15 @@ async function attempt<T>(what: string, step: () => Promise<T>, fallback: T): Pr
   } catch (error) {
     debugLog(`${what}失败: ${String(error)}`);
     return fallback;
+  }
+}
+
+/** Starts a step that runs beside the sequence; one that throws at once is only logged. */
+function prepare(what: string, step: (() => void) | undefined): void {
+  try {
+    step?.();
+  } catch (error) {
+    debugLog(`${what}失败: ${String(error)}`);
   }
 }
 
@@ -66,8 +82,12 @@ export async function runSplashSequence(
     await wait(SPLASH_WAIT_MS);
     const agreed = view.mounted ? await attempt('隐私弹窗', steps.askConsent, undefined) : undefined;
     // The analytics and push vendor must not start before the user has agreed.
-    if (agreed === true) await attempt('推送服务启动', steps.startPushServices, undefined);
+    if (agreed === true) {
+      prepare('主页预取', steps.prepareMain);
+      await attempt('推送服务启动', steps.startPushServices, undefined);
+    }
   } else {
+    prepare('主页预取', steps.prepareMain);
     steps.resumePushServices?.();
   }
 

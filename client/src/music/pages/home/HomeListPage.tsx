@@ -1,10 +1,8 @@
 import React from 'react';
-import { OrvMusicPartnerApi } from '../../apis/OrvMusicPartnerApi';
+import { requestRecommendFeed } from './feedPrefetch';
 import { FeedList } from './FeedList';
 
-const recommend = (page: number, size: number) => OrvMusicPartnerApi.postMusicRecommend(page, size);
-
-/** The recommended feed. */
+/** The recommended feed (its first page may have been asked for during the splash). */
 export function HomeListPage() {
-  return <FeedList request={recommend} testID="home-list-page" />;
+  return <FeedList request={requestRecommendFeed} testID="home-list-page" />;
 }

@@ -80,7 +80,9 @@ describe.each([
   it('plays the fortieth song with every loaded page as the queue; next goes on past the first page', async () => {
     const request = jest
       .spyOn(OrvMusicPartnerApi, endpoint)
-      .mockImplementation(async (p: number, _size: number) => (p === 0 ? page(1, 30) : page(31, 12)));
+      .mockImplementation(async (p: number, _size: number, _quiet?: boolean) =>
+        p === 0 ? page(1, 30) : page(31, 12),
+      );
     render(<Page />);
     await flushFrame();
     expect(request).toHaveBeenCalledWith(0, 30);
