@@ -14,6 +14,8 @@ ensureDevSettings();
 const { benchDir, exportWeb, firstContentfulPaint, jsWeight, launch, median, serve, timeToElement } =
   await import('./bench-lib.mjs');
 const { figure } = await import('./bench-figures.mjs');
+const { consentDialogUp, firstScreenUp, gzipOf, startCoverage } = await import('./bench-coverage.mjs');
+const { startHints } = await import('../client/scripts/web-start-hints.mjs');
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 mkdirSync(benchDir, { recursive: true });
@@ -36,10 +38,51 @@ console.log(`  loaded at start: Cantorel ${kb(app.initialGzip)} · blank ${kb(bl
 figure('loaded at start, ratio to blank', app.initialGzip / blank.initialGzip, {
   atMost: 2,
 });
+// A later visit (consent stored) runs the main page, its grid and the signing code ahead as well
+// (client/scripts/web-start-hints.mjs).
+const hints = startHints(appDist);
+const laterGzip = gzipOf(appDist, [
+  ...hints.scripts,
+  hints.layout,
+  ...hints.start,
+  ...hints.main,
+  hints.signing,
+]);
+console.log(`  loaded at start of a later visit (main page): Cantorel ${kb(laterGzip)}`);
+figure('loaded at start of a later visit, ratio to blank', laterGzip / blank.initialGzip, { atMost: 2 });
 
 const browser = await launch();
 const appServer = await serve(appDist);
 const blankServer = await serve(blankDist);
+
+// Script the first screen fetched and ran but did not use: the app at the consent dialog of a
+// first visit, the blank app at its first screen. Coverage does not move with machine load.
+const appCoverage = await startCoverage(browser, appDist, appServer.url, consentDialogUp);
+const blankCoverage = await startCoverage(browser, blankDist, blankServer.url, firstScreenUp);
+const share = (c) => c.unused / c.bytes;
+const pct = (x) => `${(100 * x).toFixed(0)} %`;
+const shared = appCoverage.scripts.__common;
+console.log('\nstart JavaScript unused at the first screen (Chromium coverage, bytes)');
+console.log(
+  `  Cantorel at the consent dialog ${pct(share(appCoverage))} of ${kb(appCoverage.bytes)}` +
+    (shared ? ` (shared start chunk ${pct(share(shared))} of ${kb(shared.bytes)})` : '') +
+    ` · blank app ${pct(share(blankCoverage))} of ${kb(blankCoverage.bytes)}`,
+);
+figure(
+  "start JavaScript unused at the consent dialog, over the blank app's share",
+  share(appCoverage) / share(blankCoverage),
+  {
+    atMost: 1,
+  },
+);
+if (shared) {
+  figure(
+    'shared start chunk unused at the consent dialog',
+    100 * share(shared),
+    { atMost: 50 },
+    { unit: ' %', digits: 0 },
+  );
+}
 const appTimes = [];
 const blankTimes = [];
 const appFrames = [];
