@@ -143,9 +143,20 @@ async function paintSimulation(artifacts, settings) {
       if (node.type === 'cpu') total += timing.duration;
     return total;
   };
+  /** The request the simulated paint waits for last: what ends the figure. */
+  const lastRequest = (ms) => {
+    let last;
+    for (const [node, timing] of simulate(ms).pessimisticEstimate.nodeTimings) {
+      const lowImage = node.request?.resourceType === 'Image' && /Low/.test(node.request.priority);
+      if (node.type === 'network' && !lowImage && timing.endTime > (last?.end ?? -1))
+        last = { end: timing.endTime, url: node.request.url, bytes: node.request.transferSize };
+    }
+    return last && `${new URL(last.url).pathname.split('/').pop()} ${(last.bytes / 1024).toFixed(1)} KB`;
+  };
   return {
     at: (ms) => simulate(ms).timing,
     scriptWork,
+    lastRequest,
     observedLcp: navigation.timings.largestContentfulPaint,
   };
 }
@@ -179,6 +190,7 @@ async function laterVisit(url) {
         out.contentObserved = content.ms;
         out.content = simulation.at(content.ms);
         out.contentScript = simulation.scriptWork(content.ms);
+        out.contentLast = simulation.lastRequest(content.ms);
         out.simulationMatches = Math.abs(simulation.at(simulation.observedLcp) - out.lcp) < 1;
       } catch (error) {
         // The run's other figures still count; this one is missing, and says why.
@@ -192,11 +204,11 @@ async function laterVisit(url) {
   });
 }
 
-const service = await startBenchService({ name: 'lighthouse', apiPort: API, seedSongs: SEED });
 const appDist = join(benchDir, 'lighthouse-app-dist');
 console.log('▸ building the app against its own service…');
 exportWeb(join(repo, 'client'), appDist, { env: benchBuildEnv(API) });
 const blankDist = benchBlankDist();
+const service = await startBenchService({ name: 'lighthouse', apiPort: API, seedSongs: SEED });
 const appServer = await serve(appDist);
 const blankServer = await serve(blankDist);
 const runs = { splash: [], main: [], blank: [] };
@@ -270,11 +282,15 @@ if (matching < runs.main.length)
   console.log(
     `  (warning: at the logo's moment the simulation gave Lighthouse's own LCP in only ${matching} of ${runs.main.length} runs)`,
   );
-// Each run on its own: the simulated paint, the main thread's work it counts, the observed paint.
-const each = runs.main.map((r) =>
-  [r.content, r.contentScript, r.contentObserved].map((x) => x.toFixed(0)).join('/'),
+// Each run on its own: the simulated paint, the main thread's work it counts, the observed paint,
+// and the request the simulation waits for last.
+console.log(
+  '  (each run: simulated paint / main-thread work in it / observed paint, ms; the request it ends with)',
 );
-console.log(`  (each run, simulated paint/main-thread work in it/observed paint, ms: ${each.join('  ')})`);
+for (const r of runs.main)
+  console.log(
+    `    ${[r.content, r.contentScript, r.contentObserved].map((x) => x.toFixed(0)).join(' / ')}; ${r.contentLast ?? 'n/a'}`,
+  );
 const observed = summary(vals('main', 'contentObserved'));
 const logo = summary(vals('main', 'lcp'));
 console.log(

@@ -2,8 +2,8 @@
  * Second start of the web app: time from navigation to the main page's own content painted (the
  * home feed's first screen with its covers, from a local service of the bench's own), in headless
  * Chromium at 390×844 with the CPU slowed down 4×, as a ratio to the first contentful paint of a
- * blank expo-router app measured in the same run. Target: at most 2× (the splash page waits
- * half a second for the connection check by design).
+ * blank expo-router app measured in the same run. Targets: at most 2×, and a spread over the
+ * runs of at most 0.3 s.
  *
  * "Second start" means the consent is already stored, so the splash page only checks the
  * connection, prepares the media session and the user record, and replaces itself by the main
@@ -62,11 +62,11 @@ async function secondStart(browser, url, { warm }) {
   }
 }
 
-const service = await startBenchService({ name: 'start', apiPort: API, seedSongs: SEED });
 const appDist = join(benchDir, 'shell-app-dist');
 console.log('▸ building the app against its own service…');
 exportWeb(join(repo, 'client'), appDist, { env: benchBuildEnv(API) });
 const blankDist = benchBlankDist();
+const service = await startBenchService({ name: 'start', apiPort: API, seedSongs: SEED });
 
 const browser = await launch();
 const app = await serve(appDist);
