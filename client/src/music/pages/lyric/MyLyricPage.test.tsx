@@ -34,6 +34,32 @@ describe('loadMyLyrics', () => {
 describe('the lyric library', () => {
   afterEach(() => jest.restoreAllMocks());
 
+  it('"写词" opens the lyric writer, and back from it the list holds the lyric just written', async () => {
+    let closeWriter!: () => void;
+    const push = jest.fn(() => new Promise<undefined>((resolve) => (closeWriter = () => resolve(undefined))));
+    jest.spyOn(OrvRouteUtil, 'routers', 'get').mockReturnValue({ push, pop: jest.fn() } as never);
+    const list = jest
+      .spyOn(OrvMusicPartnerApi, 'postMyLyricList')
+      .mockResolvedValueOnce({ code: 'success', data: { content: [] } } as never)
+      .mockResolvedValueOnce({
+        code: 'success',
+        data: { content: [{ id: 'L9', prompt: '新写的' }] },
+      } as never);
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <MyLyricPage />
+      </SafeAreaProvider>,
+    );
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(screen.getByText('暂无数据')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '写词' }));
+    expect(push).toHaveBeenCalledWith('/partner-createAiLyricPage');
+    await act(async () => closeWriter());
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(list).toHaveBeenCalledTimes(2);
+    expect(screen.getByRole('button', { name: '新写的' })).toBeTruthy();
+  });
+
   it('back from a lyric deleted on its page, the list no longer holds it; the reload shows no overlay', async () => {
     let closeDetail!: () => void;
     const push = jest.fn(() => new Promise<undefined>((resolve) => (closeDetail = () => resolve(undefined))));

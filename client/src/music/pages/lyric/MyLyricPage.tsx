@@ -7,6 +7,10 @@ import { OrvMusicPartnerApi } from '../../apis/OrvMusicPartnerApi';
 import type { MyLyricContentModel } from '../../models/MyLyricModel';
 import { MyLyricItem } from '../../views/MyLyricItem';
 import { OrvPageBar } from '@/core/views/OrvPageBar';
+import { OrvRouteUtil } from '@/core/utils/OrvRouteUtil';
+import { MusicRoutes } from '../../utils/routes';
+
+const quietly = (error: unknown) => debugLog(`歌词列表: ${String(error)}`);
 
 /** One page of the user's lyrics; an absent list counts as empty. */
 export async function loadMyLyrics(
@@ -36,9 +40,18 @@ export function MyLyricPage() {
     returning.current = true;
     list.current.reload().catch((error: unknown) => debugLog(`歌词列表: ${String(error)}`));
   };
+  // The way to a new lyric from the library itself, so an empty library is no dead end; back
+  // from writing (and from the written lyric on top), the list holds the new one.
+  const writeLyric = async () => {
+    await OrvRouteUtil.routers.push(MusicRoutes.createAiLyricPage);
+    reload();
+  };
   return (
     <View style={styles.page} testID="my-lyric-page">
-      <OrvPageBar title="我的歌词" />
+      <OrvPageBar
+        title="我的歌词"
+        action={{ label: '写词', onPress: () => void writeLyric().catch(quietly) }}
+      />
       <OrvRefresh<MyLyricContentModel>
         loader={loader}
         onReady={(handle) => (list.current = handle)}
