@@ -153,6 +153,30 @@ describe('video', { timeout: 120_000 }, () => {
   });
 });
 
+/** Niceness of each thread of this process, by thread id (Linux only). */
+async function threadNiceness(): Promise<Map<string, number>> {
+  const { readdir, readFile } = await import('node:fs/promises');
+  const out = new Map<string, number>();
+  for (const tid of await readdir('/proc/self/task')) {
+    const stat = await readFile(`/proc/self/task/${tid}/stat`, 'utf8').catch(() => '');
+    // Fields after the command name in brackets; the niceness is the 19th field of the line.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    if (fields.length > 16) out.set(tid, Number(fields[16]));
+  }
+  return out;
+}
+
+describe.runIf(process.platform === 'linux')('sharing the machine', { timeout: 120_000 }, () => {
+  it('renders on threads below the event loop\'s priority, leaving the event loop where it was', async () => {
+    const before = await threadNiceness();
+    // Workers stay a while after their last task; a render makes sure one is there.
+    await engine.renderWav(shortSpec(sung[0].spec, 1));
+    const after = await threadNiceness();
+    expect(after.get(String(process.pid))).toBe(before.get(String(process.pid)));
+    expect([...after.values()].filter((n) => n === 19).length).toBeGreaterThanOrEqual(1);
+  });
+});
+
 describe('failures', { timeout: 120_000 }, () => {
   it('rejects a plan it cannot render and goes on working', async () => {
     await expect(engine.renderWav({ v: COMPOSER_VERSION, seed: 'x' })).rejects.toThrow(/incomplete/);

@@ -1,4 +1,5 @@
 /** A media worker thread: runs the CPU-heavy operations the pool hands it. */
+import { setPriority } from 'node:os';
 import { parentPort } from 'node:worker_threads';
 import type { ReplyMessage, TaskMessage } from './pool.js';
 import { composeTake, renderStemFile, renderWavFile, stemTypes } from './song.js';
@@ -7,6 +8,21 @@ import type { MediaHints } from './types.js';
 
 const port = parentPort;
 if (!port) throw new Error('worker.ts runs only as a worker thread');
+
+/**
+ * Renders run below the service's own threads: a few compositions would otherwise take every
+ * core from the event loop and the signature workers, and every request waits behind them.
+ * Only on Linux, where the priority belongs to the calling thread alone: elsewhere it would
+ * lower the whole service.
+ */
+const RENDER_NICENESS = 19;
+if (process.platform === 'linux') {
+  try {
+    setPriority(RENDER_NICENESS);
+  } catch {
+    // Not permitted here: renders then share the machine evenly, as before.
+  }
+}
 
 /** A byte view that owns its whole ArrayBuffer, so it can be transferred instead of copied. */
 function transferable(buf: Buffer): Uint8Array {
