@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useMemo, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { PULL_STROKE, type PullApi, type PullFrameProps } from './OrvRefreshPullTypes';
 
@@ -135,10 +135,16 @@ export function PullFrame({ refreshing, onRefresh, color, style, children }: Pul
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [offset]);
 
-  const translateY = offset.interpolate({ inputRange: [0, MAX], outputRange: [-SIZE - 4, MAX - SIZE] });
-  const opacity = offset.interpolate({ inputRange: [0, 24, MAX], outputRange: [0, 1, 1] });
-  const pullTurn = offset.interpolate({ inputRange: [0, MAX], outputRange: ['0deg', '270deg'] });
-  const spinTurn = spin.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  // Made once: the frame is drawn again with every page its list loads.
+  const { translateY, opacity, pullTurn, spinTurn } = useMemo(
+    () => ({
+      translateY: offset.interpolate({ inputRange: [0, MAX], outputRange: [-SIZE - 4, MAX - SIZE] }),
+      opacity: offset.interpolate({ inputRange: [0, 24, MAX], outputRange: [0, 1, 1] }),
+      pullTurn: offset.interpolate({ inputRange: [0, MAX], outputRange: ['0deg', '270deg'] }),
+      spinTurn: spin.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }),
+    }),
+    [offset, spin],
+  );
 
   return (
     <View ref={frameRef} style={[styles.frame, style]}>

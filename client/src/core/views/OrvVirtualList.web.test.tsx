@@ -76,14 +76,16 @@ let idles: Array<() => void> = [];
 let scroller: FakeElement | undefined;
 /** Height of the list's whole content, as the test lays it out. */
 let contentHeight = 0;
+let rowHeight = ROW;
 const sizeOf = (el: FakeElement) =>
-  el === scroller ? SCREEN : el.props['data-row-key'] !== undefined ? ROW : contentHeight;
+  el === scroller ? SCREEN : el.props['data-row-key'] !== undefined ? rowHeight : contentHeight;
 
 beforeEach(() => {
   frames = [];
   idles = [];
   scroller = undefined;
   contentHeight = 0;
+  rowHeight = ROW;
   Object.assign(globalThis, {
     ResizeObserver: FakeResizeObserver,
     requestAnimationFrame: (cb: () => void) => frames.push(cb),
@@ -227,6 +229,15 @@ describe('the browser list', () => {
     );
     const texts = r.root.findAllByType(Text).map((t) => t.props.children as string);
     expect(texts).toEqual(['w0', '—', 'w1', '—', 'w2', '加载中...']);
+  });
+
+  it('entries that draw nothing (removed from view) still settle, and draw once they show', () => {
+    rowHeight = 0;
+    const r = mount(listOf(words(5)));
+    expect(drawn(r)).toEqual(words(5));
+    rowHeight = ROW;
+    settle();
+    expect(drawn(r)).toEqual(words(5));
   });
 
   it('a grid draws its entries a row of cells at a time', () => {

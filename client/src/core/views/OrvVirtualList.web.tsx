@@ -105,8 +105,9 @@ interface ListState {
   keys: string[];
   tops: Float64Array;
   range: RowRange;
-  /** A drawing of `range` has been asked for and not committed yet. */
+  /** A drawing of `asked` has been asked for and not committed yet. */
   pending: boolean;
+  asked: RowRange;
   scrollTop: number;
   reportedTop: number;
   direction: 1 | -1;
@@ -116,7 +117,8 @@ interface ListState {
   viewportWidth: number;
   frame: number;
   idle: number;
-  /** The spacers as last drawn. */
+  /** The rows and spacers as last drawn. */
+  shown: RowRange;
   above: number;
   below: number;
 }
@@ -140,6 +142,9 @@ function WindowedList(props: OrvVirtualListProps<unknown>) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const content = useRef<View | null>(null);
   const [, redraw] = useState(0);
+  // The rows on the page. A new window is a transition: a drawing for another reason (a page
+  // loaded, a row measured) keeps the rows it has rather than building the new ones in one go.
+  const [shown, show] = useState<RowRange>(NO_ROWS);
 
   const [s] = useState<ListState>(() => ({
     heights: new RowHeights(FIRST_GUESS),
@@ -147,6 +152,7 @@ function WindowedList(props: OrvVirtualListProps<unknown>) {
     tops: new Float64Array(1),
     range: NO_ROWS,
     pending: false,
+    asked: NO_ROWS,
     scrollTop: 0,
     reportedTop: 0,
     direction: 1,
@@ -156,6 +162,7 @@ function WindowedList(props: OrvVirtualListProps<unknown>) {
     viewportWidth: 0,
     frame: 0,
     idle: 0,
+    shown: NO_ROWS,
     above: 0,
     below: 0,
   }));
@@ -187,11 +194,13 @@ function WindowedList(props: OrvVirtualListProps<unknown>) {
     direction: s.direction,
   });
   const advance = () => {
-    s.range = nextWindow(s.range, input());
+    const next = nextWindow(s.range, input());
+    s.range = next;
+    s.asked = next;
     s.pending = true;
     // Rendered in slices that yield to the browser's frames: a fling that outruns the window
     // shows a frame or two of background rather than stopping for a long one.
-    startTransition(() => redraw((n) => n + 1));
+    startTransition(() => show(next));
   };
   // Rows the screen is about to need are drawn at once; the rest of the way to the aim waits
   // until the browser has time to spare, so it does not crowd the frames of a fling. One
@@ -249,7 +258,7 @@ function WindowedList(props: OrvVirtualListProps<unknown>) {
           );
           // A spacer that stands for rows measured or guessed anew is drawn again; either way the
           // window may have to move.
-          const { start, end } = s.range;
+          const { start, end } = s.shown;
           const n = s.keys.length;
           const above = s.tops[start]! - s.tops[0]!;
           const below = s.tops[n]! - s.tops[end]!;
@@ -292,26 +301,31 @@ function WindowedList(props: OrvVirtualListProps<unknown>) {
     };
   }, [observer, s]);
 
+  const n = keys.length;
+  let range = shown.end > n ? { start: Math.min(shown.start, n), end: n } : shown;
+  if (range.end === range.start && n > 0) {
+    // The first entries, or nothing of the window left (fewer entries than before): the rows
+    // on screen are drawn at once, from where the browser will put the scroll position.
+    const top = Math.max(0, Math.min(s.scrollTop, s.tops[n]! - s.viewport));
+    range = nextWindow(NO_ROWS, { ...input(), scrollTop: top });
+    // Rows of no height at all meet no stretch of the screen; they are drawn as they come.
+    if (range.end === range.start) range = { start: 0, end: Math.min(n, 50) };
+    s.range = range;
+    show(range);
+  }
+  const { start, end } = range;
+
   // Once a drawing is on the page the window may step on: towards its aim, or to new entries
   // (a page appended, the first page again).
   useLayoutEffect(() => {
-    s.pending = false;
+    if (start === s.asked.start && end === s.asked.end) s.pending = false;
+    if (!s.pending) s.range = { start, end };
     stepRef.current();
   });
 
-  const n = keys.length;
-  if (s.range.end > n || s.range.start > n)
-    s.range = { start: Math.min(s.range.start, n), end: Math.min(s.range.end, n) };
-  if (s.range.end === s.range.start && n > 0) {
-    // Nothing of the window is left (fewer entries than before): start from where the browser
-    // will put the scroll position, at most the end of the new content.
-    const top = Math.max(0, Math.min(s.scrollTop, s.tops[n]! - s.viewport));
-    s.range = nextWindow(NO_ROWS, { ...input(), scrollTop: top });
-  }
-  const drawing = s.range;
-  const { start, end } = drawing;
   const above = s.tops[start]! - head;
   const below = s.tops[n]! - s.tops[end]!;
+  s.shown = range;
   s.above = above;
   s.below = below;
 
