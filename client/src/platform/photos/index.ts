@@ -1,5 +1,5 @@
 import { File, Paths } from 'expo-file-system';
-import * as shared from './shared';
+import * as picker from './picker';
 import type { FitSize, ImageEdit, JpegImage, PhotoAsset, PhotosApi } from './types';
 
 let serial = 0;
@@ -18,7 +18,7 @@ const localFile = (...parts: ConstructorParameters<typeof File>): LocalFile =>
   new File(...parts) as unknown as LocalFile;
 
 // The image manipulator opens files, so bytes pass through the cache folder.
-const bridge: shared.ByteBridge = {
+const bridge: picker.ByteBridge = {
   async toUri(bytes) {
     const file = localFile(Paths.cache, `orv-photo-${Date.now()}-${serial++}.img`);
     file.create({ overwrite: true });
@@ -39,19 +39,19 @@ const bridge: shared.ByteBridge = {
 /** On a device the picker is part of the app's one bundle: nothing to get ready. */
 export function preparePhotos(): void {}
 
-export const pickFromAlbum = shared.pickFromAlbum;
-export const takePhoto = shared.takePhoto;
+export const pickFromAlbum = picker.pickFromAlbum;
+export const takePhoto = picker.takePhoto;
 
 export function readBytes(asset: PhotoAsset): Promise<Uint8Array> {
   return localFile(asset.uri).bytes();
 }
 
 export function encodeJpeg(bytes: Uint8Array, fit: FitSize, quality: number): Promise<JpegImage> {
-  return shared.encodeJpeg(bridge, bytes, fit, quality);
+  return picker.encodeJpeg(bridge, bytes, fit, quality);
 }
 
 export function editJpeg(uri: string, edits: ImageEdit[], quality: number): Promise<Uint8Array> {
-  return shared.editJpeg(bridge, uri, edits, quality);
+  return picker.editJpeg(bridge, uri, edits, quality);
 }
 
 preparePhotos satisfies PhotosApi['preparePhotos'];

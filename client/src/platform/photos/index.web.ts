@@ -1,12 +1,12 @@
 import { loadOnce } from '../loadOnce';
-import type * as Shared from './shared';
+import type * as Picker from './picker';
 import type { FitSize, ImageEdit, JpegImage, PhotoAsset, PhotosApi } from './types';
 
 /**
  * The picker and the image manipulator are a script of their own in the browser, fetched when a
  * picture is first chosen or edited (or ahead of that, by `preparePhotos`), not with the start.
  */
-const photoCode = loadOnce(() => import('./shared'));
+const photoCode = loadOnce(() => import('./picker'));
 
 /**
  * In the browser the picker is a file input and the image manipulator draws on a canvas, which
@@ -14,7 +14,7 @@ const photoCode = loadOnce(() => import('./shared'));
  * The browser turns a picture upright from its metadata when it decodes it, and a canvas
  * encodes none of the original metadata.
  */
-const bridge: Shared.ByteBridge = {
+const bridge: Picker.ByteBridge = {
   async toUri(bytes) {
     return URL.createObjectURL(new Blob([bytes as BlobPart]));
   },
