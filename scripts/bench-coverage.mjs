@@ -73,6 +73,14 @@ export async function firstScreenUp(page) {
   );
 }
 
+/** The start hints the build's page carries: its own scripts and what it runs and fetches beside them. */
+export function startHintsOf(dist) {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const data = /\}\)\((\{[\s\S]*\})\);\s*<\/script>/.exec(html);
+  if (!data) throw new Error(`${dist}/index.html has no start hints`);
+  return JSON.parse(data[1]);
+}
+
 /** Gzip (level 9) bytes of the build's scripts at these addresses. */
 export function gzipOf(dist, urls) {
   let bytes = 0;

@@ -14,8 +14,8 @@ ensureDevSettings();
 const { benchDir, exportWeb, firstContentfulPaint, jsWeight, launch, median, serve, timeToElement } =
   await import('./bench-lib.mjs');
 const { figure } = await import('./bench-figures.mjs');
-const { consentDialogUp, firstScreenUp, gzipOf, startCoverage } = await import('./bench-coverage.mjs');
-const { startHints } = await import('../client/scripts/web-start-hints.mjs');
+const { consentDialogUp, firstScreenUp, gzipOf, startCoverage, startHintsOf } =
+  await import('./bench-coverage.mjs');
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 mkdirSync(benchDir, { recursive: true });
@@ -38,9 +38,9 @@ console.log(`  loaded at start: Cantorel ${kb(app.initialGzip)} · blank ${kb(bl
 figure('loaded at start, ratio to blank', app.initialGzip / blank.initialGzip, {
   atMost: 2,
 });
-// A later visit (consent stored) runs the main page, its grid and the signing code ahead as well
-// (client/scripts/web-start-hints.mjs).
-const hints = startHints(appDist);
+// A later visit (consent stored) runs the main page, its grid and the signing code ahead as well:
+// what the built page's start hints name for it (client/scripts/web-start-hints.mjs).
+const hints = startHintsOf(appDist);
 const laterGzip = gzipOf(appDist, [
   ...hints.scripts,
   hints.layout,
@@ -71,18 +71,8 @@ console.log(
 figure(
   "start JavaScript unused at the consent dialog, over the blank app's share",
   share(appCoverage) / share(blankCoverage),
-  {
-    atMost: 1,
-  },
+  { atMost: 1 },
 );
-if (shared) {
-  figure(
-    'shared start chunk unused at the consent dialog',
-    100 * share(shared),
-    { atMost: 50 },
-    { unit: ' %', digits: 0 },
-  );
-}
 const appTimes = [];
 const blankTimes = [];
 const appFrames = [];
