@@ -12,23 +12,23 @@ export function lazyView<P extends object>(
   { background = '#0B0B0F', name = 'LazyView' }: { background?: string; name?: string } = {},
 ): ComponentType<P> {
   function Lazy(props: P) {
-    const [View_, setView] = useState<ComponentType<P> | undefined>(() => code.peek());
+    const [Loaded, setLoaded] = useState<ComponentType<P> | undefined>(() => code.peek());
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
 
     useEffect(() => {
-      if (View_) return undefined;
+      if (Loaded) return undefined;
       let alive = true;
       code.get().then(
-        (loaded) => alive && setView(() => loaded),
+        (loaded) => alive && setLoaded(() => loaded),
         () => alive && setFailed(true),
       );
       return () => {
         alive = false;
       };
-    }, [View_, attempt]);
+    }, [Loaded, attempt]);
 
-    if (View_) return <View_ {...props} />;
+    if (Loaded) return <Loaded {...props} />;
     return (
       <View style={[styles.box, { backgroundColor: background }]} testID="lazy-view-pending">
         {failed ? (
