@@ -15,7 +15,7 @@ import { makeVideo } from './video.js';
 export type { MediaEngine } from './engine.js';
 
 export interface MediaEngineOptions {
-  /** Worker threads; by default one fewer than the machine's cores, at least one. */
+  /** Worker threads; by default one fewer than the machine's cores, at most `DEFAULT_MAX_THREADS`. */
   threads?: number;
   /** Heap cap of each worker thread in megabytes; by default `DEFAULT_WORKER_HEAP_MB`. */
   workerHeapMb?: number;
@@ -27,6 +27,15 @@ export interface MediaEngineOptions {
  * machine's memory with it.
  */
 export const DEFAULT_WORKER_HEAP_MB = 256;
+
+/**
+ * Renders stream through large sample buffers, so past a few at once they mostly share the
+ * machine's memory bandwidth and caches, and slow every request the service answers meanwhile
+ * (measured: the works list's p95 while four works compose, over idle, about 1.3× with four
+ * render threads, about 2× with eight on a 15-core machine). Four keeps a work's two takes
+ * running side by side for two works at once; more may be asked for explicitly.
+ */
+export const DEFAULT_MAX_THREADS = 4;
 
 function normaliseRequest(r: SongRequest): SongRequest {
   return {
@@ -44,7 +53,7 @@ function asBuffer(bytes: Uint8Array): Buffer {
 
 export function createMediaEngine(options: MediaEngineOptions = {}): MediaEngine {
   const wanted = Number(options.threads);
-  const size = Math.max(1, Math.floor(Number.isFinite(wanted) ? wanted : availableParallelism() - 1));
+  const size = Math.max(1, Math.floor(Number.isFinite(wanted) ? wanted : Math.min(DEFAULT_MAX_THREADS, availableParallelism() - 1)));
   const heapMb = Number(options.workerHeapMb);
   const heapLimitMb = Number.isFinite(heapMb) && heapMb > 0 ? Math.floor(heapMb) : DEFAULT_WORKER_HEAP_MB;
   const pool = new WorkerPool(size, new URL('./worker-boot.mjs', import.meta.url), undefined, undefined, heapLimitMb);

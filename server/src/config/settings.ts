@@ -88,7 +88,7 @@ export const SETTINGS: Row[] = [
   { key: 'seedSongs', env: 'CANTOREL_SEED_SONGS', flag: '--seed-songs', kind: 'int', def: 72, doc: 'published songs composed for the public users at first start (two per work)' },
   { key: 'seedUsers', env: 'CANTOREL_SEED_USERS', flag: '--seed-users', kind: 'int', def: 6, doc: 'public users created at first start' },
   { key: 'jobConcurrency', env: 'CANTOREL_JOB_CONCURRENCY', flag: '--job-concurrency', kind: 'int', def: 4, doc: 'media jobs run at once' },
-  { key: 'engineThreads', env: 'CANTOREL_ENGINE_THREADS', flag: '--engine-threads', kind: 'optInt', def: undefined, doc: "media engine worker threads (default: the engine's choice)" },
+  { key: 'engineThreads', env: 'CANTOREL_ENGINE_THREADS', flag: '--engine-threads', kind: 'optInt', def: undefined, doc: "media engine worker threads (default: the engine's choice, cores - 1 and at most 4)" },
   { key: 'engineHeapMb', env: 'CANTOREL_ENGINE_HEAP_MB', flag: '--engine-heap-mb', kind: 'int', def: 256, doc: 'heap one media engine worker thread may take; a task past it fails alone (a work is marked failed and refunded)' },
   { key: 'verifyThreads', env: 'CANTOREL_VERIFY_THREADS', flag: '--verify-threads', kind: 'int', def: 2, doc: 'worker threads for the RSA step of request signatures (0: on the event loop)' },
   { key: 'mp4WaitMs', env: 'CANTOREL_MP4_WAIT_MS', flag: '--mp4-wait-ms', kind: 'int', def: 60000, doc: 'how long the video request waits for the render before answering without a url' },
