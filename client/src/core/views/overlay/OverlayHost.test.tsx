@@ -6,6 +6,7 @@ import { FakeNavigator } from '../../navigation/testing';
 import { dialogStore, showBottomSheet, showDialog } from './dialogStore';
 import { OverlayHost, TOAST_COLORS } from './OverlayHost';
 import { overlayNavigationObserver } from './overlayObserver';
+import { showToast } from '../../utils/OrvToast';
 
 jest.setTimeout(30_000);
 
@@ -110,6 +111,37 @@ describe('the barrier over the page behind', () => {
     act(() => backdrop.props.onPress());
     await expect(answer).resolves.toBeUndefined();
     expect(dialogStore.count).toBe(0);
+  });
+});
+
+describe('where the toast is shown', () => {
+  const slot = () => StyleSheet.flatten(screen.getByTestId('toast-slot').props.style);
+
+  it.each([
+    ['over a page alone, in the middle', () => undefined, 'center'],
+    [
+      'over a dialog, high up, off its text and buttons',
+      () => showDialog(() => <Text>dialog</Text>),
+      'flex-start',
+    ],
+    [
+      'over a sheet, high up, off its controls',
+      () => showBottomSheet(() => <Text>sheet</Text>),
+      'flex-start',
+    ],
+  ])('%s', async (_name, open, placed) => {
+    setup();
+    act(() => void open());
+    await act(async () => void (await showToast('已保存')));
+    expect(slot().justifyContent).toBe(placed);
+  });
+
+  it('goes back to the middle once the dialog has closed', async () => {
+    setup();
+    act(() => void showDialog(() => <Text>dialog</Text>));
+    await act(async () => void (await showToast('已复制')));
+    act(() => dialogStore.closeAll());
+    expect(slot().justifyContent).toBe('center');
   });
 });
 

@@ -159,8 +159,14 @@ function LoadingLayer() {
   );
 }
 
+/** Whether a dialog or sheet is in front of the page. */
+const dialogInFront = () => dialogStore.count > 0;
+
 function ToastLayer() {
   const toast = useSyncExternalStore(overlayState.subscribe, overlayState.getToast);
+  // Centred, a toast would lie across a dialog's own text and buttons (and a sheet fills the
+  // lower half): over one, it is shown high up, where neither is drawn.
+  const overDialog = useSyncExternalStore(subscribeDialogs, dialogInFront);
   const visible = toast.text !== undefined;
   const opacity = useFade(visible);
   const [shownText, setShownText] = useState<string | undefined>(toast.text);
@@ -179,7 +185,11 @@ function ToastLayer() {
 
   if (shownText === undefined) return null;
   return (
-    <View style={[StyleSheet.absoluteFill, styles.toastSlot]} pointerEvents="none">
+    <View
+      style={[StyleSheet.absoluteFill, styles.toastSlot, overDialog && styles.toastSlotHigh]}
+      pointerEvents="none"
+      testID="toast-slot"
+    >
       <Animated.View style={[styles.toast, { opacity }]} testID="toast">
         <Text style={styles.toastText} accessibilityRole="alert" accessibilityLiveRegion="polite">
           {shownText}
@@ -236,6 +246,7 @@ const styles = StyleSheet.create({
   },
   loadingText: { color: '#ffffff', fontSize: 14, marginTop: 12 },
   toastSlot: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 40 },
+  toastSlotHigh: { justifyContent: 'flex-start', paddingTop: '14%' },
   toast: {
     backgroundColor: TOAST_COLORS.panel,
     borderWidth: 1.5,
