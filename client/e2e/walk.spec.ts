@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from './fixtures';
 import { startSignedIn } from './session';
 
@@ -55,6 +56,20 @@ test.describe('walking the app as a person does', () => {
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByRole('button', { name: '返回' }).click();
     await expect(library.getByRole('button', { name: '写给秋天的歌' })).toBeVisible();
+  });
+
+  test('the reference audio tiles are named with all the text they show', async ({ page, service }) => {
+    await startSignedIn(page, service.dev);
+    await page.getByRole('button', { name: '创作', exact: true }).click();
+    await page.getByRole('button', { name: '参考音频' }).click();
+    const sheet = page.getByTestId('add-reference-audio-dialog');
+    await expect(sheet.getByRole('button', { name: '导入音频' })).toBeVisible();
+    const result = await new AxeBuilder({ page })
+      .include('[data-testid="add-reference-audio-dialog"]')
+      .options({ runOnly: ['label-content-name-mismatch'] })
+      .analyze();
+    expect(result.violations.flatMap((v) => v.nodes.map((n) => n.target.join(' ')))).toEqual([]);
+    expect(result.passes.flatMap((p) => p.nodes)).not.toHaveLength(0);
   });
 
   test.describe('on a 320 wide screen', () => {

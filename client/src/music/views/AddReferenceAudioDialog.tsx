@@ -38,8 +38,8 @@ export function AddReferenceAudioDialog({ onRecord, onImport }: AddReferenceAudi
           style={styles.tile}
           onPress={choose(onRecord)}
           accessibilityRole="button"
-          accessibilityLabel="哼两句/录一段"
-          accessibilityHint="哼两句您脑海中的奇妙旋律~"
+          // The name holds all the tile shows ("," a pause when read): WCAG's label in name.
+          accessibilityLabel="哼两句/录一段,哼两句您脑海中的奇妙旋律~"
         >
           <Icon name="wave" size={32} color="#43FDF4" />
           <Text style={styles.tileTitle}>哼两句/录一段</Text>
@@ -49,8 +49,7 @@ export function AddReferenceAudioDialog({ onRecord, onImport }: AddReferenceAudi
           style={styles.tile}
           onPress={choose(onImport)}
           accessibilityRole="button"
-          accessibilityLabel="导入音频"
-          accessibilityHint="支持6-60秒的mp3,wav格式"
+          accessibilityLabel="导入音频,支持6-60秒的mp3,wav格式"
         >
           <Icon name="file" size={32} color="#E2F7B4" />
           <Text style={styles.tileTitle}>导入音频</Text>
