@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { afterAll, describe, expect, it } from 'vitest';
-import { NonceDerivationCheck, ProtocolWarnings } from './protocolWarnings.js';
+import { NonceDerivationCheck, ProtocolWarnings, isPercentEncoded } from './protocolWarnings.js';
 
 const apiKey = randomBytes(16).toString('hex');
 const md5 = (t: string) => createHash('md5').update(t).digest('hex');
@@ -48,5 +48,18 @@ describe('the nonce check on its worker', () => {
     }
     await warnings.settled();
     expect(warnings.list()).toMatchObject([{ path: '/p', rule: 'nonce_not_derived', count: 20 }]);
+  });
+});
+
+describe('a signature header as the app must send it', () => {
+  it.each([
+    ['Base64 with its "+", "/" and "=" escaped', 'ab%2Bc%2Fd%3D%3D', true],
+    ['Base64 of letters and digits only', 'QUJDRA', true],
+    ['raw Base64', 'ab+c/d==', false],
+    ['escapes in lower case', 'ab%2bc%2fd%3d', false],
+    ['a letter escaped needlessly', 'a%62c', false],
+    ['a broken escape', 'ab%2', false],
+  ])('%s', (_name, header, encoded) => {
+    expect(isPercentEncoded(header)).toBe(encoded);
   });
 });

@@ -69,8 +69,13 @@ export class ProtocolWarnings {
   }
 }
 
+/** Base64 letters and digits with "+", "/" and "=" escaped: already its own percent-encoding. */
+const ENCODED_BASE64 = /^(?:[A-Za-z0-9]|%2B|%2F|%3D)*$/;
+
 /** Whether the header is exactly its Base64 text percent-encoded as a URI component. */
 export function isPercentEncoded(signatureHeader: string): boolean {
+  // The header of every request the app sends; the round trip below settles the rest.
+  if (ENCODED_BASE64.test(signatureHeader)) return true;
   try {
     return encodeURIComponent(decodeURIComponent(signatureHeader)) === signatureHeader;
   } catch {

@@ -20,4 +20,26 @@ describe('signature pool', () => {
     expect(pool.threads).toBe(2);
     expect(warnings).toEqual([]);
   });
+
+  it('answers checks that keep arriving while its workers are busy, each with its own result', async () => {
+    const single = new VerifyPool(privateKey, pem, 1);
+    try {
+      const asked: Promise<boolean>[] = [];
+      const expected: boolean[] = [];
+      // One to three checks a turn, for twenty turns: most arrive while the worker has a batch out.
+      for (let turn = 0; turn < 20; turn++) {
+        for (let j = 0; j <= turn % 3; j++) {
+          const hmac = createHmac('sha256', 'k').update(`${turn}-${j}`).digest('hex');
+          const valid = (turn + j) % 4 !== 0;
+          const signed = valid ? hmac : createHmac('sha256', 'k').update('other').digest('hex');
+          asked.push(single.matches(publicEncrypt({ key: publicKey, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(signed)), hmac));
+          expected.push(valid);
+        }
+        await new Promise((r) => setImmediate(r));
+      }
+      expect(await Promise.all(asked)).toEqual(expected);
+    } finally {
+      await single.close();
+    }
+  });
 });

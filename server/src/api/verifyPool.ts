@@ -3,11 +3,13 @@
  * a few worker threads, so the event loop only parses, routes and answers. With no threads, or
  * when a worker cannot start, the check runs in place.
  *
- * The checks asked for within one turn of the event loop travel to the workers together: a
- * message costs the event loop several microseconds whatever it carries, about as much as the
- * rest of a request's checks, so under load one message per turn and worker keeps that cost
- * from growing with the request rate. The ciphertexts are packed into one fresh buffer: a
- * decoded header is a slice of Node's shared buffer pool, which would otherwise be cloned whole.
+ * Checks travel to the workers in batches, and a worker has one batch at a time: a message
+ * (and the wake-up of the thread it reaches) costs the event loop several microseconds whatever
+ * it carries, about as much as the rest of a request's checks. An idle worker gets what one turn
+ * of the event loop asked for at once; a busy one gets everything that came meanwhile when it
+ * answers, so under load the batches grow instead of the messages. The ciphertexts are packed
+ * into one fresh buffer: a decoded header is a slice of Node's shared buffer pool, which would
+ * otherwise be cloned whole.
  */
 import type { KeyObject } from 'node:crypto';
 import { Worker } from 'node:worker_threads';
@@ -45,6 +47,8 @@ const MIN_SHARE = 4;
 export class VerifyPool {
   private readonly workers: Worker[] = [];
   private readonly pending = new Map<number, Batch>();
+  /** Workers with a batch out. */
+  private readonly busy = new Set<Worker>();
   private queued: Check[] = [];
   private flushing = false;
   private next = 0;
@@ -65,7 +69,9 @@ export class VerifyPool {
           const batch = this.pending.get(m.id);
           if (!batch) return;
           this.pending.delete(m.id);
+          this.busy.delete(w);
           batch.checks.forEach((c, j) => c.resolve(m.ok[j] === 1));
+          if (this.queued.length > 0) this.flush();
         });
         w.on('error', (err) => {
           this.warn(`signature worker failed: ${err.message}`);
@@ -87,12 +93,15 @@ export class VerifyPool {
   private drop(w: Worker): void {
     const i = this.workers.indexOf(w);
     if (i >= 0) this.workers.splice(i, 1);
+    this.busy.delete(w);
     // Requests sent to a lost worker are checked in place instead.
     for (const [id, batch] of this.pending) {
       if (batch.worker !== w) continue;
       this.pending.delete(id);
       for (const c of batch.checks) this.inPlace(c);
     }
+    // What waited for it goes to the others, or is checked here when none is left.
+    if (this.queued.length > 0) this.flush();
   }
 
   /** Worker threads alive. */
@@ -112,21 +121,26 @@ export class VerifyPool {
     });
   }
 
-  /** Sends what this turn asked for, split evenly over the workers. */
+  /** Sends what waits to the idle workers, split evenly; busy ones get theirs when they answer. */
   private flush(): void {
     this.flushing = false;
-    const checks = this.queued;
-    this.queued = [];
     if (this.closed || this.workers.length === 0) {
+      const checks = this.queued;
+      this.queued = [];
       for (const c of checks) this.inPlace(c);
       return;
     }
-    // A small turn goes to one worker (the next in turn): a message more costs the event loop
+    const idle = this.workers.filter((w) => !this.busy.has(w));
+    if (idle.length === 0) return;
+    const checks = this.queued;
+    this.queued = [];
+    // A few checks go to one worker (the next in turn): a message more costs the event loop
     // more than the worker's wait for a few checks costs the requests.
-    const share = Math.max(MIN_SHARE, Math.ceil(checks.length / this.workers.length));
+    const share = Math.max(MIN_SHARE, Math.ceil(checks.length / idle.length));
     for (let from = 0; from < checks.length; from += share) {
       const part = checks.slice(from, from + share);
-      const worker = this.workers[this.next++ % this.workers.length]!;
+      const worker = idle[this.next++ % idle.length]!;
+      this.busy.add(worker);
       const sizes = part.map((c) => c.cipher.length);
       const ciphers = new Uint8Array(sizes.reduce((a, b) => a + b, 0));
       let at = 0;
