@@ -5,8 +5,10 @@ import type { PictureComponent, PictureProps } from './OrvImagePictureTypes';
 /**
  * In the browser a picture is a plain <img>: the browser's own cache keeps it, it decodes off
  * the page's thread, and a row of a list that is drawn while the list flings costs one element
- * rather than the image library's several components. Pictures far from the screen (rows drawn
- * ahead, a tab kept alive beside the shown one) are fetched only once they come near it.
+ * rather than the image library's several components. A picture is fetched as soon as it is
+ * drawn: lists draw only the rows near the screen, so a picture drawn is one about to be seen,
+ * and the browser's lazy loading would only hold its fetch until the fling is under way, when
+ * every late arrival costs a frame.
  *
  * The picture lies over its loading placeholder (a picture still on its way paints nothing),
  * so it shows in the frame it arrives, with no redraw of the page. Taking the placeholder away
@@ -19,7 +21,6 @@ export function Picture({ uri, fit, onLoad, onError, label, testID }: PicturePro
       src={uri}
       alt={label ?? ''}
       decoding="async"
-      loading="lazy"
       draggable={false}
       data-testid={testID}
       elementtiming={PICTURE_TIMING_NAME}
