@@ -15,7 +15,12 @@ export interface OrvCommonDialogProps {
   onCancel?: () => void;
 }
 
-const GREY = '#8a8a8a';
+/**
+ * The button labels on the white card, each at least 4.5:1 against it so they read as the
+ * small text they are: a medium grey, and the red of a step that cannot be undone.
+ */
+export const DIALOG_COLORS = { card: '#FFFFFF', grey: '#707070', danger: '#D32F2F' } as const;
+const GREY = DIALOG_COLORS.grey;
 
 /**
  * The confirmation dialog. Show it with showDialog; only its buttons close it (neither the
@@ -67,7 +72,7 @@ const styles = StyleSheet.create({
     width: 315,
     maxWidth: '92%',
     borderRadius: 20,
-    backgroundColor: '#ffffff',
+    backgroundColor: DIALOG_COLORS.card,
     overflow: 'hidden',
     paddingTop: 30,
   },

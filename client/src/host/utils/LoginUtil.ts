@@ -1,7 +1,7 @@
 import React from 'react';
 import type { OrvView } from '@/core/interfaces/OrvView';
 import { OrvUserUtil } from '@/core/utils/OrvUserUtil';
-import { OrvCommonDialog } from '@/core/views/OrvCommonDialog';
+import { DIALOG_COLORS, OrvCommonDialog } from '@/core/views/OrvCommonDialog';
 import { showDialog } from '@/core/views/overlay/dialogStore';
 import { popUntil } from '@/music/utils/navigation';
 import { DrawApi } from '../net/api/DrawApi';
@@ -21,7 +21,7 @@ export const LoginUtil = {
         title: '温馨提示',
         content: '是否退出当前登录账号？',
         confirmText: '退出',
-        confirmColor: '#E53935',
+        confirmColor: DIALOG_COLORS.danger,
         cancelText: '取消',
         onConfirm: () => h.close(true),
         onCancel: () => h.close(false),
