@@ -113,6 +113,11 @@ describe('RecordDialog', () => {
     expect(screen.queryByRole('button', { name: '试听' }) !== null).toBe(kept);
   });
 
+  it('the live level is a named picture, so its label is read out', async () => {
+    await open();
+    expect(screen.getByRole('image', { name: '录音音量' })).toBeTruthy();
+  });
+
   it('a too short second take keeps the first one, which "上传" returns', async () => {
     const result = await open();
     await recordFor(6500);

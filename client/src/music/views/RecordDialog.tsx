@@ -32,6 +32,8 @@ function Waveform({ levels }: { levels: readonly number[] }) {
       style={styles.wave}
       onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
       accessible
+      // A label needs a role to be read: the level is a picture that changes.
+      accessibilityRole="image"
       accessibilityLabel="录音音量"
     >
       <Svg width={width} height={WAVE_HEIGHT}>
