@@ -2,7 +2,6 @@ import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react'
 import {
   ActivityIndicator,
   Animated,
-  BackHandler,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -12,7 +11,8 @@ import {
 } from 'react-native';
 import { DialogHandleContext } from './DialogContext';
 import { useDialogFocus } from './dialogFocus';
-import { dialogStore, type OpenDialog } from './dialogStore';
+import { addBackActionHandler } from '@/platform/backAction';
+import { dialogBackAction, dialogStore, type OpenDialog } from './dialogStore';
 import { FADE_MS, TOAST_MS, overlayState } from './toastStore';
 
 const useNative = Platform.OS !== 'web';
@@ -101,17 +101,10 @@ function DialogLayer() {
   const dialogs = dialogStore.dialogs;
   const inFront = dialogStore.count;
   useEffect(() => {
-    // The web has no system back action to intercept; the browser's back button navigates.
     // With no dialog in front (a page opened from one is on top), the back action is the page's.
-    if (!inFront || Platform.OS === 'web') return;
-    // The top dialog takes the back action; one that does not allow it simply keeps it.
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      const top = dialogStore.top();
-      if (!top) return false;
-      if (top.dismissOnBack) top.close(undefined);
-      return true;
-    });
-    return () => sub.remove();
+    // Added as a dialog comes in front, it is asked before whatever the page added earlier.
+    if (!inFront) return;
+    return addBackActionHandler(dialogBackAction);
   }, [inFront]);
   return (
     <>

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { BackActionHandler } from '@/platform/backAction/types';
 
 export type DialogKind = 'dialog' | 'sheet';
 
@@ -149,6 +150,18 @@ class DialogStore {
 }
 
 export const dialogStore = new DialogStore();
+
+/**
+ * The back action while a dialog is in front: the top dialog takes it, so the page under it
+ * stays; it closes only if it allows that, and otherwise simply keeps it.
+ */
+export const dialogBackAction: BackActionHandler = {
+  takes: () => dialogStore.top() !== undefined,
+  run: () => {
+    const top = dialogStore.top();
+    if (top?.dismissOnBack) top.close(undefined);
+  },
+};
 
 /** Shows a modal dialog (or, with kind "sheet", a bottom sheet) and answers its result. */
 export function showDialog<T>(
