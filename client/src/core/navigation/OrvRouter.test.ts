@@ -1,3 +1,4 @@
+import { createRouteExtraKeeper } from '@/platform/routeExtras/keeper';
 import { dialogStore } from '../views/overlay/dialogStore';
 import { overlayNavigationObserver } from '../views/overlay/overlayObserver';
 import { OrvRouter } from './OrvRouter';
@@ -100,5 +101,80 @@ describe('OrvRouter', () => {
     const { router } = setup();
     void router.push('/host_login');
     expect(router.currentLocation()).toBe('/host_login');
+  });
+});
+
+describe('OrvRouter in a browser tab that can reload and go forward', () => {
+  const STEMS = '/partner-musicalAccompanimentPage';
+  const tabRoutes = [...routes, { path: STEMS }];
+  const song = { model: { id: 's1', title: '夜雨' }, tabIndex: 1 };
+
+  /** One tab: its storage and history entry outlive the router, as they outlive a reload. */
+  function tab() {
+    const items = new Map<string, string>();
+    let entry = 'e0';
+    let path = '/partner-main';
+    let nextEntry = 1;
+    let queued: Array<() => void> = [];
+    const keeper = () =>
+      createRouteExtraKeeper({
+        storage: () => ({ getItem: (k) => items.get(k) ?? null, setItem: (k, v) => void items.set(k, v) }),
+        entryId: () => entry,
+        pathname: () => path,
+        defer: (fn) => void queued.push(fn),
+      });
+    const open = (initial: string) => {
+      const router = new OrvRouter(tabRoutes, initial, [], keeper());
+      const nav = new FakeNavigator(initial);
+      nav.onChange = () => {
+        router.syncStack();
+        // As in the browser: the navigator writes the history entry after it reports the change.
+        const top = nav.routes[nav.routes.length - 1]!;
+        if (top.path !== path) {
+          entry = `e${nextEntry++}`;
+          path = top.path;
+        }
+        const run = queued;
+        queued = [];
+        run.forEach((fn) => fn());
+      };
+      router.attach(nav);
+      return { router, nav, top: () => nav.routes[nav.routes.length - 1]! };
+    };
+    return { open, reload: () => open(path) };
+  }
+
+  it('a reloaded page gets the extra it was pushed with, under its new route key', () => {
+    const t = tab();
+    const first = t.open('/partner-main');
+    void first.router.push(STEMS, song);
+    expect(first.router.extraFor(first.top())).toBe(song);
+
+    const again = t.reload();
+    expect(again.top().key).not.toBe(first.top().key);
+    const recalled = again.router.extraFor(again.top());
+    expect(recalled).toEqual(song);
+    // Every render of the page reads the same object.
+    expect(again.router.extraFor(again.top())).toBe(recalled);
+  });
+
+  it('a page closed by back and brought back by forward gets its extra again', () => {
+    const { open } = tab();
+    const { router, nav, top } = open('/partner-main');
+    void router.push(STEMS, song);
+    const page = top();
+    nav.back();
+    nav.restore(page);
+    expect(router.extraFor(top())).toEqual(song);
+  });
+
+  it('a value that cannot be kept stays memory-only: the reloaded page gets none', () => {
+    const t = tab();
+    const first = t.open('/partner-main');
+    const withCallback = { model: song.model, onDone: () => {} };
+    void first.router.push(STEMS, withCallback);
+    expect(first.router.extraFor(first.top())).toBe(withCallback);
+    const again = t.reload();
+    expect(again.router.extraFor(again.top())).toBeUndefined();
   });
 });

@@ -1,3 +1,5 @@
+import * as platformExtras from '@/platform/routeExtras';
+import type { RouteExtrasApi } from '@/platform/routeExtras/types';
 import type { OrvRoute } from '../interfaces/OrvICore';
 import { dialogStore } from '../views/overlay/dialogStore';
 
@@ -37,6 +39,8 @@ interface Entry {
  * so nothing is serialised into the address and a record passed on is the same object.
  * A page's promise settles when the navigator removes its route: with the value given to
  * `pop`, or with undefined when the page was left by the back action.
+ * Where the platform can bring a page back by itself (a browser's reload and forward), the
+ * keeper holds a copy of plain extras, and a page missing from memory is looked up there.
  */
 export class OrvRouter {
   private backend: NavigatorBackend | undefined;
@@ -44,12 +48,15 @@ export class OrvRouter {
   private pending: Entry[] = [];
   private entries = new Map<string, Entry>();
   private known = new Set<string>();
+  /** Extras of pages on the stack that came back from the keeper, so every read gets one object. */
+  private recalled = new Map<string, unknown>();
   private readonly observers: NavigationObserver[];
 
   constructor(
     readonly routes: readonly OrvRoute[],
     readonly initialLocation: string,
     observers: NavigationObserver[] = [],
+    private readonly keeper: RouteExtrasApi = platformExtras,
   ) {
     this.observers = [...observers];
     dialogStore.currentOwner = () => this.top()?.key;
@@ -133,7 +140,14 @@ export class OrvRouter {
 
   /** The extra value the page with this route was pushed with. */
   extraFor(route: StackRoute): unknown {
-    return this.claim(route)?.extra;
+    const entry = this.claim(route);
+    if (entry) return entry.extra;
+    if (this.recalled.has(route.key)) return this.recalled.get(route.key);
+    const others = (this.backend?.stack() ?? []).map((r) => r.key).filter((k) => k !== route.key);
+    const kept = this.keeper.recall(route.key, route.path, others);
+    if (!kept) return undefined;
+    this.recalled.set(route.key, kept.extra);
+    return kept.extra;
   }
 
   /**
@@ -151,6 +165,7 @@ export class OrvRouter {
     if (i < 0) return undefined;
     const [entry] = this.pending.splice(i, 1);
     this.entries.set(route.key, entry!);
+    this.keeper.remember(route.key, route.path, entry!.extra);
     return entry;
   }
 
@@ -165,6 +180,7 @@ export class OrvRouter {
       if (present.has(key)) continue;
       removed.add(key);
       this.known.delete(key);
+      this.recalled.delete(key);
       const entry = this.entries.get(key);
       if (entry) {
         this.entries.delete(key);
@@ -172,6 +188,7 @@ export class OrvRouter {
       }
     }
     const top = stack[stack.length - 1];
+    if (top) this.keeper.settle(top.key, top.path);
     for (const o of [...this.observers]) o.onChange(top, removed);
   }
 }

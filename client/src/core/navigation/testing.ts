@@ -29,6 +29,12 @@ export class FakeNavigator implements NavigatorBackend {
     }
   }
 
+  /** The browser's forward: a page closed before comes back with its own route key. */
+  restore(route: StackRoute): void {
+    this.routes = [...this.routes, route];
+    this.onChange();
+  }
+
   reset(path: string): void {
     this.routes = [this.route(path)];
     this.onChange();
