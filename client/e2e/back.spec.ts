@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { openFeed } from './playerHelpers';
 import { startSignedIn } from './session';
 
 /** The browser's back button, as a person presses it. */
@@ -84,5 +85,42 @@ test.describe("the browser's back with a sheet or dialog open", () => {
     await expect(sheet).toBeHidden();
     await expect(page).toHaveURL(/\/host_feedback$/);
     await expect(page.getByTestId('feedback-page')).toBeVisible();
+  });
+
+  test('leaves the consent dialog of the first start in place; agreeing then opens the main page', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const consent = page.getByTestId('privacy-dialog');
+    await expect(consent.getByRole('button', { name: '同意', exact: true })).toBeEnabled();
+
+    await pressBack(page);
+    await expect(page).toHaveURL(/\/host_splash$/);
+    await expect(consent).toBeVisible();
+    await consent.getByRole('button', { name: '同意', exact: true }).click();
+    await expect(page).toHaveURL(/\/partner-main$/);
+    await expect(page.getByTestId('main-page')).toBeVisible();
+  });
+
+  test.describe(() => {
+    test.use({ serviceOptions: { seedSongs: 2 } });
+
+    test("closes the full player on the app's first page and stays in the app", async ({ page, service }) => {
+      const songs = await openFeed(page, service.dev, 2);
+      await songs.first().click();
+      const player = page.getByTestId('music-detail-page');
+      await expect(player).toBeVisible();
+
+      await pressBack(page);
+      await expect(player).toBeHidden();
+      await expect(page).toHaveURL(/\/partner-main$/);
+      await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+      // A page opened now sits right on the first page: one back returns to it.
+      await page.getByRole('button', { name: '创作' }).click();
+      await expect(page).toHaveURL(/\/partner-createPage$/);
+      await pressBack(page);
+      await expect(page).toHaveURL(/\/partner-main$/);
+      await expect(page.getByTestId('create-page')).toBeHidden();
+    });
   });
 });

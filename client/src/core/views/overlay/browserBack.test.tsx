@@ -117,3 +117,46 @@ describe('back reaches the router', () => {
     expect(dialogStore.dialogs).toHaveLength(1);
   });
 });
+
+describe("on the app's first entry, where back would leave the site", () => {
+  it('a sheet closes and the app stays; with nothing open, back leaves as before', async () => {
+    const browser = start(['/partner_main']);
+    const answered = open([sheet]);
+    await pressBack(browser);
+    expect(answered).toEqual([true]);
+    expect(browser.leftApp).toBe(false);
+    expect(browser.address).toBe('/partner_main');
+    expect(browser.routerSaw).toEqual([]);
+
+    await pressBack(browser);
+    expect(browser.leftApp).toBe(true);
+    expect(browser.routerSaw).toEqual([]);
+  });
+
+  it('a dialog that only its buttons close keeps every back', async () => {
+    const browser = start(['/partner_main']);
+    open([dialog]);
+    await pressBack(browser);
+    await pressBack(browser);
+    expect(dialogStore.dialogs).toHaveLength(1);
+    expect(browser.leftApp).toBe(false);
+    expect(browser.routerSaw).toEqual([]);
+  });
+
+  it('a page opened after the sheet closed by its button sits right above the first page', async () => {
+    const browser = start(['/partner_main']);
+    act(() => void sheet());
+    act(() => dialogStore.closeTop());
+    // The router's push, then its own replace of the new entry.
+    browser.history.pushState({ id: 'create' }, '', '/music_create');
+    browser.history.replaceState({ id: 'create' }, '', '/music_create');
+    expect(browser.trail).toBe('/partner_main [/music_create]');
+    expect(browser.history.state).toEqual({ id: 'create' });
+
+    act(() => browser.history.go(-1));
+    await waitFor(() => expect(browser.settled).toBe(true));
+    expect(browser.routerSaw).toEqual(['/partner_main']);
+    await pressBack(browser);
+    expect(browser.leftApp).toBe(true);
+  });
+});
