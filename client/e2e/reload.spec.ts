@@ -85,4 +85,27 @@ test.describe('a page opened with a value in a browser tab', () => {
     await video.click();
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0.3);
   });
+
+  test('a document page keeps its title and document across reload, and back then forward', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => localStorage.setItem('orv.pref.readyPrivacy', 'true'));
+    await page.goto('/');
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('button', { name: '登录/注册' }).click();
+    await page.getByRole('link', { name: '《隐私政策》' }).click();
+    const doc = page.getByTestId('markdown-page');
+    const shown = async () => {
+      await expect(page).toHaveURL(/\/host_markdown$/);
+      await expect(doc.getByRole('heading', { name: '隐私政策' })).toBeVisible();
+      await expect(doc.getByText('Cantorel 隐私政策')).toBeVisible();
+    };
+    await shown();
+    await page.reload();
+    await shown();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/host_login$/);
+    await page.goForward();
+    await shown();
+  });
 });
