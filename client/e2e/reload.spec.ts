@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openFirstSongActions, startWithOwnSong } from './ownSong';
+import { startSignedIn } from './session';
 
 /** The stems page showing `title`, on the tab named `tab`. */
 async function expectStems(page: Page, title: string, tab: string) {
@@ -107,5 +108,26 @@ test.describe('a page opened with a value in a browser tab', () => {
     await expect(page).toHaveURL(/\/host_login$/);
     await page.goForward();
     await shown();
+  });
+
+  test('a lyric page opened from the library keeps its prompt and lyric across reload', async ({
+    page,
+    service,
+  }) => {
+    await startSignedIn(page, service.dev, '13500135003');
+    await page.goto('/partner-createAiLyricPage');
+    await page.getByRole('textbox', { name: '歌词描述' }).fill('雨天');
+    await page.getByRole('button', { name: '立即写词' }).click();
+    const detail = page.getByTestId('ai-lyric-detail-page');
+    await expect(detail).toBeVisible({ timeout: 30_000 });
+    await page.goto('/partner-myLyricPage');
+    await page.getByRole('button', { name: '雨天' }).click();
+    const lyric = page.getByRole('textbox', { name: '歌词', exact: true });
+    await expect(lyric).not.toHaveValue('');
+    const written = await lyric.inputValue();
+
+    await page.reload();
+    await expect(detail.getByText('雨天')).toBeVisible({ timeout: 20_000 });
+    await expect(lyric).toHaveValue(written);
   });
 });
