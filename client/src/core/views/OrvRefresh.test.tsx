@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { RefreshControl, Text } from 'react-native';
+import { OrvNetError, type NetFailure } from '../net/types';
 import { onDebugLog } from '../utils/log';
 import { OrvRefresh, type OrvRefreshProps, type RefreshHandle } from './OrvRefresh';
 
@@ -24,9 +25,9 @@ function controlledLoader() {
     if (!call) throw new Error(`page ${page} was not requested`);
     await act(async () => call.resolve(Array.from({ length: count }, (_, i) => `${tag}${page}-${i}`)));
   };
-  const fail = async (page: number) => {
+  const fail = async (page: number, error: Error = new Error('request failed')) => {
     const call = [...calls].reverse().find((c) => c.page === page)!;
-    await act(async () => call.reject(new Error('request failed')));
+    await act(async () => call.reject(error));
   };
   return { loader, calls, answer, fail };
 }
@@ -114,7 +115,7 @@ describe('OrvRefresh paging', () => {
     mount(l.loader);
     await flushFrame();
     await l.answer(0, 0);
-    fireEvent.press(screen.getByRole('button', { name: '暂无数据' }));
+    fireEvent.press(screen.getByRole('button', { name: '暂无数据，点击重新加载' }));
     expect(l.loader).toHaveBeenCalledTimes(2);
     expect(l.loader).toHaveBeenLastCalledWith(0, 30);
     await l.answer(0, 3, 'r');
@@ -266,7 +267,7 @@ describe('OrvRefresh failures and overlapping loads', () => {
     expect(shown('p1-0')).toBe(true);
   });
 
-  it('a failed later page keeps its entries, drops the "加载中..." footer, and a scroll asks for that page again', async () => {
+  it('a failed later page keeps its entries and swaps "加载中..." for a retry footer; a scroll resting at the end does not retry', async () => {
     const l = controlledLoader();
     mount(l.loader);
     await flushFrame();
@@ -275,11 +276,66 @@ describe('OrvRefresh failures and overlapping loads', () => {
     await l.fail(1);
     expect(shown('p0-0')).toBe(true);
     expect(shown('加载中...')).toBe(false);
+    expect(screen.getByRole('button', { name: '加载失败，点击重试' })).toBeTruthy();
+    // Still at the end: more scroll events of the same stay send nothing.
+    scrollNearEnd(10);
     scrollNearEnd(0);
+    expect(l.loader).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    [
+      'reaching the end again',
+      () => {
+        scrollNearEnd(500);
+        scrollNearEnd(0);
+      },
+    ],
+    [
+      'a tap on the retry footer',
+      () => {
+        fireEvent.press(screen.getByRole('button', { name: '加载失败，点击重试' }));
+      },
+    ],
+  ])('after a failed later page, %s retries that page once per try', async (_name, retry) => {
+    const l = controlledLoader();
+    mount(l.loader);
+    await flushFrame();
+    await l.answer(0, 30);
+    scrollNearEnd(0);
+    await l.fail(1);
+
+    retry();
     expect(l.loader).toHaveBeenCalledTimes(3);
     expect(l.loader).toHaveBeenLastCalledWith(1, 30);
+    expect(shown('加载中...')).toBe(true);
+    await l.fail(1);
+    expect(shown('加载失败，点击重试')).toBe(true);
+    scrollNearEnd(0);
+    expect(l.loader).toHaveBeenCalledTimes(3);
+
+    retry();
+    expect(l.loader).toHaveBeenCalledTimes(4);
     await l.answer(1, 30);
     expect(shown('p1-0')).toBe(true);
+    expect(shown('加载失败，点击重试')).toBe(false);
+    scrollNearEnd(0);
+    expect(l.loader).toHaveBeenLastCalledWith(2, 30);
+  });
+
+  it('a refresh after a failed later page clears the retry footer and pages on from the new first page', async () => {
+    const l = controlledLoader();
+    mount(l.loader);
+    await flushFrame();
+    await l.answer(0, 30);
+    scrollNearEnd(0);
+    await l.fail(1);
+    pull();
+    await l.answer(0, 30, 'n');
+    expect(shown('n0-0')).toBe(true);
+    expect(shown('加载失败，点击重试')).toBe(false);
+    scrollNearEnd(0);
+    expect(l.loader).toHaveBeenLastCalledWith(1, 30);
   });
 
   it.each([
@@ -342,6 +398,93 @@ describe('OrvRefresh failures and overlapping loads', () => {
     await act(async () => first.resolve(['stale']));
     expect(shown('new0-0')).toBe(true);
     expect(shown('stale')).toBe(false);
+  });
+});
+
+const noReply = () =>
+  new OrvNetError({ kind: 'transport', cause: new TypeError('Failed to fetch') } satisfies NetFailure, {
+    path: '/music/list',
+    data: undefined,
+    options: {},
+    repeated: false,
+  });
+
+describe('OrvRefresh when the first page fails', () => {
+  it.each([
+    ['a refused request', () => new Error('request failed'), '加载失败，点击重试'],
+    ['a request with no reply', noReply, '加载失败，点击重试 网络异常，请检查网络后重试'],
+  ])('%s shows a failure view named with its whole text, not the empty view', async (_name, error, name) => {
+    const l = controlledLoader();
+    mount(l.loader);
+    await flushFrame();
+    await l.fail(0, error());
+    expect(shown('暂无数据')).toBe(false);
+    expect(screen.getByRole('button', { name })).toBeTruthy();
+  });
+
+  it.each([
+    ['the entries', 3, 'p0-2'],
+    ['the real empty view', 0, '暂无数据'],
+  ])('a tap on the failure view reloads, and a success then shows %s', async (_name, count, text) => {
+    const l = controlledLoader();
+    mount(l.loader);
+    await flushFrame();
+    await l.fail(0, noReply());
+    fireEvent.press(screen.getByRole('button', { name: /^加载失败，点击重试/ }));
+    expect(l.loader).toHaveBeenCalledTimes(2);
+    expect(l.loader).toHaveBeenLastCalledWith(0, 30);
+    // While the retry runs the list still says it failed, rather than that it is empty.
+    expect(shown('加载失败，点击重试')).toBe(true);
+    await l.answer(0, count);
+    expect(shown(text)).toBe(true);
+    expect(shown('加载失败，点击重试')).toBe(false);
+  });
+
+  it('a failed refresh over loaded entries keeps them and shows no failure view', async () => {
+    const l = controlledLoader();
+    mount(l.loader);
+    await flushFrame();
+    await l.answer(0, 5);
+    pull();
+    await l.fail(0);
+    expect(shown('p0-4')).toBe(true);
+    expect(shown('加载失败，点击重试')).toBe(false);
+  });
+
+  it.each([
+    ['a screen’s own empty view', { emptyView: <Text>还没有音轨</Text> }, '加载失败，点击重试'],
+    ['a blank empty view', { emptyView: null }, '加载失败，点击重试'],
+    [
+      'a screen’s own failure view',
+      { emptyView: <Text>还没有音轨</Text>, failureView: <Text>音轨加载失败</Text> },
+      '音轨加载失败',
+    ],
+  ])(
+    'with %s, a failure shows a failure view and an empty list the screen’s own',
+    async (_name, extra, failedText) => {
+      const l = controlledLoader();
+      mount(l.loader, extra);
+      await flushFrame();
+      await l.fail(0);
+      expect(shown(failedText)).toBe(true);
+      expect(shown('还没有音轨')).toBe(false);
+      pull();
+      await l.answer(0, 0);
+      expect(shown(failedText)).toBe(false);
+      expect(shown('还没有音轨')).toBe(extra.emptyView !== null);
+    },
+  );
+
+  it('the handle still rejects with the loader’s error for a screen that awaits it', async () => {
+    const l = controlledLoader();
+    let handle: RefreshHandle | undefined;
+    mount(l.loader, { onReady: (h) => (handle = h) });
+    await flushFrame();
+    await l.answer(0, 5);
+    let outcome: unknown;
+    act(() => void handle!.show().catch((e: unknown) => (outcome = e)));
+    await l.fail(0, new Error('refused'));
+    expect(outcome).toEqual(new Error('refused'));
   });
 });
 

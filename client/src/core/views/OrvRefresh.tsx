@@ -20,10 +20,11 @@ import {
   type ViewStyle,
 } from 'react-native';
 import type { OrvView } from '../interfaces/OrvView';
+import { OrvNetError } from '../net/types';
 import { PullFrame, refreshControlFor } from './OrvRefreshPull';
 import { OrvVirtualList } from './OrvVirtualList';
 import type { RefreshControlElement } from './OrvRefreshPullTypes';
-import { PagedLoader } from './OrvRefreshState';
+import { PagedLoader, type LoadOutcome } from './OrvRefreshState';
 import { useOrvView } from './useOrvView';
 
 /** How the entries are laid out. `page` hands all entries to one view that scrolls by itself. */
@@ -79,6 +80,11 @@ export interface OrvRefreshProps<T> {
   separatorBuilder?: () => ReactElement;
   /** Shown when there are no entries; undefined shows "暂无数据", null a blank area. */
   emptyView?: ReactElement | null;
+  /**
+   * Shown in place of the empty view when the first page failed to load and nothing is shown;
+   * undefined shows "加载失败，点击重试", which loads the first page again.
+   */
+  failureView?: ReactElement;
   /** Shown under the last entry once no further page exists; "" shows nothing. */
   endText?: string;
   indicatorColor?: string;
@@ -133,24 +139,64 @@ function EndFooter({ text, color }: { text: string; color?: string }) {
   );
 }
 
+export const LOAD_FAILED_TEXT = '加载失败，点击重试';
+export const NO_REPLY_HINT = '网络异常，请检查网络后重试';
+
+/** A request that got no reply at all: the network, not the service, is what to check. */
+function isNoReply(error: unknown): boolean {
+  return error instanceof OrvNetError && error.failure.kind === 'transport';
+}
+
+function LoadFailedFooter({ onPress, color }: { onPress: () => void; color?: string }) {
+  return (
+    <Pressable
+      style={styles.footer}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={LOAD_FAILED_TEXT}
+      testID="orv-refresh-load-failed"
+    >
+      <Text style={[styles.footerText, color ? { color } : null]}>{LOAD_FAILED_TEXT}</Text>
+    </Pressable>
+  );
+}
+
+function DefaultFailureView({
+  error,
+  onPress,
+  color,
+}: {
+  error: unknown;
+  onPress: () => void;
+  color?: string;
+}) {
+  const hint = isNoReply(error) ? NO_REPLY_HINT : undefined;
+  return (
+    <Pressable
+      style={styles.empty}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={hint ? `${LOAD_FAILED_TEXT} ${hint}` : LOAD_FAILED_TEXT}
+      testID="orv-refresh-failed"
+    >
+      <Text style={[styles.emptyText, color ? { color } : null]}>{LOAD_FAILED_TEXT}</Text>
+      {hint ? <Text style={[styles.hintText, color ? { color } : null]}>{hint}</Text> : null}
+    </Pressable>
+  );
+}
+
 function DefaultEmptyView({ onPress, color }: { onPress: () => void; color?: string }) {
   return (
     <Pressable
       style={styles.empty}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel="暂无数据"
-      accessibilityHint="点击重新加载"
+      accessibilityLabel="暂无数据，点击重新加载"
     >
       <Text style={[styles.emptyText, color ? { color } : null]}>暂无数据</Text>
     </Pressable>
   );
 }
-
-const swallow = () => {
-  // The loader's failure has already been reported by the network layer; the flags it left
-  // set are the list's record of it.
-};
 
 /**
  * The paged pull-to-refresh list of every paged screen: loads the first page after its first
@@ -191,52 +237,72 @@ export function OrvRefresh<T>(props: OrvRefreshProps<T>) {
   );
   const [refreshing, setRefreshing] = useState(false);
   const refreshSerial = useRef(0);
+  const nearEnd = useRef(false);
 
+  const [showing] = useState(() => async (): Promise<LoadOutcome> => {
+    const serial = ++refreshSerial.current;
+    if (view.mounted) setRefreshing(true);
+    try {
+      return await paged.attempt(firstPage);
+    } finally {
+      if (serial === refreshSerial.current && view.mounted) setRefreshing(false);
+    }
+  });
   const handle = useMemo<RefreshHandle>(
     () => ({
       async show() {
-        const serial = ++refreshSerial.current;
-        if (view.mounted) setRefreshing(true);
-        try {
-          await paged.refresh();
-        } finally {
-          if (serial === refreshSerial.current && view.mounted) setRefreshing(false);
-        }
+        const outcome = await showing();
+        if (!outcome.ok) throw outcome.error;
       },
       reload: () => paged.refresh(),
     }),
-    [paged, view],
+    [paged, showing],
   );
   const context = useMemo<OrvRefreshContext>(() => ({ view, refresh: handle }), [view, handle]);
-  const pull = () => handle.show().catch(swallow);
+  // The loader's failure is in the list's state (and the network layer has told the user);
+  // anything else that rejects is left unhandled, so that it is reported rather than lost.
+  const pull = () => void showing();
+  const loadMore = () => {
+    const page = paged.nextPage();
+    if (page !== undefined) void paged.attempt(page);
+  };
 
   useEffect(() => {
     // After the first frame: the spinner shows over a drawn list, then the screen gets its handle.
     const frame = requestAnimationFrame(() => {
       if (!view.mounted) return;
-      handle.show().catch(swallow);
+      void showing();
       latest.current.onReady?.(handle);
     });
     return () => cancelAnimationFrame(frame);
-  }, [handle, view]);
+  }, [handle, showing, view]);
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
     const end = contentSize.height - layoutMeasurement.height;
-    if (contentOffset.y >= end - loadMoreDistance) paged.loadMore()?.catch(swallow);
+    const near = contentOffset.y >= end - loadMoreDistance;
+    const arrived = near && !nearEnd.current;
+    nearEnd.current = near;
+    // After a failed page only a new arrival at the end tries again: scroll events keep coming
+    // while the user rests there, and each would send the failing request once more.
+    if (near && (arrived || !paged.laterPageFailed)) loadMore();
   };
 
   const refreshControl = refreshControlFor(refreshing, pull, indicatorColor);
   const entries = paged.entries;
-  const empty =
-    emptyView === undefined ? (
-      <DefaultEmptyView onPress={pull} color={hintColor} />
-    ) : (
-      (emptyView ?? <View style={styles.blank} />)
-    );
+  const failure = paged.failure;
+  const empty = failure ? (
+    (props.failureView ?? <DefaultFailureView error={failure.error} onPress={pull} color={hintColor} />)
+  ) : emptyView === undefined ? (
+    <DefaultEmptyView onPress={pull} color={hintColor} />
+  ) : (
+    (emptyView ?? <View style={styles.blank} />)
+  );
 
   const footer = paged.loadingMore ? (
     <LoadingMoreFooter color={hintColor} />
+  ) : paged.laterPageFailed ? (
+    <LoadFailedFooter onPress={loadMore} color={hintColor} />
   ) : entries.length > 0 && !paged.hasMore && endText !== '' ? (
     <EndFooter text={endText} color={hintColor} />
   ) : null;
@@ -342,4 +408,5 @@ const styles = StyleSheet.create({
   footerText: { fontSize: 13, color: '#8A8A8A' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'transparent' },
   emptyText: { fontSize: 14, color: '#8A8A8A' },
+  hintText: { fontSize: 12, color: '#8A8A8A', marginTop: 6, textAlign: 'center' },
 });
