@@ -5,6 +5,7 @@ jest.mock('@/core/utils/OrvCoreUtil', () => ({
 
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import type { OrvMusicListAudiosModel } from '../models/OrvMusicListAudiosModel';
 import { HomeListItem, requestName, runningTime, songTags } from './HomeListItem';
 
@@ -123,6 +124,23 @@ describe('HomeListItem', () => {
     if (remove) fireEvent.press(remove);
     expect(onDelete).toHaveBeenCalledTimes(deletable ? 1 : 0);
     expect(onTap).not.toHaveBeenCalled();
+  });
+
+  it('on a narrow screen a long request gives way: the status keeps one unshrinking line, the request is cut', () => {
+    const request = '一首关于深夜城市霓虹与雨后街道的很长很长的歌曲描述，写满一整行还要多';
+    render(
+      <HomeListItem
+        song={{ id: 's9', status: 'submitted', mode: 'custom', prompt: request }}
+        showMore={false}
+        showTags={false}
+      />,
+    );
+    const status = screen.getByText('提交中');
+    expect(StyleSheet.flatten(status.props.style)).toMatchObject({ flexShrink: 0 });
+    expect(status.props.numberOfLines).toBe(1);
+    const title = screen.getByText(request);
+    expect(StyleSheet.flatten(title.props.style)).toMatchObject({ flexShrink: 1 });
+    expect(title.props.numberOfLines).toBe(1);
   });
 
   it('a record changed in place redraws the row: a finished work shows its name and cover', () => {

@@ -143,7 +143,10 @@ const PendingRow = React.memo(function PendingRow({
         <View style={styles.placeholder} />
         <View style={styles.texts}>
           <View style={styles.line}>
-            <Text style={styles.name}>{label}</Text>
+            {/* The status keeps its width and one line; a long request is what gives way. */}
+            <Text style={[styles.name, styles.keep]} numberOfLines={1} testID="home-list-item-status">
+              {label}
+            </Text>
             {what ? (
               <Text style={[styles.request, styles.shrink]} numberOfLines={1}>
                 {what}
@@ -305,6 +308,7 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginLeft: 12, marginRight: 6, justifyContent: 'center' },
   line: { flexDirection: 'row', alignItems: 'center' },
   shrink: { flexShrink: 1 },
+  keep: { flexShrink: 0 },
   name: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
   sub: { color: MUTED, fontSize: 12, marginTop: 5 },
   request: { color: '#CFCFD4', fontSize: 13, marginLeft: 8 },
