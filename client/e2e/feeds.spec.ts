@@ -1,7 +1,7 @@
 import { constants, createHash, createHmac, publicEncrypt } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Locator, Page, Response } from '@playwright/test';
+import type { Locator, Page, Response, Route } from '@playwright/test';
 import { buildApiHeaders } from '../src/core/net/signing';
 import { encodeForm } from '../src/core/net/formEncoding';
 import { expect, test, type LocalService } from './fixtures';
@@ -141,6 +141,28 @@ test.describe('home feeds', () => {
     // The recommended feed kept its place while the other tab was shown.
     await page.getByRole('tab', { name: '推荐歌曲' }).click();
     await expect(songButtons(home).last()).toBeInViewport();
+  });
+
+  test('a feed that cannot reach the service says so and loads its songs on a tap once back online', async ({
+    page,
+    service,
+  }) => {
+    await seeded(service, SEED_SONGS);
+    const offline = (route: Route) => route.abort('internetdisconnected');
+    await page.route(`**${paths.recommend}`, offline);
+    await startApp(page);
+
+    const home = page.getByTestId('home-list-page');
+    const retry = home.getByRole('button', { name: '加载失败，点击重试 网络异常，请检查网络后重试' });
+    await expect(retry).toBeVisible();
+    await expect(page.getByText('网络连接异常，请检查网络').first()).toBeVisible();
+    await expect(home.getByText('暂无数据')).toHaveCount(0);
+    await expect(songButtons(home)).toHaveCount(0);
+
+    await page.unroute(`**${paths.recommend}`, offline);
+    await retry.click();
+    await expect(songButtons(home).first()).toBeVisible();
+    await expect(retry).toHaveCount(0);
   });
 });
 
