@@ -1,58 +1,29 @@
 import React, { useEffect, useRef, useState } from 'react';
-import {
-  Platform,
-  Pressable,
-  StyleSheet,
-  View,
-  type DimensionValue,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { OrvImageUtil } from '../utils/OrvImageUtil';
 import { PictureIcon } from './OrvImageIcon';
 import { Picture } from './OrvImagePicture';
-import type { PictureFit } from './OrvImagePictureTypes';
+import {
+  PLACEHOLDER_BACKGROUND,
+  RETRIES,
+  RETRY_DELAY_MS,
+  bounded,
+  iconSize,
+  sizeStyle,
+  type LoadState,
+  type OrvImageProps,
+  type PictureFit,
+} from './OrvImagePictureTypes';
 import { Sweep } from './OrvImageSweep';
 
-export interface OrvImageProps {
-  /** Address or stored path of a remote picture. */
-  url?: string | null;
-  /** A picture file on the device (file:, content: or blob: address); shown instead of the url. */
-  file?: string | null;
-  /** Size of the view; Infinity fills the parent, undefined leaves it to `style`. Either way no resize is asked for. */
-  width?: number;
-  height?: number;
-  fit?: PictureFit;
-  style?: StyleProp<ViewStyle>;
-  accessibilityLabel?: string;
-  /**
-   * A failed picture is a button that starts over (default). Off inside another control (an
-   * avatar in a row that opens something): a control within a control reaches no one.
-   */
-  retryOnPress?: boolean;
-}
-
-export const PLACEHOLDER_BACKGROUND = '#262626';
+export type { OrvImageProps } from './OrvImagePictureTypes';
+export { PLACEHOLDER_BACKGROUND } from './OrvImagePictureTypes';
 export { PLACEHOLDER_ICON } from './OrvImageIcon';
-const RETRIES = 3;
-const RETRY_DELAY_MS = 100;
 /**
  * Pictures are decoration unless labelled. In the browser the label is the picture's alt text,
  * and an empty one says so (no alt at all would have the address read out).
  */
 const DECORATION = Platform.OS === 'web' ? '' : undefined;
-
-type LoadState = 'loading' | 'loaded' | 'failed';
-
-const bounded = (n: number | undefined): n is number => n !== undefined && Number.isFinite(n);
-const sizeStyle = (n: number | undefined): DimensionValue | undefined =>
-  n === undefined ? undefined : Number.isFinite(n) ? n : '100%';
-
-function iconSize(width: number | undefined, height: number | undefined): number {
-  const sides = [width, height].filter(bounded);
-  if (!sides.length) return 28;
-  return Math.max(12, Math.min(40, Math.min(...sides) * 0.4));
-}
 
 /**
  * A remote picture from the file host, sized for the view, kept in the device's picture cache.

@@ -1,4 +1,4 @@
-import React, { startTransition } from 'react';
+import React, { startTransition, type Ref } from 'react';
 import { PICTURE_TIMING_NAME } from './elementTiming';
 import type { PictureComponent, PictureProps } from './OrvImagePictureTypes';
 
@@ -15,9 +15,18 @@ import type { PictureComponent, PictureProps } from './OrvImagePictureTypes';
  * is a redraw, done as a low-priority update that yields to the frames of a list being flung.
  * A picture that failed is hidden at once: the placeholder stays while it is tried again.
  */
-export function Picture({ uri, fit, onLoad, onError, label, testID }: PictureProps) {
+export function Picture({
+  uri,
+  fit,
+  onLoad,
+  onError,
+  label,
+  testID,
+  imgRef,
+}: PictureProps & { imgRef?: Ref<HTMLImageElement> }) {
   return (
     <img
+      ref={imgRef}
       src={uri}
       alt={label ?? ''}
       decoding="async"

@@ -11,11 +11,21 @@ export const SWEEP_MS = 1200;
  */
 const STYLE_ID = 'orv-image-sweep';
 export const SWEEP_ON = 'orv-image-sweep-on';
+/**
+ * Marks a loading picture's box as on the screen. An attribute React never writes, so a redraw
+ * of the box keeps it.
+ */
+export const SWEEP_ATTRIBUTE = 'data-orv-sweep';
 const CSS =
   '@keyframes orv-image-sweep{from{transform:translateX(-100%)}to{transform:translateX(166.67%)}}' +
   '.orv-image-sweep{position:absolute;top:0;bottom:0;left:0;width:60%;min-width:24px;pointer-events:none;' +
   'background-image:linear-gradient(90deg,rgba(255,255,255,0),rgba(255,255,255,0.09),rgba(255,255,255,0));' +
-  `display:none}.${SWEEP_ON}{display:block;animation:orv-image-sweep ${SWEEP_MS}ms linear infinite}`;
+  `display:none}.${SWEEP_ON}{display:block;animation:orv-image-sweep ${SWEEP_MS}ms linear infinite}` +
+  // The same band drawn by a placeholder box itself, with no element of its own.
+  `[data-orv-image=loading][${SWEEP_ATTRIBUTE}]::after{content:"";position:absolute;top:0;bottom:0;left:0;` +
+  'width:60%;min-width:24px;pointer-events:none;' +
+  'background-image:linear-gradient(90deg,rgba(255,255,255,0),rgba(255,255,255,0.09),rgba(255,255,255,0));' +
+  `animation:orv-image-sweep ${SWEEP_MS}ms linear infinite}`;
 
 function installStyle() {
   if (document.getElementById(STYLE_ID)) return;
@@ -42,6 +52,22 @@ function watch(element: Element, changed: (onScreen: boolean) => void): () => vo
   return () => {
     watchers.delete(element);
     observer?.unobserve(element);
+  };
+}
+
+/**
+ * Sweeps a loading picture's own box (drawn by its `::after`) while the box is on the screen.
+ * Returns the function that stops watching.
+ */
+export function watchSweep(element: Element): () => void {
+  installStyle();
+  const stop = watch(element, (onScreen) => {
+    if (onScreen) element.setAttribute(SWEEP_ATTRIBUTE, '');
+    else element.removeAttribute(SWEEP_ATTRIBUTE);
+  });
+  return () => {
+    stop();
+    element.removeAttribute(SWEEP_ATTRIBUTE);
   };
 }
 
