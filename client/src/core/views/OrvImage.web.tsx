@@ -1,19 +1,9 @@
-import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { OrvImageUtil } from '../utils/OrvImageUtil';
+import React, { useEffect, useRef } from 'react';
+import { Pressable, View, type ViewStyle } from 'react-native';
+import { OrvImageFrame, usePictureAttempts, type RemotePictureProps } from './OrvImageFrame';
 import { pictureIconUrl } from './OrvImageIcon.web';
 import { Picture } from './OrvImagePicture.web';
-import {
-  PLACEHOLDER_BACKGROUND,
-  RETRIES,
-  RETRY_DELAY_MS,
-  bounded,
-  iconSize,
-  sizeStyle,
-  type LoadState,
-  type OrvImageProps,
-  type PictureFit,
-} from './OrvImagePictureTypes';
+import { PLACEHOLDER_BACKGROUND, type LoadState, type OrvImageProps } from './OrvImagePictureTypes';
 import { watchSweep } from './OrvImageSweep.web';
 
 export type { OrvImageProps } from './OrvImagePictureTypes';
@@ -52,100 +42,20 @@ const DECORATION = '';
  * to three times, 100 ms apart; after that the view shows a crossed-out picture, and a tap
  * starts over.
  */
-export function OrvImage({
-  url,
-  file,
-  width,
-  height,
-  fit = 'cover',
-  style,
-  accessibilityLabel,
-  retryOnPress = true,
-}: OrvImageProps) {
-  const box: StyleProp<ViewStyle> = [
-    styles.box,
-    { width: sizeStyle(width), height: sizeStyle(height) },
-    style,
-  ];
-
-  if (file) {
-    return (
-      <View style={box}>
-        <Picture
-          uri={file}
-          fit={fit}
-          cache={false}
-          label={accessibilityLabel ?? DECORATION}
-          testID="orv-image-file"
-        />
-      </View>
-    );
-  }
-
-  const address = OrvImageUtil.getImageUrl(
-    url,
-    bounded(height) ? Math.trunc(height) : undefined,
-    bounded(width) ? Math.trunc(width) : undefined,
-  );
-  // A new address starts from scratch: loading, no retries spent, no picture of the last song.
-  return (
-    <RemotePicture
-      key={address}
-      address={address}
-      fit={fit}
-      box={box}
-      icon={iconSize(width, height)}
-      accessibilityLabel={accessibilityLabel}
-      retryOnPress={retryOnPress}
-    />
-  );
+export function OrvImage(props: OrvImageProps) {
+  return <OrvImageFrame props={props} Picture={Picture} Remote={RemotePicture} decoration={DECORATION} />;
 }
 
-function RemotePicture({
-  address,
-  fit,
-  box,
-  icon,
-  accessibilityLabel,
-  retryOnPress,
-}: {
-  address: string;
-  fit: PictureFit;
-  box: StyleProp<ViewStyle>;
-  icon: number;
-  accessibilityLabel?: string;
-  retryOnPress: boolean;
-}) {
-  const [state, setState] = useState<LoadState>(address ? 'loading' : 'failed');
-  // Bumped for every attempt so the <img> is made anew and downloads again.
-  const [attempt, setAttempt] = useState(0);
-  const retries = useRef(0);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+function RemotePicture({ address, fit, box, icon, accessibilityLabel, retryOnPress }: RemotePictureProps) {
+  const { state, attempt, onLoad, onError, startOver } = usePictureAttempts(address);
   const img = useRef<HTMLImageElement>(null);
 
-  useEffect(() => () => clearTimeout(timer.current), []);
   const loading = state === 'loading';
   useEffect(() => {
     const element = img.current?.parentElement;
     if (!loading || !element) return undefined;
     return watchSweep(element);
   }, [loading]);
-
-  const onError = () => {
-    if (retries.current < RETRIES) {
-      retries.current += 1;
-      timer.current = setTimeout(() => setAttempt((a) => a + 1), RETRY_DELAY_MS);
-    } else {
-      setState('failed');
-    }
-  };
-
-  const startOver = () => {
-    if (!address) return;
-    retries.current = 0;
-    setState('loading');
-    setAttempt((a) => a + 1);
-  };
 
   // The symbol's size is the only thing the stylesheet cannot know.
   const placeholder = [box, { backgroundSize: `${icon}px ${icon}px` } as ViewStyle];
@@ -189,7 +99,7 @@ function RemotePicture({
         uri={address}
         fit={fit}
         cache
-        onLoad={() => setState('loaded')}
+        onLoad={onLoad}
         onError={onError}
         label={accessibilityLabel ?? DECORATION}
         testID="orv-image"
@@ -198,7 +108,3 @@ function RemotePicture({
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  box: { overflow: 'hidden' },
-});
