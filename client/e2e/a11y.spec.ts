@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, seedSongsPublished, test } from './fixtures';
 import { openFirstSongActions, startWithOwnSong } from './ownSong';
 import { signIn, startAtLoginPage, startSignedIn } from './session';
 
@@ -189,11 +189,7 @@ for (const viewport of [
 
       test('the feed and the full player', async ({ page, service }) => {
         // The feed shows what is published when it loads: wait until the seed songs are.
-        await expect
-          .poll(async () => (await service.dev.get<{ releasedSongs: number }>('/status')).releasedSongs, {
-            timeout: 150_000,
-          })
-          .toBeGreaterThanOrEqual(4);
+        await seedSongsPublished(service.dev, 4, { atLeast: true });
         await page.addInitScript((key) => localStorage.setItem(key, 'true'), CONSENT_KEY);
         await page.goto('/');
         const play = page.getByRole('button', { name: /^播放 / }).first();

@@ -3,7 +3,7 @@ import { mkdtempSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
-import { expect, test } from './fixtures';
+import { expect, seedSongsPublished, test } from './fixtures';
 import { hostedFiles, openFirstSongActions, startWithOwnSong } from './ownSong';
 
 const MP4 = '/app/quen/v1/music/audio/mp4';
@@ -237,12 +237,7 @@ test.describe('song actions', () => {
       page,
       service,
     }) => {
-      await expect
-        .poll(async () => (await service.dev.get<{ releasedSongs: number }>('/status')).releasedSongs, {
-          timeout: 120_000,
-          intervals: [500],
-        })
-        .toBe(2);
+      await seedSongsPublished(service.dev, 2);
       const recommend = page.waitForResponse(
         (r) => new URL(r.url()).pathname === '/app/quen/v1/music/recommend',
       );

@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import type { Locator, Page, Response, Route } from '@playwright/test';
 import { buildApiHeaders } from '../src/core/net/signing';
 import { encodeForm } from '../src/core/net/formEncoding';
-import { expect, test, type LocalService } from './fixtures';
+import { expect, seedSongsPublished, test, type LocalService } from './fixtures';
 import { signIn } from './session';
 
 const CONSENT_KEY = 'orv.pref.readyPrivacy';
@@ -43,16 +43,6 @@ async function startApp(page: Page) {
   await page.addInitScript((key) => localStorage.setItem(key, 'true'), CONSENT_KEY);
   await page.goto('/');
   await expect(page.getByTestId('main-page')).toBeVisible();
-}
-
-/** Waits until every seeded song is composed and published. */
-async function seeded(service: LocalService, count: number) {
-  await expect
-    .poll(async () => (await service.dev.get<{ releasedSongs: number }>('/status')).releasedSongs, {
-      timeout: 120_000,
-      intervals: [500],
-    })
-    .toBe(count);
 }
 
 /** Scrolls the list inside `scope` down until its last row has been drawn and no page is loading. */
@@ -116,7 +106,7 @@ test.describe('home feeds', () => {
     page,
     service,
   }) => {
-    await seeded(service, SEED_SONGS);
+    await seedSongsPublished(service.dev, SEED_SONGS);
     const recommend = recordReplies(page, paths.recommend);
     const releases = recordReplies(page, paths.releases);
     await startApp(page);
@@ -147,7 +137,7 @@ test.describe('home feeds', () => {
     page,
     service,
   }) => {
-    await seeded(service, SEED_SONGS);
+    await seedSongsPublished(service.dev, SEED_SONGS);
     const offline = (route: Route) => route.abort('internetdisconnected');
     await page.route(`**${paths.recommend}`, offline);
     await startApp(page);

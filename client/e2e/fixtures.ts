@@ -177,3 +177,18 @@ export const test = base.extend<{ serviceOptions: ServiceOptions; service: Local
 });
 
 export { expect };
+
+/**
+ * Waits until the service has published the seed songs: exactly `count` (all of a small seed),
+ * or with `atLeast` as many as a test needs of a larger one. Composing them takes a while.
+ */
+export async function seedSongsPublished(dev: DevClient, count: number, { atLeast = false } = {}) {
+  const published = expect.poll(
+    async () => (await dev.get<{ releasedSongs: number }>('/status')).releasedSongs,
+    {
+      timeout: 150_000,
+      intervals: [500],
+    },
+  );
+  await (atLeast ? published.toBeGreaterThanOrEqual(count) : published.toBe(count));
+}

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { startSignedIn } from './createFlow';
-import { expect, test } from './fixtures';
+import { expect, seedSongsPublished, test } from './fixtures';
 
 /**
  * Code the browser fetches on first use (the full player, the photo picker) that does not
@@ -25,11 +25,7 @@ test.describe('code fetched on first use', () => {
     page,
     service,
   }) => {
-    await expect
-      .poll(async () => (await service.dev.get<{ releasedSongs: number }>('/status')).releasedSongs, {
-        timeout: 120_000,
-      })
-      .toBe(2);
+    await seedSongsPublished(service.dev, 2);
     const arrive = await failScript(page, 'MusicDetailPage');
     await page.addInitScript(() => localStorage.setItem('orv.pref.readyPrivacy', 'true'));
     await page.goto('/');

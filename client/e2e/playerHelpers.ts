@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, type DevClient } from './fixtures';
+import { expect, seedSongsPublished, type DevClient } from './fixtures';
 
 export const CONSENT_KEY = 'orv.pref.readyPrivacy';
 
@@ -63,12 +63,7 @@ export const pressMediaKey = (
 
 /** The home feed once the service has published at least `count` seed songs. */
 export async function openFeed(page: Page, dev: DevClient, count = 4) {
-  await expect
-    .poll(async () => (await dev.get<{ releasedSongs: number }>('/status')).releasedSongs, {
-      timeout: 150_000,
-      intervals: [500],
-    })
-    .toBeGreaterThanOrEqual(count);
+  await seedSongsPublished(dev, count, { atLeast: true });
   await page.addInitScript((key) => localStorage.setItem(key, 'true'), CONSENT_KEY);
   await page.goto('/');
   await expect(page).toHaveURL(/\/partner-main$/);

@@ -1,19 +1,9 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type LocalService } from './fixtures';
+import { expect, seedSongsPublished, test } from './fixtures';
 import { openMyOnceWorkDone } from './ownSong';
 import { startSignedIn } from './session';
 
 const CONSENT_KEY = 'orv.pref.readyPrivacy';
-
-/** Waits until the seeded public songs are composed and published. */
-async function seeded(service: LocalService, count: number) {
-  await expect
-    .poll(async () => (await service.dev.get<{ releasedSongs: number }>('/status')).releasedSongs, {
-      timeout: 120_000,
-      intervals: [500],
-    })
-    .toBe(count);
-}
 
 /** Opens the app as a visitor who has not signed in (consent given earlier). */
 async function startAsGuest(page: Page) {
@@ -29,7 +19,7 @@ test.describe('a visitor without an account', () => {
     page,
     service,
   }) => {
-    await seeded(service, 2);
+    await seedSongsPublished(service.dev, 2);
     await startAsGuest(page);
     const releases = page.waitForResponse((r) => new URL(r.url()).pathname === '/app/quen/v1/music/releases');
     await page.getByRole('tab', { name: '最新发布' }).click();
