@@ -36,6 +36,8 @@ export function MarkdownPage() {
         loader={async () => [await OrvAssetsUtil.readFile(markdownPath)]}
         itemBuilder={(_ctx, entries) => <DocumentBody text={entries[0] ?? ''} title={title} />}
         emptyView={null}
+        // A document that cannot be read stays a blank page: retrying would read the same asset.
+        failureView={<View style={styles.blank} />}
         indicatorColor="#1B7A43"
         testID="markdown-document"
       />
@@ -45,4 +47,5 @@ export function MarkdownPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
+  blank: { flex: 1 },
 });
