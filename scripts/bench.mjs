@@ -38,7 +38,7 @@ console.log(`  loaded at start: Cantorel ${kb(app.initialGzip)} · blank ${kb(bl
 figure('loaded at start, ratio to blank', app.initialGzip / blank.initialGzip, {
   atMost: 2,
 });
-// A later visit (consent stored) runs the main page, its grid and the signing code ahead as well:
+// A later visit (consent stored) runs the main page and the signing code ahead as well:
 // what the built page's start hints name for it (client/scripts/web-start-hints.mjs).
 const hints = startHintsOf(appDist);
 const laterGzip = gzipOf(appDist, [

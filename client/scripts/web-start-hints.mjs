@@ -20,8 +20,11 @@
  *   every visit       the root layout (beside the app's own scripts)
  *   at a page's path  that page's code
  *   at "/"            the start route and the splash page, then, with consent stored, the main
- *                     page, the feeds' grid and the signing code (the splash page asks for the
- *                     feed straight away); without consent the documents are in the page
+ *                     page and the signing code (the splash page asks for the feed straight
+ *                     away); without consent the documents are in the page
+ * Never hinted: FlashList's masonry (`OrvFlashList`), which only a staggered grid fetches, on
+ *   first use: the feeds are the browser's own windowed list, and a start that fetched and
+ *   compiled it anyway would wait for a script no first screen runs.
  * Fetched only (run when first used):
  *   the signing code  beside a page opened by its path; on a first visit only once the rest has
  *                     arrived, at low priority, as no request is sent before the consent is given
@@ -46,7 +49,7 @@ export const CONSENT_PENDING = 'consent-pending';
 export const CONSENT_KEY = 'orv.pref.readyPrivacy';
 
 /** Chunks named after the module that starts them (`<name>-<hash>.js`). */
-const MAIN_CHUNKS = ['partner-main', 'OrvFlashList'];
+const MAIN_CHUNKS = ['partner-main'];
 /** The request signature's digest and RSA code, which the app fetches on its first request. */
 const SIGNING_CHUNK = 'appPrimitives';
 /** Code the main page fetches on first use: the full player and the song actions sheet. */
@@ -188,7 +191,6 @@ export function hintsScript(hints) {
       if (!agreed) document.documentElement.className += ' ${CONSENT_PENDING}';
     } else if (Object.prototype.hasOwnProperty.call(h.routes, path)) {
       ahead.push(h.routes[path]);
-      if (path === 'partner-main') ahead = ahead.concat(h.main.slice(1));
       urls.push(h.signing);
       if (path === 'partner-main') later = later.concat(h.mainLater);
     }

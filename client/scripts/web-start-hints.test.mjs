@@ -147,7 +147,8 @@ describe('start hints', () => {
 
   const own = OWN_SCRIPTS.map(url);
   const start = [url('_layout'), url('index'), url('host_splash')];
-  const main = [url('partner-main'), url('OrvFlashList')];
+  // The build has FlashList's masonry as a chunk of its own: no start fetches it.
+  const main = [url('partner-main')];
   const signing = url('appPrimitives');
   const mainLater = [url('MusicDetailPage'), url('MusicOperateDialog')];
   /** The page's own scripts with `ahead` run just before the entry, which starts the app. */
@@ -179,7 +180,7 @@ describe('start hints', () => {
     ['a refused or unreadable consent counts as not given', '/', 'false', start, true, [], [signing]],
     ['the splash page by its own path', '/host_splash/', undefined, start, true, [], [signing]],
     [
-      'the main page by its path, with its grid',
+      'the main page by its path',
       '/partner-main',
       'true',
       [url('_layout'), ...main],
@@ -353,7 +354,7 @@ describe('start hints', () => {
 });
 
 describe('a build without what the hints name', () => {
-  for (const missing of ['host_splash', 'OrvFlashList', '_layout', 'appPrimitives', 'MusicDetailPage']) {
+  for (const missing of ['host_splash', 'partner-main', '_layout', 'appPrimitives', 'MusicDetailPage']) {
     test(`fails without ${missing}`, () => {
       const dist = makeBuild([missing]);
       try {
