@@ -6,7 +6,12 @@ import type { OrvView } from '@/core/interfaces/OrvView';
 import { OrvStorageUtil, PrefKeys } from '@/core/utils/OrvStorageUtil';
 import { OrvUserUtil } from '@/core/utils/OrvUserUtil';
 import { onDebugLog } from '@/core/utils/log';
-import { defaultSplashSteps, runSplashSequence, type SplashSteps } from './splashSequence';
+import {
+  defaultSplashSteps,
+  MAIN_READY_WAIT_MS,
+  runSplashSequence,
+  type SplashSteps,
+} from './splashSequence';
 
 function fakeView(): OrvView & { mounted: boolean } {
   return { mounted: true, rerender() {}, onDispose: () => () => {} };
@@ -141,6 +146,46 @@ describe('splash sequence', () => {
     };
     await runSplashSequence(fakeView(), steps);
     expect(log).toEqual(['online', 'media', 'user', 'main']);
+  });
+
+  // The main page is drawn with its feed's first page at hand when that is a moment away, and
+  // never held back long by a slow or failing one.
+  it.each([
+    ['a reply a moment away is waited for', 'arrives', 50, 50],
+    ['a failed reply is not waited for any longer', 'fails', 50, 50],
+    ['a slow reply holds the main page back no longer than the limit', 'arrives', 5000, MAIN_READY_WAIT_MS],
+    ['a reply that never comes holds it back no longer either', 'never', 0, MAIN_READY_WAIT_MS],
+  ] as const)('%s', async (_name, outcome, replyMs, mainAtMs) => {
+    await OrvStorageUtil.writeBool(PrefKeys.readyPrivacy, true);
+    const { steps, log } = recordingSteps();
+    steps.prepareMain = () =>
+      outcome === 'never'
+        ? new Promise(() => undefined)
+        : new Promise((resolve, reject) =>
+            setTimeout(
+              () => (outcome === 'fails' ? reject(new Error('offline')) : resolve(undefined)),
+              replyMs,
+            ),
+          );
+    const done = runSplashSequence(fakeView(), steps);
+    await jest.advanceTimersByTimeAsync(mainAtMs - 1);
+    expect(log).toEqual(['online', 'media', 'user']);
+    await jest.advanceTimersByTimeAsync(1);
+    await done;
+    expect(log).toEqual(['online', 'media', 'user', 'main']);
+  });
+
+  it('a page gone while the feed is awaited does not go on to the main page', async () => {
+    await OrvStorageUtil.writeBool(PrefKeys.readyPrivacy, true);
+    const { steps } = recordingSteps();
+    const view = fakeView();
+    steps.prepareMain = () => new Promise((resolve) => setTimeout(resolve, 100));
+    const done = runSplashSequence(view, steps);
+    await settle();
+    view.mounted = false;
+    await jest.advanceTimersByTimeAsync(100);
+    await done;
+    expect(steps.goMain).not.toHaveBeenCalled();
   });
 
   it('offline, repeats the check every 500 ms with a toast each time until a connection is there', async () => {

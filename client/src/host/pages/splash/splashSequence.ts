@@ -13,8 +13,22 @@ import { ConnectivityUtil } from '../../utils/ConnectivityUtil';
 import { prepareConsentDialog, showPrivacyDialog } from '../../views/PrivacyDialog';
 
 export const SPLASH_WAIT_MS = 500;
+/**
+ * How long the splash page waits, once its own steps are done, for what the main page shows
+ * first. Drawing the main page takes the page's thread for a while, and a reply that arrives
+ * meanwhile waits behind it: so when the feed's first page is only a moment away the main page
+ * is drawn with it at hand. A slow network holds the main page back no longer than this.
+ */
+export const MAIN_READY_WAIT_MS = 400;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Waits for `promise`, but no longer than `ms`. */
+function settledWithin(promise: Promise<void>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
 
 /** What the sequence calls, replaceable in tests. */
 export interface SplashSteps {
@@ -25,10 +39,11 @@ export interface SplashSteps {
   /** Later starts: the push channel comes back with the stored device, without the first-start set-up. */
   resumePushServices?(): void;
   /**
-   * Starts what the main page shows first (its feed's first page) while the steps below run.
-   * Never before the consent: nothing is sent before the user has agreed.
+   * Starts what the main page shows first (its feed's first page) while the steps below run,
+   * answering when that is at hand (or has failed). Never before the consent: nothing is sent
+   * before the user has agreed.
    */
-  prepareMain?(): void;
+  prepareMain?(): Promise<unknown> | void;
   checkNet(): Promise<boolean>;
   setUpMediaSession(): Promise<void>;
   refreshUser(view: OrvView): Promise<unknown>;
@@ -57,12 +72,22 @@ async function attempt<T>(what: string, step: () => Promise<T>, fallback: T): Pr
   }
 }
 
-/** Starts a step that runs beside the sequence; one that throws at once is only logged. */
-function prepare(what: string, step: (() => void) | undefined): void {
+/**
+ * Starts a step that runs beside the sequence; one that throws at once is only logged. Answers
+ * when the step is done, failed or not.
+ */
+function prepare(what: string, step: (() => Promise<unknown> | void) | undefined): Promise<void> | undefined {
   try {
-    step?.();
+    const running = step?.();
+    return running
+      ? running.then(
+          () => undefined,
+          () => undefined,
+        )
+      : undefined;
   } catch (error) {
     debugLog(`${what}失败: ${String(error)}`);
+    return undefined;
   }
 }
 
@@ -77,17 +102,18 @@ export async function runSplashSequence(
   view: OrvView,
   steps: SplashSteps = defaultSplashSteps,
 ): Promise<void> {
+  let mainReady: Promise<void> | undefined;
   if (OrvStorageUtil.readBool(PrefKeys.readyPrivacy) !== true) {
     steps.prepareConsent?.();
     await wait(SPLASH_WAIT_MS);
     const agreed = view.mounted ? await attempt('隐私弹窗', steps.askConsent, undefined) : undefined;
     // The analytics and push vendor must not start before the user has agreed.
     if (agreed === true) {
-      prepare('主页预取', steps.prepareMain);
+      mainReady = prepare('主页预取', steps.prepareMain);
       await attempt('推送服务启动', steps.startPushServices, undefined);
     }
   } else {
-    prepare('主页预取', steps.prepareMain);
+    mainReady = prepare('主页预取', steps.prepareMain);
     steps.resumePushServices?.();
   }
 
@@ -101,6 +127,7 @@ export async function runSplashSequence(
 
   await attempt('媒体会话初始化', steps.setUpMediaSession, undefined);
   await attempt('用户信息刷新', () => steps.refreshUser(view), undefined);
+  if (mainReady && view.mounted) await settledWithin(mainReady, MAIN_READY_WAIT_MS);
 
   if (view.mounted) steps.goMain();
 }
