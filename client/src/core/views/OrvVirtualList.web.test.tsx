@@ -200,6 +200,31 @@ describe('the browser list', () => {
     });
   });
 
+  it('leaves the frame after new rows land to the browser, unless rows on the screen are missing', () => {
+    const r = mount(listOf(words(200)));
+    /** Runs one frame's callbacks and the layout after it; answers the rows drawn then. */
+    const frame = () => {
+      const run = frames;
+      frames = [];
+      act(() => run.forEach((f) => f()));
+      FakeResizeObserver.current?.measure(sizeOf);
+      return drawn(r).length;
+    };
+    // The screen is drawn and the rows just ahead are not: they come a batch every other frame.
+    const before = drawn(r).length;
+    scroller!.scrollTop = 2000;
+    act(() => scroller!.listeners.get('scroll')!());
+    const counts = [before, frame(), frame(), frame(), frame()];
+    const grew = counts.slice(1).map((n, i) => n > counts[i]!);
+    expect(grew).toEqual([true, false, true, false]);
+
+    // A jump far ahead has nothing on the screen: drawn in the very next frame, landing or not.
+    scroller!.scrollTop = 9000;
+    act(() => scroller!.listeners.get('scroll')!());
+    frame();
+    expect(drawn(r)).toContain('w130');
+  });
+
   it('entries appended or reloaded in place keep the rows above where they were', () => {
     const r = mount(listOf(words(30)));
     scrollTo(30 * ROW - SCREEN);

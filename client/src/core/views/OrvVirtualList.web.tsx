@@ -108,6 +108,8 @@ interface ListState {
   /** A drawing of `asked` has been asked for and not committed yet. */
   pending: boolean;
   asked: RowRange;
+  /** A drawing of new rows has just been committed; the browser has yet to draw it. */
+  landed: boolean;
   scrollTop: number;
   reportedTop: number;
   direction: 1 | -1;
@@ -153,6 +155,7 @@ function WindowedList(props: OrvVirtualListProps<unknown>) {
     range: NO_ROWS,
     pending: false,
     asked: NO_ROWS,
+    landed: false,
     scrollTop: 0,
     reportedTop: 0,
     direction: 1,
@@ -214,9 +217,14 @@ function WindowedList(props: OrvVirtualListProps<unknown>) {
     s.frame = 0;
     if (!s.pending) {
       const need = windowNeed(s.range, input());
-      if (need === 'now') advance();
+      // The frame after a drawing lands is left to the browser, which lays out and paints the
+      // new rows in it: building the next rows in that frame as well is what drops it. Only
+      // a screen with rows missing does not wait.
+      if (need === 'now' || (need === 'soon' && !s.landed)) advance();
+      else if (need === 'soon') schedule();
       else if (need === 'idle' && !s.idle) s.idle = whenIdle(idleStep);
     }
+    s.landed = false;
     if (s.scrollTop !== s.reportedTop) {
       s.reportedTop = s.scrollTop;
       latest.current.onScroll(scrollEvent(s));
@@ -318,7 +326,10 @@ function WindowedList(props: OrvVirtualListProps<unknown>) {
   // Once a drawing is on the page the window may step on: towards its aim, or to new entries
   // (a page appended, the first page again).
   useLayoutEffect(() => {
-    if (start === s.asked.start && end === s.asked.end) s.pending = false;
+    if (s.pending && start === s.asked.start && end === s.asked.end) {
+      s.pending = false;
+      s.landed = true;
+    }
     if (!s.pending) s.range = { start, end };
     stepRef.current();
   });

@@ -83,11 +83,15 @@ describe('the window of drawn rows', () => {
     expect(nextWindow(first, at(0), policy)).toEqual({ start: 0, end: 26 });
   });
 
-  it('a scroll past the rows just ahead needs them now; a jump starts over from the screen', () => {
+  it('a scroll past the rows just ahead needs them now, a batch a step; a jump starts over from the screen', () => {
     const drawn = { start: 0, end: 30 };
-    expect(windowNeed(drawn, at(800), policy)).toBe('now');
-    // Rows 11-31 are needed, and a batch beyond them.
-    expect(nextWindow(drawn, at(800), policy)).toEqual({ start: 0, end: 35 });
+    // The screen is covered, the rows just ahead are not.
+    expect(windowNeed(drawn, at(800), policy)).toBe('soon');
+    expect(windowNeed(drawn, at(5000), policy)).toBe('now');
+    // The screen (rows 11-21) is drawn; the rows ahead come a batch at a time, not all at once.
+    expect(nextWindow(drawn, at(800), policy)).toEqual({ start: 0, end: 33 });
+    // A screen the window has fallen behind is drawn whole in one step.
+    expect(nextWindow({ start: 0, end: 15 }, at(800), policy)).toEqual({ start: 0, end: 25 });
     // Far away the old rows are no help: rows 71-91 and a batch each way.
     expect(nextWindow(drawn, at(5000), policy)).toEqual({ start: 68, end: 95 });
   });
@@ -95,7 +99,7 @@ describe('the window of drawn rows', () => {
   it('lets go of rows far behind a batch at a time, never of the ones on screen', () => {
     // Rows 0-69 drawn, the screen at rows 60-69: keep reaches back to row 20.
     const drawn = { start: 0, end: 70 };
-    expect(nextWindow(drawn, at(4200), policy)).toEqual({ start: 3, end: 83 });
+    expect(nextWindow(drawn, at(4200), policy)).toEqual({ start: 3, end: 73 });
     expect(settle(drawn, at(4200), policy)).toEqual({ start: 20, end: 90 });
   });
 
@@ -104,8 +108,10 @@ describe('the window of drawn rows', () => {
     const before = settle(NO_ROWS, at(1400, 30), policy);
     expect(before).toEqual({ start: 10, end: 30 });
     const after = nextWindow(before, at(1400, 60), policy);
-    // The rows just ahead (up to 39) at once, and a batch more.
-    expect(after).toEqual({ start: 10, end: 43 });
+    // The new page is not built in one go: a batch of it per step, until the aim is drawn.
+    expect(after).toEqual({ start: 10, end: 33 });
+    expect(windowNeed(before, at(1400, 60), policy)).toBe('soon');
+    expect(settle(before, at(1400, 60), policy)).toEqual({ start: 10, end: 50 });
     // The rows above the screen start where they did: the scroll position shows the same rows.
     expect(rowTops(rows(60), 0)[20]).toBe(rowTops(rows(30), 0)[20]);
   });

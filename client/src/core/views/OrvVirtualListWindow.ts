@@ -108,11 +108,17 @@ export function nextWindow(current: RowRange, input: WindowInput, policy = WINDO
   let start = Math.min(current.start, n);
   let end = Math.min(current.end, n);
   if (end <= start || end < need.start || start > need.end) {
+    // Nothing drawn near the screen (the first drawing, or a jump): the screen and the rows
+    // just ahead, at once.
     start = need.start;
     end = need.end;
+  } else {
+    // A window that moves with the list only has to cover the screen at once; the rows ahead
+    // come a batch per step, so a page appended at the end is not built in one long frame.
+    const screenRows = rowsIn(tops, top, bottom);
+    start = Math.min(start, screenRows.start);
+    end = Math.max(end, screenRows.end);
   }
-  start = Math.min(start, need.start);
-  end = Math.max(end, need.end);
   // Grow towards the aim, a batch at a time.
   if (start > aim.start) start = Math.max(aim.start, start - policy.batch);
   if (end < aim.end) end = Math.min(aim.end, end + policy.batch);
@@ -134,20 +140,21 @@ function neededRows({ tops, scrollTop, viewport, direction }: WindowInput, polic
 }
 
 /**
- * How soon the window must move: `now` when rows on screen or just ahead of it are missing,
- * `idle` when it is short of its aim but the screen is covered, `settled` when it is where
- * the policy wants it.
+ * How soon the window must move: `now` when rows on the screen itself are missing, `soon` when
+ * the screen is covered but rows just ahead of it are missing, `idle` when it is short of its
+ * aim but those are covered, `settled` when it is where the policy wants it.
  */
 export function windowNeed(
   current: RowRange,
   input: WindowInput,
   policy = WINDOW_POLICY,
-): 'now' | 'idle' | 'settled' {
+): 'now' | 'soon' | 'idle' | 'settled' {
   const next = nextWindow(current, input, policy);
   if (next.start === current.start && next.end === current.end) return 'settled';
-  const need = neededRows(input, policy);
-  const covered = need.start >= current.start && need.end <= current.end;
-  return covered ? 'idle' : 'now';
+  const covers = (rows: RowRange) => rows.start >= current.start && rows.end <= current.end;
+  const screen = rowsIn(input.tops, input.scrollTop, input.scrollTop + Math.max(1, input.viewport));
+  if (!covers(screen)) return 'now';
+  return covers(neededRows(input, policy)) ? 'idle' : 'soon';
 }
 
 /**
