@@ -105,6 +105,33 @@ test.describe('phone login', () => {
     await expect(page.getByTestId('login-page')).toBeHidden();
   });
 
+  test('a gateway error page in place of the service says it is unavailable, and the next try goes through', async ({
+    page,
+    service,
+  }) => {
+    await startAtLoginPage(page);
+    await page.getByRole('textbox', { name: '请输入手机号码' }).fill(PHONE);
+    await page.getByRole('checkbox').click();
+    const gateway = /\/ability\/captcha/;
+    await page.route(gateway, (route) =>
+      route.fulfill({
+        status: 502,
+        contentType: 'text/html',
+        body: '<html><body>502 Bad Gateway</body></html>',
+      }),
+    );
+    await page.getByRole('button', { name: '发送验证码' }).click();
+    await expect(page.getByText('服务暂时不可用，请稍后重试', { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: '发送验证码' })).toBeVisible();
+
+    await page.unroute(gateway);
+    await page.getByRole('button', { name: '发送验证码' }).click();
+    await expect(page.getByText(/验证码发送成功/)).toBeVisible();
+    await page.getByRole('textbox', { name: '请输入验证码' }).fill(await service.dev.smsCode(PHONE));
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await expect(page.getByTestId('login-page')).toBeHidden();
+  });
+
   test('a refused code shows the server message and keeps the page open without a session', async ({
     page,
     service: _service,

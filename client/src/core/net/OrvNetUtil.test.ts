@@ -23,6 +23,8 @@ import {
 } from './testKit';
 import { MultipartBody, OrvNetError, type RequestOptions } from './types';
 
+const UNREADABLE = '服务暂时不可用，请稍后重试';
+
 let lines: string[] = [];
 let stopLog: () => void;
 beforeEach(() => {
@@ -102,18 +104,24 @@ describe('rule of success', () => {
       'badReply',
       ['服务器繁忙'],
     ],
-    ['HTTP 502 HTML page', () => text('<html><body>Bad Gateway</body></html>', 502), 'badReply', []],
-    ['HTTP 200 HTML page', () => text('<html>ok</html>', 200), 'badReply', []],
+    // A reply the service did not write carries no message: the person is told it is unavailable.
+    [
+      'HTTP 502 HTML page',
+      () => text('<html><body>Bad Gateway</body></html>', 502),
+      'badReply',
+      [UNREADABLE],
+    ],
+    ['HTTP 200 HTML page', () => text('<html>ok</html>', 200), 'badReply', [UNREADABLE]],
     [
       'JSON text without a JSON content type',
       () => text('{"code":"success"}', 200, 'text/plain'),
       'badReply',
-      [],
+      [UNREADABLE],
     ],
-    ['empty body', () => json('', 200), 'badReply', []],
-    ['JSON that is an array', () => json([{ code: 'success' }]), 'decode', []],
-    ['JSON that is a string', () => json('"success"'), 'decode', []],
-    ['broken JSON', () => json('{"code":"succ'), 'decode', []],
+    ['empty body', () => json('', 200), 'badReply', [UNREADABLE]],
+    ['JSON that is an array', () => json([{ code: 'success' }]), 'decode', [UNREADABLE]],
+    ['JSON that is a string', () => json('"success"'), 'decode', [UNREADABLE]],
+    ['broken JSON', () => json('{"code":"succ'), 'decode', [UNREADABLE]],
     // No reply at all is no silence either: the person is told the network failed.
     ['transport failure', transportDown, 'transport', ['网络连接异常，请检查网络']],
   ])('%s fails', async (_name, answer, kind, shown) => {

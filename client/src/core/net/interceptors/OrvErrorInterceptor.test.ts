@@ -1,6 +1,6 @@
 import { onDebugLog } from '../../utils/log';
 import { OrvNetError, type NetFailure, type RequestOptions } from '../types';
-import { NO_REPLY_MESSAGE, OrvErrorInterceptor } from './OrvErrorInterceptor';
+import { NO_REPLY_MESSAGE, OrvErrorInterceptor, UNREADABLE_REPLY_MESSAGE } from './OrvErrorInterceptor';
 
 const refused: NetFailure = {
   kind: 'badReply',
@@ -10,6 +10,17 @@ const noReply: NetFailure = { kind: 'transport', cause: new TypeError('Failed to
 const gatewayPage: NetFailure = {
   kind: 'badReply',
   reply: { status: 502, headers: {}, body: '<html>Bad Gateway</html>' },
+};
+
+const expiredPage: NetFailure = { kind: 'badReply', reply: { status: 401, headers: {}, body: '' } };
+const silentRefusal: NetFailure = {
+  kind: 'badReply',
+  reply: { status: 200, headers: {}, body: { code: 'error' } },
+};
+const notAnObject: NetFailure = {
+  kind: 'decode',
+  reply: { status: 200, headers: {}, body: '[1]' },
+  cause: new TypeError('not an object'),
 };
 
 const failure = (kind: NetFailure, options: RequestOptions) =>
@@ -26,7 +37,16 @@ describe('OrvErrorInterceptor', () => {
     ['a refusal of a check the app makes by itself shows nothing', refused, { quiet: true }, []],
     ['no reply to a request the user made says the network failed', noReply, {}, [NO_REPLY_MESSAGE]],
     ['no reply to a check the app makes by itself shows nothing', noReply, { quiet: true }, []],
-    ['a reply without a message shows nothing of its own', gatewayPage, {}, []],
+    ['a gateway page says the service is unavailable', gatewayPage, {}, [UNREADABLE_REPLY_MESSAGE]],
+    ['a gateway page for a check the app makes by itself shows nothing', gatewayPage, { quiet: true }, []],
+    ['an expired session without JSON is left to the session step', expiredPage, {}, []],
+    ['a refusal of the service without a message shows nothing', silentRefusal, {}, []],
+    [
+      'JSON that is not an object says the service is unavailable',
+      notAnObject,
+      {},
+      [UNREADABLE_REPLY_MESSAGE],
+    ],
   ])('%s', (_name, kind, options, shown) => {
     const lines: string[] = [];
     const stop = onDebugLog((l) => lines.push(l));
