@@ -44,6 +44,28 @@ test.describe("the browser's back with a sheet or dialog open", () => {
     await expect(page.getByTestId('create-page')).toBeHidden();
   });
 
+  test('forward with the style sheet open closes it and opens the next page', async ({ page, service }) => {
+    await startSignedIn(page, service.dev);
+    await page.getByRole('button', { name: '创作' }).click();
+    await page.getByRole('tab', { name: '定制写歌' }).click();
+    await page.getByRole('button', { name: 'DeepSeek写词' }).click();
+    await expect(page).toHaveURL(/\/partner-createAiLyricPage$/);
+    await pressBack(page);
+    await expect(page).toHaveURL(/\/partner-createPage$/);
+
+    await page.getByRole('button', { name: '风格：随机风格' }).click();
+    const sheet = page.getByTestId('music-style-dialog');
+    await expect(sheet).toBeVisible();
+    await page.goForward({ waitUntil: 'commit' });
+    await expect(page).toHaveURL(/\/partner-createAiLyricPage$/);
+    await expect(sheet).toBeHidden();
+    // Back from there is the create page, with nothing left open over it.
+    await pressBack(page);
+    await expect(page).toHaveURL(/\/partner-createPage$/);
+    await expect(sheet).toBeHidden();
+    await expect(page.getByTestId('create-page')).toBeVisible();
+  });
+
   test('leaves the sign-out confirmation open on its page; once it is answered, back leaves the page', async ({
     page,
     service,

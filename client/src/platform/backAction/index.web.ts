@@ -18,6 +18,9 @@ import type { BackActionApi, BackActionHandler } from './types';
  *
  * The router walks the history itself with `history.go` when a page is popped; those moves are
  * counted as they are made and always reach it untouched.
+ *
+ * The forward button is no back action: where the browser tells the move went forward, a
+ * handler that can make way for the next page does so and the router opens it.
  */
 
 /** The parts of `window` this needs (a fake one in tests). */
@@ -134,10 +137,12 @@ export function createBrowserBackAction(win: BrowserWindow): BackActionApi {
         }
         return;
       }
-      event.stopImmediatePropagation();
       // Usually the move was one step back; where the browser says how far it went (several
       // steps from its history menu, or forward), exactly that far is walked back.
       const delta = from !== undefined && at !== undefined ? from - at : 1;
+      // Forward is no back: what is in front makes way and the router opens the next page.
+      if (delta < 0 && handler.leave?.()) return;
+      event.stopImmediatePropagation();
       if (!delta) {
         handler.run();
         return;

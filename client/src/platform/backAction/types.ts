@@ -10,6 +10,12 @@ export interface BackActionHandler {
   takes(): boolean;
   /** Acts on a back action it took. */
   run(): void;
+  /**
+   * The browser's forward button, which moves to the next page rather than back: clears what
+   * the handler shows so that page can open, and answers whether it could. Without it, or when
+   * it answers no, the move is undone and the page stays.
+   */
+  leave?(): boolean;
 }
 
 export interface BackActionApi {

@@ -88,6 +88,36 @@ describe("the browser's back with overlays open", () => {
   });
 });
 
+describe("the browser's forward with overlays open", () => {
+  it.each([
+    ['a sheet closes and the next page opens', [sheet], [true], '/host_feedback', ['/host_feedback']],
+    [
+      'two sheets both close for the next page',
+      [sheet, sheet],
+      [true, true],
+      '/host_feedback',
+      ['/host_feedback'],
+    ],
+    ['a dialog that only its buttons close keeps the page', [dialog], [false], '/host_settings', []],
+    [
+      'a sheet over such a dialog closes, the dialog keeps the page',
+      [dialog, sheet],
+      [false, true],
+      '/host_settings',
+      [],
+    ],
+  ])('%s', async (_name, openers, closed, address, routerAfterBack) => {
+    const browser = start(['/partner_main', '/host_settings', '/host_feedback']);
+    await pressBack(browser);
+    expect(browser.routerSaw).toEqual(['/host_settings']);
+    const answered = open(openers);
+    await pressBack(browser, 1);
+    expect(answered).toEqual(closed);
+    expect(browser.address).toBe(address);
+    expect(browser.routerSaw).toEqual(['/host_settings', ...routerAfterBack]);
+  });
+});
+
 describe('back reaches the router', () => {
   it('with nothing open, and after an overlay was closed by its own button', async () => {
     const browser = start();

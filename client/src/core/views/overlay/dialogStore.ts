@@ -161,6 +161,12 @@ export const dialogBackAction: BackActionHandler = {
     const top = dialogStore.top();
     if (top?.dismissOnBack) top.close(undefined);
   },
+  // Going forward to another page closes every sheet back would close; a dialog that ignores
+  // back keeps the page.
+  leave: () => {
+    for (let top = dialogStore.top(); top?.dismissOnBack; top = dialogStore.top()) top.close(undefined);
+    return dialogStore.top() === undefined;
+  },
 };
 
 /** Shows a modal dialog (or, with kind "sheet", a bottom sheet) and answers its result. */
