@@ -62,6 +62,18 @@ test.describe('a page opened with a value in a browser tab', () => {
     await expectStems(page, title, '乐器分离');
     await page.reload();
     await expectStems(page, title, '乐器分离');
+
+    // Signed out, the tab keeps none of the user's songs for whoever uses it next.
+    const kept = () =>
+      page.evaluate(() => JSON.parse(sessionStorage.getItem('orv.routeExtras') ?? '[]') as unknown[]);
+    expect((await kept()).length).toBeGreaterThan(0);
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('button', { name: '设置' }).click();
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await page.getByRole('button', { name: '退出', exact: true }).click();
+    await expect(page).toHaveURL(/\/partner-main$/);
+    await expect.poll(kept).toEqual([]);
   });
 
   test('the video page keeps its video and title across reload, and back then forward', async ({

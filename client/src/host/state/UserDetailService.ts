@@ -6,6 +6,7 @@ import { OrvUmengPushUtil } from '@/core/utils/OrvUmengPushUtil';
 import { OrvStorageSecureUtil, SecureKeys } from '@/core/utils/OrvStorageSecureUtil';
 import { OrvUserUtil } from '@/core/utils/OrvUserUtil';
 import { debugLog } from '@/core/utils/log';
+import { forget as forgetRouteExtras } from '@/platform/routeExtras';
 
 export type UserDetailValue =
   /** `last`: the record shown before this build began, still valid for the same token. */
@@ -80,6 +81,8 @@ export class UserDetailService {
       // Signed out (or deleted), the device must stop receiving this user's notifications: whoever
       // holds the phone next would otherwise be shown the titles of someone else's works.
       await this.deps.setAlias('');
+      // Nor are the songs and files their pages were opened with, kept in a browser tab.
+      forgetRouteExtras();
     } else {
       await this.keepCachedRecord();
     }

@@ -10,6 +10,9 @@ export function recall(_key: string, _path: string, _others: readonly string[]):
 
 export function settle(_key: string, _path: string): void {}
 
+export function forget(): void {}
+
 remember satisfies RouteExtrasApi['remember'];
 recall satisfies RouteExtrasApi['recall'];
 settle satisfies RouteExtrasApi['settle'];
+forget satisfies RouteExtrasApi['forget'];

@@ -40,6 +40,11 @@ export function settle(key: string, path: string): void {
   keeper.settle(key, path);
 }
 
+export function forget(): void {
+  keeper.forget();
+}
+
 remember satisfies RouteExtrasApi['remember'];
 recall satisfies RouteExtrasApi['recall'];
 settle satisfies RouteExtrasApi['settle'];
+forget satisfies RouteExtrasApi['forget'];

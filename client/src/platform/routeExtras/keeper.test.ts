@@ -85,6 +85,16 @@ describe('route extra keeper', () => {
     expect(reloaded.recall('k9', '/partner-musicVideoPlayPage', [])).toBeUndefined();
   });
 
+  it('forgets every kept extra on sign-out, also for a keeper made after a reload', () => {
+    const tab = new FakeTab();
+    const keeper = createRouteExtraKeeper(tab.place());
+    push(tab, keeper, 'k1', 'e1', STEMS, song);
+    keeper.forget();
+    expect(keeper.recall('k1', STEMS, [])).toBeUndefined();
+    expect(createRouteExtraKeeper(tab.place()).recall('k9', STEMS, [])).toBeUndefined();
+    expect(JSON.parse(tab.items.get(STORAGE_KEY) ?? '[]')).toEqual([]);
+  });
+
   it('does not hand the page on top its entry record while that page is still on the stack', () => {
     const tab = new FakeTab();
     const keeper = createRouteExtraKeeper(tab.place());

@@ -192,5 +192,11 @@ export function createRouteExtraKeeper(place: TabPlace): RouteExtrasApi {
       bind(key, path);
       place.defer(() => bind(key, path));
     },
+
+    forget() {
+      kept = [];
+      entryAtPush.clear();
+      save();
+    },
   };
 }

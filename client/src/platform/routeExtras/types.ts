@@ -17,4 +17,9 @@ export interface RouteExtrasApi {
   recall(key: string, path: string, others: readonly string[]): RecalledExtra | undefined;
   /** The page with this route key is now on top. */
   settle(key: string, path: string): void;
+  /**
+   * Drops every extra kept beyond memory: the user signed out, and what their pages were opened
+   * with (their songs and files) is not for whoever uses the tab next.
+   */
+  forget(): void;
 }
