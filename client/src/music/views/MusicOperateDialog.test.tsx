@@ -719,10 +719,15 @@ describe("the owner's song opened from a feed", () => {
     const download = jest.spyOn(DownloadMusicUtil, 'requestDownloadMusic').mockResolvedValue('t1');
     const record = fromFeed();
     await open(record);
+    // Their labels may still change: the file actions say they are busy, the others do not.
+    expect(screen.getByRole('button', { name: '升级WAV', busy: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '获取MP4', busy: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '下载MP3', busy: false })).toBeTruthy();
     await press('升级WAV');
     expect(download).not.toHaveBeenCalled();
     answer(works(made));
     await flush();
+    expect(screen.getByRole('button', { name: '下载WAV', busy: false })).toBeTruthy();
     expect(wav).not.toHaveBeenCalled();
     expect(download.mock.calls.map((c) => c.slice(1))).toEqual([['晚风', WAV]]);
     expect(sheetShown()).toBe(true);

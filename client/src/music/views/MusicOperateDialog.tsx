@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { debugLog } from '@/core/utils/log';
@@ -35,10 +35,15 @@ export function MusicOperateDialog(args: MusicOperateDialogArgs) {
   // The owner's song from a feed: its record leaves out the owner's files, the works list has
   // them. Asked once per opening; the labels follow when they are there.
   const ownFiles = useRef<Promise<void> | undefined>(undefined);
+  // Until the works list has answered, the file actions' labels may still change: they are
+  // drawn dimmed and said to be busy, and a press on them waits for the answer.
+  const [learning, setLearning] = useState(() => needsOwnFiles(args.song, args.owner));
   useEffect(() => {
     const { song, owner } = args;
     if (!needsOwnFiles(song, owner)) return;
     ownFiles.current = learnOwnFiles(song).then((changed) => {
+      if (!view.mounted) return;
+      setLearning(false);
       if (changed) view.rerender();
     });
     // Once per opening, for the record it was opened with.
@@ -89,10 +94,11 @@ export function MusicOperateDialog(args: MusicOperateDialogArgs) {
         {operateActions(args.song, args.owner).map((action) => (
           <Pressable
             key={action.key}
-            style={styles.cell}
+            style={[styles.cell, learning && FILE_ACTIONS.has(action.key) && styles.learning]}
             onPress={() => run(action)}
             accessibilityRole="button"
             accessibilityLabel={action.label}
+            accessibilityState={learning && FILE_ACTIONS.has(action.key) ? { busy: true } : undefined}
           >
             <View style={styles.iconBox}>
               <OperateIcon name={action.icon} size={24} color="#FFFFFF" />
@@ -106,6 +112,9 @@ export function MusicOperateDialog(args: MusicOperateDialogArgs) {
     </View>
   );
 }
+
+/** The actions whose label depends on the files the owner's works list knows of. */
+const FILE_ACTIONS: ReadonlySet<OperateAction['key']> = new Set(['wav', 'video']);
 
 /** Opens the sheet over the current page; settles when it has closed. */
 export function showMusicOperateDialog(args: MusicOperateDialogArgs): Promise<void> {
@@ -125,6 +134,7 @@ const styles = StyleSheet.create({
   title: { flex: 1, textAlign: 'center', color: '#FFFFFF', fontSize: 17, fontWeight: 'bold' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', paddingTop: 4 },
   cell: { width: '25%', minHeight: 84, alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
+  learning: { opacity: 0.45 },
   iconBox: {
     width: 48,
     height: 48,
