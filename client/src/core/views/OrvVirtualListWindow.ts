@@ -115,9 +115,9 @@ export function nextWindow(current: RowRange, input: WindowInput, policy = WINDO
   } else {
     // A window that moves with the list only has to cover the screen at once; the rows ahead
     // come a batch per step, so a page appended at the end is not built in one long frame.
-    const screenRows = rowsIn(tops, top, bottom);
-    start = Math.min(start, screenRows.start);
-    end = Math.max(end, screenRows.end);
+    const screen = screenRows(input);
+    start = Math.min(start, screen.start);
+    end = Math.max(end, screen.end);
   }
   // Grow towards the aim, a batch at a time.
   if (start > aim.start) start = Math.max(aim.start, start - policy.batch);
@@ -126,6 +126,11 @@ export function nextWindow(current: RowRange, input: WindowInput, policy = WINDO
   if (start < kept.start) start = Math.min(kept.start, start + policy.batch, need.start);
   if (end > kept.end) end = Math.max(kept.end, end - policy.batch, need.end);
   return { start, end };
+}
+
+/** The rows on the screen itself. */
+function screenRows({ tops, scrollTop, viewport }: WindowInput): RowRange {
+  return rowsIn(tops, scrollTop, scrollTop + Math.max(1, viewport));
 }
 
 /** The rows on screen and `near` screens ahead of it. */
@@ -152,8 +157,7 @@ export function windowNeed(
   const next = nextWindow(current, input, policy);
   if (next.start === current.start && next.end === current.end) return 'settled';
   const covers = (rows: RowRange) => rows.start >= current.start && rows.end <= current.end;
-  const screen = rowsIn(input.tops, input.scrollTop, input.scrollTop + Math.max(1, input.viewport));
-  if (!covers(screen)) return 'now';
+  if (!covers(screenRows(input))) return 'now';
   return covers(neededRows(input, policy)) ? 'idle' : 'soon';
 }
 

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Path } from '@/core/views/OrvSvg';
 import { OrvImage } from '@/core/views/OrvImage';
 import { shownStyleText } from '../utils/MusicStyleUtil';
+import { HOME_LIST_COVER } from './homeListCover';
 import {
   SongStatus,
   isRunning,
@@ -57,7 +58,7 @@ function RunningFor({ since }: { since: number }) {
   return <Text>{` · 已用时 ${runningTime(now - since)}`}</Text>;
 }
 
-const COVER = 50;
+const COVER = HOME_LIST_COVER;
 const MUTED = '#8B909A';
 
 function MoreIcon() {

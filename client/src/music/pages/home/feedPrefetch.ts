@@ -4,10 +4,9 @@ import { debugLog } from '@/core/utils/log';
 import { preloadPictures } from '@/platform/picturePreload';
 import { OrvMusicPartnerApi } from '../../apis/OrvMusicPartnerApi';
 import { SongStatus } from '../../models/OrvMusicListAudiosModel';
+import { HOME_LIST_COVER } from '../../views/homeListCover';
 import type { OrvMusicListModel } from '../../models/OrvMusicListModel';
 
-/** The side of a feed row's cover (`HomeListItem`): the preloaded address must be the row's. */
-export const FEED_COVER = 50;
 /** Rows of the first screen, and some: a tall phone shows about twelve rows of 70 pixels. */
 export const FIRST_SCREEN_ROWS = 16;
 
@@ -24,7 +23,7 @@ export function firstScreenCovers(reply: OrvMusicListModel): string[] {
   return songs
     .slice(0, FIRST_SCREEN_ROWS)
     .filter((song) => song.status === SongStatus.complete && !!song.imageUrl)
-    .map((song) => OrvImageUtil.getImageUrl(song.imageUrl, FEED_COVER, FEED_COVER));
+    .map((song) => OrvImageUtil.getImageUrl(song.imageUrl, HOME_LIST_COVER, HOME_LIST_COVER));
 }
 
 /**
