@@ -44,12 +44,6 @@ export class PagedLoader<T> {
     return this.load(this.options.firstPage);
   }
 
-  /** Fetches the next page when nothing is loading and the last page was full. */
-  loadMore(): Promise<void> | undefined {
-    const page = this.nextPage();
-    return page === undefined ? undefined : this.load(page);
-  }
-
   /** The page a load-more would fetch (again, after it failed), or undefined when none is due. */
   nextPage(): number | undefined {
     if (this.loading || !this.hasMore || this.page === undefined) return undefined;
